@@ -1,0 +1,223 @@
+// The app's seam over the phone: every service the screens use, as an interface. `index.ts` picks the
+// web implementation (browser, tests) or the native one (Capacitor) once, at start.
+
+// ---- HTTP
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  /** Already encoded body (form-encoded text) for POST. */
+  body?: string
+  /** Milliseconds; default 60000. */
+  timeout?: number
+}
+export interface HttpResponse {
+  status: number
+  /** The raw body text; the caller decides how to read it. */
+  text: string
+}
+export interface UploadRequest {
+  url: string
+  /** The file part, sent as multipart field "file". */
+  file: Blob
+  fileName?: string
+  /** Other form fields. */
+  fields?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+export interface DownloadProgress {
+  /** Bytes received so far and in all (0 when the server sends no length). */
+  loaded: number
+  total: number
+}
+export interface DownloadResult {
+  status: number
+  /** Where the file now is: a blob: URL on the web, a file path natively. */
+  location: string
+  blob?: Blob
+}
+export interface Http {
+  /** Rejects (with an Error) only when no answer arrives: time-out, no connection, aborted. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, onProgress?: (p: DownloadProgress) => void, timeout?: number): Promise<DownloadResult>
+}
+
+// ---- Storage
+/** Plain key-value storage of texts. Not for secrets. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+/** Encrypted at rest; holds the login credentials under "userInfo". */
+export type SecureStore = KeyValueStore
+
+// ---- System
+export interface SystemInfo {
+  /** Status-bar height in px (safe-area inset top on the web). */
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  /** Device model text, e.g. "iPhone", "Pixel 7", "" when unknown. */
+  model: string
+  platform: 'android' | 'ios' | 'web'
+  /** Safe-area inset at the bottom, px. */
+  safeAreaBottom: number
+}
+export interface AppVersion {
+  /** "1.3.4" */
+  version: string
+  /** "100" */
+  versionCode: string
+}
+export interface SystemService {
+  info(): Promise<SystemInfo>
+  version(): AppVersion
+  lockPortrait(): Promise<void>
+}
+
+// ---- UI feedback
+export type ToastIcon = 'none' | 'success' | 'loading' | 'fail'
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms, default 1500 */
+  duration?: number
+  position?: 'top' | 'middle' | 'bottom'
+}
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface WaitingDialog {
+  setTitle(title: string): void
+  close(): void
+}
+export interface Ui {
+  toast(opts: ToastOptions | string): void
+  hideToast(): void
+  /** Resolves true on confirm, false on cancel; never rejects. Title defaults to "提示". */
+  modal(opts: ModalOptions): Promise<boolean>
+  /** A dialog with one button. */
+  alert(content: string, title?: string): Promise<void>
+  /** A non-dismissable dialog whose title can change (download progress). */
+  waiting(title: string): WaitingDialog
+  /** Resolves with the chosen index, or -1 when cancelled. */
+  actionSheet(items: string[], opts?: { title?: string; cancelText?: string }): Promise<number>
+  /** Blocking loading indicator. */
+  showLoading(title?: string): void
+  hideLoading(): void
+  previewImages(urls: string[], start?: number): void
+}
+
+// ---- Push
+export interface PushPayload {
+  url?: string
+  title?: string
+  content?: string
+  sys?: string
+  [k: string]: unknown
+}
+export type PermissionState = 'granted' | 'denied' | 'prompt'
+export interface PushService {
+  /** This installation's push client id (stable across starts). */
+  clientId(): Promise<string>
+  /**
+   * Connect the receive channel for this client id; `baseUrl` is the server root ("http://host/").
+   * Safe to call again (reconnects).
+   */
+  connect(baseUrl: string, token?: string | null): void
+  disconnect(): void
+  /** A message arriving while the app runs; the payload is an object or a text (JSON or not). */
+  onReceive(cb: (payload: PushPayload | string) => void): () => void
+  /** The user tapped a notification. */
+  onTap(cb: (payload: PushPayload | string) => void): () => void
+  /** Show a notification from the app itself. */
+  localNotification(opts: { title: string; content: string; payload?: PushPayload | string }): Promise<void>
+  permission(): Promise<PermissionState>
+  requestPermission(): Promise<PermissionState>
+  /** Take the user to the system's notification settings (web: explains how). */
+  openSettings(): Promise<void>
+}
+
+// ---- Update package
+export interface UpdateService {
+  /** Install a downloaded package (web: verify that the server serves the new build). */
+  install(location: string): Promise<void>
+  /** Restart the app on the installed package (web: reload). */
+  restart(): void
+}
+
+// ---- Phone, media and the rest
+export interface PhoneService {
+  call(phoneNumber: string): void
+}
+export interface PickedImage {
+  file: Blob
+  name: string
+  /** An object URL for showing it before upload. */
+  url: string
+}
+export interface ImageService {
+  /** 'camera' | 'album' | undefined (let the user choose). Resolves [] when cancelled. */
+  pick(opts?: { source?: 'camera' | 'album'; count?: number }): Promise<PickedImage[]>
+  /** Square (or given ratio) crop to a fixed output size; null when cancelled. */
+  crop(image: Blob, opts: { width: number; height: number }): Promise<Blob | null>
+  saveToAlbum(image: Blob | string, name?: string): Promise<void>
+  share(opts: { title?: string; text?: string; url?: string; image?: Blob }): Promise<void>
+}
+export interface Position {
+  /** GCJ-02 coordinates. */
+  latitude: number
+  longitude: number
+  /** City name from reverse geocoding, e.g. "开封市"; "" when unknown. */
+  city: string
+}
+export interface LocationService {
+  /** Rejects when the user refuses or no fix arrives. */
+  current(): Promise<Position>
+}
+export interface ScannerService {
+  /** The decoded text, or null when cancelled. */
+  scan(): Promise<string | null>
+}
+export interface Contact {
+  name: string
+  phone: string
+}
+export interface ContactsService {
+  pick(): Promise<Contact[]>
+}
+export interface MapApp {
+  /** Shown in the chooser: "高德地图", "百度地图", "腾讯地图", "苹果地图". */
+  name: string
+  /** Address to open (web route planner or app scheme). */
+  url: string
+}
+export interface MapLauncher {
+  /** Which of the given map apps can be opened here (web: the web route planners only). */
+  available(apps: MapApp[]): Promise<MapApp[]>
+  open(app: MapApp): Promise<void>
+}
+
+export interface Platform {
+  kind: 'web' | 'native'
+  http: Http
+  storage: KeyValueStore
+  secure: SecureStore
+  system: SystemService
+  ui: Ui
+  push: PushService
+  update: UpdateService
+  phone: PhoneService
+  images: ImageService
+  location: LocationService
+  scanner: ScannerService
+  contacts: ContactsService
+  maps: MapLauncher
+}

@@ -1,0 +1,74 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import { parse as parseQuery } from 'node:querystring'
+import type { Config } from './config.js'
+import { createDb, type Db } from './db/index.js'
+import { migrateToLatest } from './db/migrate.js'
+import { seedDemo } from './db/seed/index.js'
+import { installErrorHandling } from './plugins/errors.js'
+import { defineOp } from './http/op.js'
+import { ok } from './http/envelope.js'
+import { z } from 'zod'
+import { resolveSession } from './accounts/session.js'
+import { accountsRoutes } from './accounts/routes.js'
+import { listingsRoutes } from './listings/routes.js'
+import { contentRoutes } from './content/routes.js'
+import { dealRoutes } from './deal/routes.js'
+
+export interface BuildOptions {
+  /** Use this database instead of opening one from the config (tests). */
+  db?: Db
+  logger?: boolean
+}
+
+/** Keys whose values never reach the log. */
+export const redactPaths = [
+  'req.headers.authorization',
+  'req.body.password',
+  'req.body.pwd',
+  'req.body.verify',
+  'req.body.token',
+]
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: config.LOG_LEVEL, redact: redactPaths },
+    bodyLimit: 1024 * 1024,
+    trustProxy: true,
+    // node:querystring never throws on bad percent-encoding and gives repeated keys as lists.
+    routerOptions: { querystringParser: (s) => parseQuery(s) },
+  })
+  const db = opts.db ?? createDb(config)
+  await migrateToLatest(db as never)
+  if (config.SEED_DEMO) await seedDemo(db, config)
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('resolveSession', resolveSession)
+  if (!opts.db) app.addHook('onClose', async () => db.destroy())
+
+  installErrorHandling(app)
+  await app.register(formbody, { parser: (s) => parseQuery(s) })
+
+  defineOp(app, { path: 'ping', method: 'GET', auth: 'none', input: z.object({}), handler: async () => ok() })
+
+  // Domain routes: each registers its operations with defineOp.
+  await accountsRoutes(app)
+  await listingsRoutes(app)
+  await contentRoutes(app)
+  await dealRoutes(app)
+
+  fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: path.resolve(config.UPLOAD_DIR),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+  })
+  if (fs.existsSync(path.join(config.APP_DIST, 'index.html'))) {
+    await app.register(fastifyStatic, { root: path.resolve(config.APP_DIST), prefix: '/', wildcard: false })
+  }
+  return app
+}

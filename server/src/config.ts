@@ -1,0 +1,46 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { z } from 'zod'
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const repoRoot = path.resolve(serverDir, '..')
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().min(1).default('127.0.0.1'),
+  /** `postgres://…` for PostgreSQL; anything else is a SQLite file path (optionally `sqlite:` prefixed). */
+  DATABASE_URL: z.string().min(1).default(path.join(repoRoot, 'data', 'quenlo.db')),
+  UPLOAD_DIR: z.string().min(1).default(path.join(repoRoot, 'data', 'uploads')),
+  /** The built app served at `/`; absent directory means API only. */
+  APP_DIST: z.string().min(1).default(path.join(repoRoot, 'app', 'dist')),
+  /** Password of every demo account made by the seed. */
+  DEMO_PASSWORD: z.string().min(6).max(20).default('demo1234'),
+  /** Seed demo data into an empty database at start. */
+  SEED_DEMO: z
+    .enum(['0', '1', 'true', 'false'])
+    .default('1')
+    .transform((v) => v === '1' || v === 'true'),
+  /** scrypt cost; tests lower it to stay fast. */
+  SCRYPT_N: z.coerce
+    .number()
+    .int()
+    .refine((n) => n >= 1024 && (n & (n - 1)) === 0, 'SCRYPT_N must be a power of two ≥ 1024')
+    .default(131072),
+  SESSION_TTL_DAYS: z.coerce.number().positive().default(30),
+  /** Public address of this server as phones reach it; used in QR codes. Defaults to the request's host. */
+  PUBLIC_URL: z.string().url().optional(),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+})
+
+export type Config = z.infer<typeof schema> & { dialect: 'sqlite' | 'postgres' }
+
+/** Reads the settings from `env`, refusing to start on a bad value. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = schema.safeParse(env)
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`)
+    throw new Error(`invalid settings:\n${lines.join('\n')}`)
+  }
+  const dialect = /^postgres(ql)?:\/\//.test(parsed.data.DATABASE_URL) ? 'postgres' : 'sqlite'
+  return { ...parsed.data, dialect }
+}

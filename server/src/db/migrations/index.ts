@@ -1,0 +1,14 @@
+import type { Migration } from 'kysely'
+import * as accounts from './2026_12_22_0001_accounts.js'
+import * as listings from './2026_12_22_0002_listings.js'
+import * as content from './2026_12_22_0003_content.js'
+import * as deal from './2026_12_22_0004_deal.js'
+
+// Every migration, by its dated name, applied in name order. Frozen once landed: change the schema
+// with a new file.
+export const migrations: Record<string, Migration> = {
+  '2026_12_22_0001_accounts': accounts,
+  '2026_12_22_0002_listings': listings,
+  '2026_12_22_0003_content': content,
+  '2026_12_22_0004_deal': deal,
+}

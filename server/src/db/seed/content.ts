@@ -1,0 +1,3 @@
+import type { SeedContext } from './index.js'
+
+export async function seedContent(_ctx: SeedContext): Promise<void> {}

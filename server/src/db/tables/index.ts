@@ -1,0 +1,7 @@
+// The database's table types, one file per domain, merged here.
+import type { AccountsTables } from './accounts.js'
+import type { ListingsTables } from './listings.js'
+import type { ContentTables } from './content.js'
+import type { DealTables } from './deal.js'
+
+export type DB = AccountsTables & ListingsTables & ContentTables & DealTables

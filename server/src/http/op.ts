@@ -1,0 +1,130 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { z, type ZodType } from 'zod'
+import type { Config } from '../config.js'
+import type { Db } from '../db/index.js'
+import { ApiError, badRequest, unauthorized, type Envelope } from './envelope.js'
+
+/** The logged-in user behind a request's bearer token. */
+export interface AuthUser {
+  id: number
+  code: string
+  level: string
+  phone: string
+}
+
+export interface OpContext {
+  db: Db
+  config: Config
+  /** The session's user, or null when the request carries no valid token. */
+  user: AuthUser | null
+  /** Hash of the presented session token (for logout and "other sessions"). */
+  tokenHash: string | null
+  req: FastifyRequest
+  reply: FastifyReply
+}
+
+export interface OpContextWithUser extends OpContext {
+  user: AuthUser
+}
+
+type Auth = 'none' | 'optional' | 'required'
+
+export interface OpDef<S extends ZodType, A extends Auth> {
+  /** Path below /api/, as the app's catalogue has it: "index/property". */
+  path: string
+  /** The catalogue's method. GET operations read the query string, POST ones the form body. */
+  method: 'GET' | 'POST'
+  /**
+   * 'required': no valid token → 401 envelope. 'optional': `ctx.user` may be null.
+   * 'none': public; the token is not even looked up.
+   */
+  auth: A
+  input: S
+  /** Returns the envelope (or, for the few operations that answer a bare value, that value). */
+  handler: (
+    input: z.infer<S>,
+    ctx: A extends 'required' ? OpContextWithUser : OpContext,
+  ) => Promise<Envelope | number | string>
+}
+
+/** Resolves a bearer token to its user; set by the accounts domain. */
+export type SessionResolver = (db: Db, token: string) => Promise<{ user: AuthUser; tokenHash: string } | null>
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+    resolveSession: SessionResolver
+  }
+}
+
+/**
+ * `a[]=1&a[]=2` (and a single `a[]=1`) become `a: ['1','2']`; other keys are kept as sent.
+ * A plain key sent twice keeps its last value, so a field is never silently a list.
+ */
+export function normalizeParams(raw: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  if (!raw || typeof raw !== 'object') return out
+  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    if (key.endsWith('[]')) {
+      const name = key.slice(0, -2)
+      const list = Array.isArray(value) ? value : [value]
+      out[name] = [...((out[name] as unknown[]) ?? []), ...list]
+    } else {
+      out[key] = Array.isArray(value) ? value[value.length - 1] : value
+    }
+  }
+  return out
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const h = req.headers.authorization
+  if (!h) return null
+  const m = /^Bearer\s+([A-Za-z0-9_-]{16,128})$/.exec(h.trim())
+  return m ? m[1] : null
+}
+
+/** Says in Chinese which parameter is wrong. */
+export function describeZodError(error: z.ZodError): string {
+  const issue = error.issues[0]
+  const field = issue.path.join('.') || '参数'
+  if (issue.code === 'invalid_type' && issue.input === undefined) return `缺少参数 ${field}`
+  // A schema may carry its own Chinese message: z.string().min(1, '请输入手机号').
+  if (/[\u4e00-\u9fa5]/.test(issue.message)) return issue.message
+  return `参数 ${field} 不合法`
+}
+
+export function defineOp<S extends ZodType, A extends Auth>(app: FastifyInstance, def: OpDef<S, A>): void {
+  app.route({
+    method: def.method,
+    url: `/api/${def.path}`,
+    handler: async (req, reply) => {
+      let user: AuthUser | null = null
+      let tokenHash: string | null = null
+      if (def.auth !== 'none') {
+        const token = bearerToken(req)
+        const session = token ? await app.resolveSession(app.db, token) : null
+        if (session) ({ user, tokenHash } = session)
+        if (def.auth === 'required' && !user) throw unauthorized(token ? '登录已过期，请重新登录' : '请先登录')
+      }
+      const params = normalizeParams(def.method === 'GET' ? req.query : req.body)
+      const parsed = def.input.safeParse(params)
+      if (!parsed.success) throw badRequest(describeZodError(parsed.error))
+      const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }
+      const answer = await def.handler(parsed.data, ctx as never)
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))
+    },
+  })
+}
+
+export { ApiError }
+
+/**
+ * The absolute address of a file this server serves ("uploads/demo/p1.svg" → "http://host/uploads/demo/p1.svg"),
+ * from PUBLIC_URL or else the request's own origin. Stored paths stay relative; answers carry absolute ones.
+ */
+export function publicUrl(ctx: Pick<OpContext, 'config' | 'req'>, rel: string): string {
+  if (!rel || /^https?:\/\//.test(rel)) return rel
+  const origin = ctx.config.PUBLIC_URL?.replace(/\/$/, '') ?? `${ctx.req.protocol}://${ctx.req.host}`
+  return `${origin}/${rel.replace(/^\//, '')}`
+}

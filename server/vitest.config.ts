@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config'
+
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    // Each test file builds its own app on its own database file.
+    pool: 'forks',
+    testTimeout: 20000,
+    hookTimeout: 60000,
+  },
+})
