@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
@@ -17,6 +18,11 @@ import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
 import { contentRoutes } from './content/routes.js'
 import { dealRoutes } from './deal/routes.js'
+import { messagesRoutes } from './messages/routes.js'
+import { pushRoutes } from './push/routes.js'
+import { uploadsRoutes } from './uploads/routes.js'
+import { appUpdateRoutes } from './appupdate/routes.js'
+import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
@@ -31,11 +37,23 @@ export const redactPaths = [
   'req.body.pwd',
   'req.body.verify',
   'req.body.token',
+  'req.body.old_pwd',
 ]
+
+/**
+ * What a request contributes to the log: never its query string (push client ids, scan tickets
+ * and codes travel there) and never its headers (the bearer token).
+ */
+export function serializeRequest(req: { method: string; url: string; ip?: string }): Record<string, unknown> {
+  return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
+}
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.LOG_LEVEL, redact: redactPaths },
+    logger:
+      opts.logger === false
+        ? false
+        : { level: config.LOG_LEVEL, redact: redactPaths, serializers: { req: serializeRequest } },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
     // node:querystring never throws on bad percent-encoding and gives repeated keys as lists.
@@ -51,6 +69,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   installErrorHandling(app)
   await app.register(formbody, { parser: (s) => parseQuery(s) })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
 
   defineOp(app, { path: 'ping', method: 'GET', auth: 'none', input: z.object({}), handler: async () => ok() })
 
@@ -59,6 +78,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await listingsRoutes(app)
   await contentRoutes(app)
   await dealRoutes(app)
+  await messagesRoutes(app)
+  await pushRoutes(app)
+  await uploadsRoutes(app)
+  await appUpdateRoutes(app)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {

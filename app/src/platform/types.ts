@@ -51,7 +51,7 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
 }
-/** Encrypted at rest; holds the login credentials under "userInfo". */
+/** Encrypted at rest; holds the login credentials under "userInfo". Rejects where no secure storage exists. */
 export type SecureStore = KeyValueStore
 
 // ---- System
@@ -120,7 +120,8 @@ export interface PushPayload {
   url?: string
   title?: string
   content?: string
-  sys?: string
+  /** 1 (or "1") marks a notification the app has already re-posted. */
+  sys?: number | string
   [k: string]: unknown
 }
 export type PermissionState = 'granted' | 'denied' | 'prompt'
@@ -129,7 +130,8 @@ export interface PushService {
   clientId(): Promise<string>
   /**
    * Connect the receive channel for this client id; `baseUrl` is the server root ("http://host/").
-   * Safe to call again (reconnects).
+   * Safe to call again (reconnects). `token` is the session token for channels that need one; the web
+   * stream is named by the client id alone (EventSource sends no headers, and tokens stay out of addresses).
    */
   connect(baseUrl: string, token?: string | null): void
   disconnect(): void

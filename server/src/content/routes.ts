@@ -1,3 +1,62 @@
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { defineOp } from '../http/op.js'
+import { ok } from '../http/envelope.js'
+import * as svc from './service.js'
 
-export async function contentRoutes(_app: FastifyInstance): Promise<void> {}
+// Home page, headlines, adverts, calculator, poster and academy. All public: nothing here is per user.
+
+/** A whole number sent as text: missing → "缺少参数 x", anything else out of range → "参数 x 不合法". */
+const whole = (max: number) =>
+  z
+    .string()
+    .regex(/^\d{1,9}$/)
+    .transform(Number)
+    .pipe(z.number().int().min(1).max(max))
+const id = whole(999_999_999)
+const byId = z.object({ id })
+const none = z.object({})
+const paged = z.object({ page: whole(100_000).default(1), limit: whole(50).default(5) })
+
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const get = <S extends z.ZodType>(path: string, input: S, handler: Parameters<typeof defineOp<S, 'optional'>>[1]['handler']) =>
+    defineOp(app, { path, method: 'GET', auth: 'optional', input, handler })
+  const post = <S extends z.ZodType>(path: string, input: S, handler: Parameters<typeof defineOp<S, 'optional'>>[1]['handler']) =>
+    defineOp(app, { path, method: 'POST', auth: 'optional', input, handler })
+
+  // Home page
+  get('slide/slide_list', none, async (_in, ctx) => ok(await svc.slideList(ctx)))
+  get('slide/slide_detail', byId, async (input, ctx) => ok(await svc.slideDetail(ctx, input.id)))
+  post('index/slide', none, async (_in, ctx) => ok(await svc.slideList(ctx)))
+  get('toutiao/toutiao', none, async (_in, ctx) => ok(await svc.headlineTicker(ctx)))
+  post('index/notice', none, async (_in, ctx) => ok(await svc.headlineNotices(ctx)))
+  post('index/advertising', none, async (_in, ctx) => ok(await svc.adverts(ctx)))
+  get('adver/adver', none, async (_in, ctx) => ok(await svc.launchAdvert(ctx)))
+  post('index/re_img', none, async (_in, ctx) => ok(await svc.launchAdvert(ctx)))
+  post('index/adver_detail', byId, async (input, ctx) => ok(await svc.advertDetail(ctx, input.id)))
+
+  // Headlines
+  get('toutiao/toutiao_list', paged, async (input, ctx) => ok(await svc.headlineList(ctx, input)))
+  get('toutiao/toutiao_detail', byId, async (input, ctx) => ok(await svc.headlineDetail(ctx, input.id)))
+
+  // Calculator and poster
+  get('calculator/rate', none, async (_in, ctx) => ok(await svc.rates(ctx)))
+  get('poster/poster', none, async (_in, ctx) => ok(await svc.posterBackground(ctx)))
+
+  // Academy
+  get('college/recommend_special', none, async (_in, ctx) => ok(await svc.recommendSpecial(ctx)))
+  get('college/recommend_video', none, async (_in, ctx) => ok(await svc.recommendVideo(ctx)))
+  get('college/excellent_special', none, async (_in, ctx) => ok(await svc.excellentSpecials(ctx, { page: 1, limit: 4 })))
+  get('college/excellent_specials', paged, async (input, ctx) => ok(await svc.excellentSpecials(ctx, input)))
+  get('college/special_detail', byId, async (input, ctx) => ok(await svc.specialDetail(ctx, input.id)))
+  get('college/column', none, async (_in, ctx) => ok(await svc.columnSections(ctx)))
+  get('college/column_name', none, async (_in, ctx) => ok(await svc.columnNames(ctx)))
+  get('college/column_detail', paged.extend({ id }), async (input, ctx) =>
+    ok(await svc.columnDetail(ctx, input.id, input)),
+  )
+  get('college/video_detail', byId, async (input, ctx) => ok(await svc.lessonDetail(ctx, input.id, 1)))
+  get('college/college_detail', byId, async (input, ctx) => ok(await svc.lessonDetail(ctx, input.id, 2)))
+  get('college/rand_video', z.object({ id: id.optional() }), async (input, ctx) =>
+    ok(await svc.randomLessons(ctx, input.id)),
+  )
+}

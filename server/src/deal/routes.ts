@@ -1,3 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { customerRoutes } from './customers/routes.js'
+import { reportRoutes } from './reports/routes.js'
 
-export async function dealRoutes(_app: FastifyInstance): Promise<void> {}
+export async function dealRoutes(app: FastifyInstance): Promise<void> {
+  await customerRoutes(app)
+  await reportRoutes(app)
+}

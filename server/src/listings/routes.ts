@@ -1,3 +1,147 @@
 import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ok } from '../http/envelope.js'
+import { defineOp } from '../http/op.js'
+import { parseLocalTime } from './format.js'
+import * as svc from './service.js'
 
-export async function listingsRoutes(_app: FastifyInstance): Promise<void> {}
+const MAX_ID = 2147483647
+/**
+ * A whole number sent as text. Read from the text rather than coerced, so that a missing value
+ * ("缺少参数 x") and a malformed one ("参数 x 不合法") get their own messages.
+ */
+const whole = (min: number, max: number) =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{1,10}$/)
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max))
+const id = whole(1, MAX_ID)
+const zeroOrId = whole(0, MAX_ID).default(0)
+const page = whole(1, 1_000_000).default(1)
+const byId = z.object({ id })
+
+/** An optional local date-time text, read as epoch ms; empty counts as absent. */
+const localTime = (endOfDay: boolean) =>
+  z
+    .string()
+    .trim()
+    .optional()
+    .transform((s, c) => {
+      if (!s) return undefined
+      const t = parseLocalTime(s, endOfDay)
+      if (t === null) {
+        c.addIssue({ code: 'custom', message: 'bad time' })
+        return z.NEVER
+      }
+      return t
+    })
+
+export async function listingsRoutes(app: FastifyInstance): Promise<void> {
+  defineOp(app, {
+    path: 'index/property',
+    method: 'POST',
+    auth: 'optional',
+    input: z.object({
+      district: zeroOrId,
+      house_type: zeroOrId,
+      status: whole(0, 1).optional(),
+      sort: z.enum(['desc', 'asc']).default('desc'),
+      currPage: page,
+    }),
+    handler: async (q, ctx) => ok(await svc.listings(ctx, q)),
+  })
+
+  defineOp(app, {
+    path: 'index/property_detail',
+    method: 'POST',
+    auth: 'optional',
+    input: byId,
+    handler: async (q, ctx) => {
+      const { data, house } = await svc.projectDetail(ctx, q.id)
+      return ok(data, { house })
+    },
+  })
+
+  const byProject = [
+    ['index/assessor', svc.consultants],
+    ['index/same_mouth', svc.sameMonth],
+    ['index/distance_property', svc.nearby],
+    ['index/more_information', svc.moreInformation],
+    ['index/customers_rule', svc.customerRules],
+    ['index/project_picture', svc.projectPictures],
+  ] as const
+  for (const [path, fn] of byProject) {
+    defineOp(app, {
+      path,
+      method: 'POST',
+      auth: 'optional',
+      input: byId,
+      handler: async (q, ctx) => ok(await fn(ctx, q.id)),
+    })
+  }
+
+  defineOp(app, {
+    path: 'index/classify_picture',
+    method: 'POST',
+    auth: 'optional',
+    input: z.object({ property_id: id, classify_id: id, currPage: page }),
+    handler: async (q, ctx) => ok(await svc.classPictures(ctx, q)),
+  })
+
+  defineOp(app, {
+    path: 'index/select',
+    method: 'POST',
+    auth: 'optional',
+    input: z.object({ model: z.string().trim().min(1, '缺少参数 model').max(64) }),
+    handler: async (q, ctx) => ok(await svc.choiceList(ctx, q.model)),
+  })
+
+  defineOp(app, {
+    path: 'index/level1',
+    method: 'POST',
+    auth: 'optional',
+    input: z.object({}),
+    handler: async (_q, ctx) => ok(await svc.cities(ctx)),
+  })
+
+  defineOp(app, {
+    path: 'index/level2',
+    method: 'POST',
+    auth: 'optional',
+    input: z.object({ tid: id }),
+    handler: async (q, ctx) => ok(await svc.districtsOf(ctx, q.tid)),
+  })
+
+  defineOp(app, {
+    path: 'index/report_search',
+    method: 'GET',
+    auth: 'optional',
+    input: z.object({
+      name: z.string().trim().max(64).optional(),
+      starttime: localTime(false),
+      endtime: localTime(true),
+    }),
+    handler: async (q, ctx) => ok(await svc.search(ctx, { name: q.name || undefined, from: q.starttime, to: q.endtime })),
+  })
+
+  defineOp(app, {
+    path: 'index/report_property',
+    method: 'GET',
+    auth: 'optional',
+    input: z.object({ currPage: page }),
+    handler: async (q, ctx) => {
+      const { data, size } = await svc.reportProjects(ctx, q.currPage)
+      return ok(data, { size })
+    },
+  })
+
+  defineOp(app, {
+    path: 'index/recommend',
+    method: 'GET',
+    auth: 'optional',
+    input: z.object({}),
+    handler: async (_q, ctx) => ok(await svc.recommended(ctx)),
+  })
+}

@@ -1,2 +1,140 @@
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface DealTables {}
+import type { Generated } from 'kysely'
+
+type Text = string | null
+
+export interface CustomersTable {
+  id: Generated<number>
+  broker_id: number
+  name: string
+  mobile: string
+  /** 1 男, 0 女. */
+  sex: Generated<number>
+  /** Purchase intention, 1 to 3. */
+  degree: Generated<number>
+  /** How far the customer's deals came (`CUSTOMER_STATUS`). */
+  status: Generated<number>
+  /** Maintenance progress text. */
+  schedule: Generated<string>
+  maintained_at: number
+  created_at: number
+  tag: Text
+  age: Text
+  marriage: Text
+  offspring: Text
+  addr: Text
+  house_num: Text
+  house_status: Text
+  budget_min: Text
+  budget_max: Text
+  buy_purpose: Text
+  area_min: Text
+  area_max: Text
+  room_min: Text
+  room_max: Text
+  district: Text
+  property: Text
+  property_type: Text
+  check_type: Text
+  payment: Text
+  floor: Text
+  aspect: Text
+  decoration: Text
+  dwell: Text
+  reserve_name: Text
+  reserve_mobile: Text
+  notes: Text
+  retire: number | null
+  qualification: number | null
+  reserve_sex: number | null
+}
+
+export interface CustomerNotesTable {
+  id: Generated<number>
+  customer_id: number
+  user_id: number
+  notes: string
+  created_at: number
+}
+
+export interface ReportsTable {
+  id: Generated<number>
+  customer_id: number
+  project_id: number
+  broker_id: number
+  /** A `Stage` of src/deal/stages.ts. */
+  stage: string
+  live_key: string | null
+  arrival_time: Generated<string>
+  notes: Generated<string>
+  refuse_reason: Generated<string>
+  created_at: number
+  updated_at: number
+}
+
+export interface ReportVisitsTable {
+  id: Generated<number>
+  report_id: number
+  arrive_time: string
+  notes: Generated<string>
+  /** JSON list of relative image paths, in order. */
+  indent_img: string
+  /** JSON list of house type ids. */
+  house_ids: string
+  created_by: number
+  created_at: number
+}
+
+export interface ReportEventsTable {
+  id: Generated<number>
+  report_id: number
+  image: number
+  title: string
+  message: Generated<string>
+  arrival_time: string | null
+  arrive_time: string | null
+  visit_id: number | null
+  user_id: number | null
+  created_at: number
+}
+
+export interface ReportFollowsTable {
+  id: Generated<number>
+  report_id: number
+  user_id: number
+  notes: string
+  created_at: number
+}
+
+export interface ReportOffersTable {
+  id: Generated<number>
+  report_id: number
+  date: string
+  notes: Generated<string>
+  indent_img: string
+  house_ids: string
+  created_by: number
+  created_at: number
+}
+
+export interface CommissionsTable {
+  id: Generated<number>
+  report_id: number
+  broker_id: number
+  /** Yuan. */
+  amount: number
+  /** 'unpaid' | 'paid' | 'cancelled'. */
+  state: string
+  paid_at: number | null
+  created_at: number
+}
+
+export interface DealTables {
+  customers: CustomersTable
+  customer_notes: CustomerNotesTable
+  reports: ReportsTable
+  report_visits: ReportVisitsTable
+  report_events: ReportEventsTable
+  report_follows: ReportFollowsTable
+  report_offers: ReportOffersTable
+  commissions: CommissionsTable
+}

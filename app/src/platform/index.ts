@@ -1,0 +1,38 @@
+import type { Platform } from './types'
+import { createWebPlatform } from './web'
+
+export type * from './types'
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean
+}
+
+/** True inside the Capacitor shell on a phone. */
+export function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform()
+}
+
+function choosePlatform(): Platform {
+  // The native implementations are not built yet; inside the shell the web ones serve meanwhile.
+  if (isNativeShell()) return createWebPlatform()
+  return createWebPlatform()
+}
+
+/**
+ * The platform every module uses. A live binding: `setPlatform` replaces it for everyone who imported it,
+ * so tests can hand in fakes.
+ */
+const initial = choosePlatform()
+
+export let platform: Platform = initial
+
+/** Replaces the platform (tests); pass only the services you fake, the rest stay as they are. */
+export function setPlatform(next: Partial<Platform>): void {
+  platform = { ...platform, ...next }
+}
+
+/** Back to the platform chosen at start. */
+export function resetPlatform(): void {
+  platform = initial
+}

@@ -1,0 +1,18 @@
+export { nav } from './nav'
+export { createNavigator, type Navigator, type NavigatorOptions, type TitleColors } from './navigator'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onBackPress,
+  useScreen,
+  type BackPressEvent,
+  type ScreenInstance,
+} from './screen'
+export { isScreenPath, screenDef, screens, tabBar, HOME_PATH, type ScreenDef, type TabDef } from './catalogue'
+export { parseQuery, parseUrl, type Query } from './url'
+export { browserHistory, memoryHistory, type NavHistory, type MemoryHistory } from './history'
+export { default as NavigatorHost } from './NavigatorHost.vue'

@@ -1,0 +1,5 @@
+import { screens } from './catalogue'
+import { createNavigator } from './navigator'
+
+/** The app's navigator. */
+export const nav = createNavigator({ screens })

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { centredCrop, createWebImages } from './images'
+
+const images = createWebImages({ toast: vi.fn() })
+
+/** Answers the next file chooser with `files`, or dismisses it when `files` is null. */
+function answerChooser(files: File[] | null) {
+  const seen: HTMLInputElement[] = []
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    seen.push(this)
+    queueMicrotask(() => {
+      if (files === null) return this.dispatchEvent(new Event('cancel'))
+      Object.defineProperty(this, 'files', { value: files })
+      this.dispatchEvent(new Event('change'))
+    })
+  })
+  return seen
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('image picking', () => {
+  it('returns the chosen files with object URLs, no more than asked for, and removes its input', async () => {
+    const files = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => new File(['x'], n, { type: 'image/jpeg' }))
+    const inputs = answerChooser(files)
+    const picked = await images.pick({ count: 2 })
+    expect(picked.map((p) => p.name)).toEqual(['a.jpg', 'b.jpg'])
+    expect(picked[0].url).toMatch(/^blob:/)
+    expect(inputs[0].multiple).toBe(true)
+    expect(inputs[0].accept).toBe('image/*')
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('asks for the rear camera and answers [] when the chooser is dismissed', async () => {
+    const inputs = answerChooser(null)
+    expect(await images.pick({ source: 'camera' })).toEqual([])
+    expect(inputs[0].getAttribute('capture')).toBe('environment')
+  })
+})
+
+describe('centredCrop', () => {
+  it.each([
+    [400, 200, 1, { x: 100, y: 0, width: 200, height: 200 }],
+    [200, 400, 1, { x: 0, y: 100, width: 200, height: 200 }],
+    [300, 300, 2, { x: 0, y: 75, width: 300, height: 150 }],
+  ])('%i×%i at ratio %d', (w, h, ratio, area) => {
+    expect(centredCrop(w, h, ratio)).toEqual(area)
+  })
+})

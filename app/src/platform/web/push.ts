@@ -1,0 +1,142 @@
+import type { KeyValueStore, PermissionState, PushPayload, PushService, Ui } from '../types'
+
+export const CLIENT_ID_KEY = 'push_client_id'
+
+type Listener = (payload: PushPayload | string) => void
+
+function randomHex(bytes: number): string {
+  const buf = crypto.getRandomValues(new Uint8Array(bytes))
+  return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A message's data: a JSON record as a record, anything else as the text that came. */
+function readPayload(data: unknown): PushPayload | string {
+  const text = typeof data === 'string' ? data : String(data)
+  try {
+    const value: unknown = JSON.parse(text)
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as PushPayload
+  } catch {
+    // not JSON: hand the text on as it is
+  }
+  return text
+}
+
+function hasNotifications(): boolean {
+  return typeof Notification !== 'undefined'
+}
+
+function mapPermission(p: NotificationPermission): PermissionState {
+  return p === 'default' ? 'prompt' : p
+}
+
+/**
+ * Push while the app runs: a server-sent-events stream of this installation's messages, and the browser's
+ * Notification API for local notifications. EventSource reconnects by itself after a drop.
+ */
+export function createWebPush(storage: KeyValueStore, ui: Pick<Ui, 'alert'>): PushService {
+  const receiveListeners = new Set<Listener>()
+  const tapListeners = new Set<Listener>()
+  let source: EventSource | null = null
+  let generation = 0
+  let id: Promise<string> | undefined
+
+  const emit = (set: Set<Listener>, payload: PushPayload | string) => {
+    for (const cb of [...set]) {
+      try {
+        cb(payload)
+      } catch (err) {
+        console.error(err)
+      }
+    }
+  }
+
+  async function loadClientId(): Promise<string> {
+    const stored = await storage.get(CLIENT_ID_KEY)
+    if (stored && /^[0-9a-f]{32}$/.test(stored)) return stored
+    const fresh = randomHex(16)
+    await storage.set(CLIENT_ID_KEY, fresh)
+    return fresh
+  }
+
+  function clientId(): Promise<string> {
+    id ??= loadClientId().catch((err: unknown) => {
+      id = undefined
+      throw err
+    })
+    return id
+  }
+
+  function disconnect() {
+    generation++
+    source?.close()
+    source = null
+  }
+
+  // The session token is not sent: EventSource cannot carry headers and a token in an address ends up in
+  // logs. The client id (128 random bits, bound to the user by PostCid) names the stream.
+  function connect(baseUrl: string) {
+    disconnect()
+    if (typeof EventSource === 'undefined') return
+    const mine = generation
+    void clientId().then(
+      (cid) => {
+        if (mine !== generation) return
+        const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/'
+        source = new EventSource(`${base}api/push/stream?cid=${encodeURIComponent(cid)}`)
+        source.onmessage = (event: MessageEvent) => emit(receiveListeners, readPayload(event.data))
+      },
+      () => undefined,
+    )
+  }
+
+  async function permission(): Promise<PermissionState> {
+    return hasNotifications() ? mapPermission(Notification.permission) : 'denied'
+  }
+
+  async function requestPermission(): Promise<PermissionState> {
+    if (!hasNotifications()) return 'denied'
+    if (Notification.permission !== 'default') return mapPermission(Notification.permission)
+    // Older Safari only knows the callback form.
+    const answer = await new Promise<NotificationPermission>((resolve) => {
+      const maybe = Notification.requestPermission(resolve)
+      if (maybe) void maybe.then(resolve, () => resolve(Notification.permission))
+    })
+    return mapPermission(answer)
+  }
+
+  return {
+    clientId,
+    connect,
+    disconnect,
+    onReceive(cb) {
+      receiveListeners.add(cb)
+      return () => receiveListeners.delete(cb)
+    },
+    onTap(cb) {
+      tapListeners.add(cb)
+      return () => tapListeners.delete(cb)
+    },
+    async localNotification({ title, content, payload }) {
+      if (!hasNotifications() || Notification.permission !== 'granted') return
+      const n = new Notification(title, { body: content, data: payload })
+      n.onclick = () => {
+        window.focus()
+        n.close()
+        if (payload !== undefined) emit(tapListeners, payload)
+      }
+    },
+    permission,
+    requestPermission,
+    async openSettings() {
+      // The browser has no settings page to open; while it has not been asked yet, it can ask itself.
+      if (hasNotifications() && Notification.permission === 'default') {
+        await requestPermission()
+        return
+      }
+      await ui.alert(
+        '请在浏览器的网站设置（地址栏左侧的图标）中，将本站的“通知”设为“允许”，然后刷新页面。',
+        '通知权限开启提醒',
+      )
+    },
+  }
+}

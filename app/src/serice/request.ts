@@ -1,0 +1,103 @@
+import { getActivePinia } from 'pinia'
+import { platform } from '../platform'
+import { apiBase, requestTimeout } from './settings'
+
+/** The JSON body of a server answer. Some operations carry further fields beside `data`. */
+export interface ApiEnvelope<T = unknown> {
+  code: number | string
+  msg?: string
+  data?: T
+  [k: string]: unknown
+}
+
+export interface RequestDescription {
+  /** Path under the API base, without a leading "/" (e.g. "index/login"). */
+  url: string
+  parm?: Record<string, unknown> | null
+  /** Only the exact text "POST" sends a POST; anything else is a GET. */
+  method?: string
+}
+
+/** What a call rejects with when no usable answer arrived. */
+export interface TransportFailure {
+  code: -1
+  msg: string
+  /** HTTP status when an answer arrived but was not JSON. */
+  status?: number
+}
+
+export const NETWORK_FAILURE_MSG = '请检查网络'
+
+function appendValue(out: URLSearchParams, key: string, value: unknown): void {
+  if (value === undefined) return
+  if (value === null) out.append(key, '')
+  else if (typeof value === 'object') out.append(key, JSON.stringify(value))
+  else out.append(key, String(value))
+}
+
+/** Form / query encoding; a list is written as repeated `name[]` keys in its order. */
+export function encodeParams(params: Record<string, unknown>): string {
+  const out = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (Array.isArray(value)) for (const item of value) appendValue(out, `${key}[]`, item)
+    else appendValue(out, key, value)
+  }
+  return out.toString()
+}
+
+function isSuccess(body: unknown): body is ApiEnvelope {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return false
+  const code = (body as { code?: unknown }).code
+  return code === 200 || code === '200'
+}
+
+/** The session token held by the StateStore, read from Pinia's state so this module stays free of the store's imports. */
+function sessionToken(): string | null {
+  const state = getActivePinia()?.state.value.StateStore as { token?: string | null } | undefined
+  return state?.token || null
+}
+
+/**
+ * Sends one operation. Resolves with the whole envelope when its `code` is 200 (or "200"); rejects with
+ * the body as received otherwise, and with a `TransportFailure` when no JSON answer arrived. Never throws.
+ */
+export async function sendRequest<T = unknown>(req: RequestDescription): Promise<ApiEnvelope<T>> {
+  const params: Record<string, unknown> = {}
+  if (req.parm) for (const key of Object.keys(req.parm)) params[key] = req.parm[key]
+  const encoded = encodeParams(params)
+
+  const isPost = req.method === 'POST'
+  const headers: Record<string, string> = {
+    'Content-Type': isPost ? 'application/x-www-form-urlencoded; charset=utf-8' : 'application/json',
+  }
+  const token = sessionToken()
+  if (token) headers.Authorization = `Bearer ${token}`
+
+  let url = apiBase + req.url
+  if (!isPost && encoded) url += (url.includes('?') ? '&' : '?') + encoded
+
+  let text: string
+  let status: number
+  try {
+    const res = await platform.http.request({
+      url,
+      method: isPost ? 'POST' : 'GET',
+      headers,
+      body: isPost ? encoded : undefined,
+      timeout: requestTimeout,
+    })
+    text = res.text
+    status = res.status
+  } catch {
+    throw { code: -1, msg: NETWORK_FAILURE_MSG } satisfies TransportFailure
+  }
+
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    throw { code: -1, msg: `服务器应答异常（${status}）`, status } satisfies TransportFailure
+  }
+  if (isSuccess(body)) return body as ApiEnvelope<T>
+  throw body
+}

@@ -1,0 +1,21 @@
+// Server addresses. The root is a build setting (QUENLO_SERVER_ROOT); left empty, the app talks to the
+// origin it was loaded from, so one build works behind any host.
+
+function resolveRoot(configured: string): string {
+  if (configured) return configured.endsWith('/') ? configured : configured + '/'
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin + '/'
+  return '/'
+}
+
+/** The server root address, ending in "/". */
+export const serverRoot = resolveRoot(__SERVER_ROOT__)
+/** Prefix of every operation path. */
+export const apiBase = serverRoot + 'api/'
+export const mainurl = serverRoot
+export const uploadimg = serverRoot + 'api/index/subscribe_Upload'
+export const uploadavatar = serverRoot + 'api/index/photo_update'
+export const avatarimg = serverRoot + 'uploads/images/logo.png'
+
+export const requestTimeout = 60000
+export const uploadTimeout = 60000
+export const downloadTimeout = 60000

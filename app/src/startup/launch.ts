@@ -1,0 +1,102 @@
+import { watch } from 'vue'
+import { platform } from '../platform'
+import { isScreenPath, nav } from '../platform/navigator'
+import type { PushPayload } from '../platform/types'
+import { ServerApi } from '../serice'
+import { serverRoot } from '../serice/settings'
+import { useStateStore } from '../store'
+import { globals } from './globals'
+
+/** `data` of a resolved `GetVersion`. */
+export interface VersionAnswer {
+  update_addr?: string
+  ios_addr?: string
+  is_store?: number | string
+}
+
+/** Asks the server for an update and, with the user's consent, downloads and installs it. */
+export async function checkUpdate(): Promise<void> {
+  const { version } = platform.system.version()
+  let answer: VersionAnswer
+  try {
+    answer = (await ServerApi.GetVersion<VersionAnswer>({ version })).data ?? {}
+  } catch {
+    return
+  }
+  const confirmed = await platform.ui.modal({ title: '提示', content: '检测到有更新，是否更新？' })
+  if (!confirmed) return
+  if (globals.platform === 'ios') {
+    if (Number(answer.is_store) === 1) {
+      await platform.ui.modal({ title: '提示', content: '请去App Store更新' })
+      return
+    }
+    await ServerApi.downloadUpdate(answer.ios_addr ?? '')
+  } else {
+    await ServerApi.downloadUpdate(answer.update_addr ?? '')
+  }
+}
+
+/** A push payload as a record: text is parsed as JSON; anything else that is not a record gives null. */
+export function parsePayload(payload: PushPayload | string | null | undefined): PushPayload | null {
+  let value: unknown = payload
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PushPayload) : null
+}
+
+export const PUSH_OPEN_DELAY = 1000
+
+/** A tapped notification opens its `url` after a second, when that names one of the app's screens. */
+export function handleTap(payload: PushPayload | string | null | undefined): void {
+  const record = parsePayload(payload)
+  const url = record?.url
+  if (typeof url !== 'string' || !url) return
+  if (!isScreenPath(url.split('?')[0])) return
+  setTimeout(() => nav.push(url), PUSH_OPEN_DELAY)
+}
+
+/** A message arriving while the app runs is shown as a local notification. */
+export function handleReceive(payload: PushPayload | string | null | undefined): void {
+  const record = parsePayload(payload)
+  if (!record) return
+  const title = String(record.title ?? '')
+  const content = String(record.content ?? '')
+  if (globals.platform === 'ios') {
+    // Our own re-posted notification comes back with sys 1; posting it again would loop.
+    if (String(record.sys) === '1') return
+    const text = JSON.stringify({ ...record, sys: 1 })
+    void platform.push.localNotification({ title, content, payload: text }).catch(() => undefined)
+    return
+  }
+  const asReceived = typeof payload === 'string' ? payload : record
+  void platform.push.localNotification({ title, content, payload: asReceived }).catch(() => undefined)
+}
+
+/** Connects the push channel (again whenever the session changes) and installs the tap and receive handlers. */
+export function installPushHandlers(): () => void {
+  const store = useStateStore()
+  const stopWatch = watch(
+    () => store.token,
+    (token) => platform.push.connect(serverRoot, token),
+    { immediate: true },
+  )
+  const offTap = platform.push.onTap(handleTap)
+  const offReceive = platform.push.onReceive(handleReceive)
+  return () => {
+    stopWatch()
+    offTap()
+    offReceive()
+  }
+}
+
+/** What runs once the first screen is up: portrait lock, update check, push handlers. */
+export function onLaunch(): void {
+  platform.system.lockPortrait().catch(() => undefined)
+  void checkUpdate()
+  installPushHandlers()
+}

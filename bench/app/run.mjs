@@ -1,0 +1,403 @@
+// App benchmark: bundle sizes of the first screen and of the screen chunks, and Lighthouse (mobile, median
+// of 3) for the app's home served by the real server, each beside a blank Vue + Vant reference page
+// (nav bar, list, tab bar) built the same way. Prints figures only; nothing here passes or fails.
+//
+//   node bench/app/run.mjs            (CHROME_PATH picks the browser; default: chromium on PATH)
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+const refSrc = path.join(root, 'bench', 'app', 'reference')
+const LIGHTHOUSE = 'lighthouse@12.2.3'
+const RUNS = 3
+const AIMS = { firstJs: 80, entryCss: 40, screenChunk: 30, score: 95, lcpRatio: 1.2 }
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-bench-app-'))
+const appDist = path.join(tmp, 'app-dist')
+const refDist = path.join(tmp, 'ref-dist')
+// Kept between runs so the tool is installed once per machine.
+const lhDir = path.join(os.tmpdir(), 'quenlo-bench-lighthouse-12.2.3')
+const cleanups = []
+
+function cleanup() {
+  while (cleanups.length) {
+    try {
+      cleanups.pop()()
+    } catch {
+      // keep cleaning
+    }
+  }
+  fs.rmSync(tmp, { recursive: true, force: true })
+}
+process.on('SIGINT', () => {
+  cleanup()
+  process.exit(130)
+})
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const p = spawn(cmd, args, { stdio: 'inherit', ...opts })
+    p.on('exit', (code) => resolve(code ?? 1))
+    p.on('error', () => resolve(1))
+  })
+}
+
+function findChrome() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('which', [name], { encoding: 'utf8' })
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim()
+  }
+  return null
+}
+
+// ---- bundle sizes -------------------------------------------------------------------------------------
+
+const gz = (file) => zlib.gzipSync(fs.readFileSync(file)).length
+const kb = (bytes) => bytes / 1024
+
+function readManifest(dist) {
+  return JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
+}
+
+/** The chunk and everything it imports statically, transitively. */
+function staticClosure(manifest, key, into = new Set()) {
+  if (into.has(key) || !manifest[key]) return into
+  into.add(key)
+  for (const dep of manifest[key].imports ?? []) staticClosure(manifest, dep, into)
+  return into
+}
+
+function bundleFigures(dist) {
+  const manifest = readManifest(dist)
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const first = staticClosure(manifest, entryKey)
+  const sum = (keys, pick) => {
+    const files = new Set()
+    for (const k of keys) for (const f of pick(manifest[k])) files.add(f)
+    let total = 0
+    for (const f of files) total += gz(path.join(dist, f))
+    return total
+  }
+  const jsOf = (c) => [c.file]
+  const cssOf = (c) => c.css ?? []
+  const screens = Object.entries(manifest)
+    .filter(([k, c]) => c.isDynamicEntry && k.startsWith('src/pages/'))
+    .map(([k, c]) => ({ name: k.replace(/^src\//, ''), bytes: gz(path.join(dist, c.file)) }))
+    .sort((a, b) => b.bytes - a.bytes)
+  const lazy = Object.entries(manifest)
+    .filter(([k, c]) => c.isDynamicEntry && !k.startsWith('src/pages/'))
+    .map(([k, c]) => ({ name: k, bytes: gz(path.join(dist, c.file)) }))
+    .sort((a, b) => b.bytes - a.bytes)
+  const homeKey = Object.keys(manifest).find((k) => /^src\/pages\/main\/main\.vue$/.test(k))
+  let home = null
+  if (homeKey) {
+    const withHome = staticClosure(manifest, homeKey, new Set(first))
+    home = { js: sum(withHome, jsOf), css: sum(withHome, cssOf) }
+  }
+  const firstNames = [...first].map((k) => `${k} ${manifest[k].file}`)
+  return {
+    entryFile: manifest[entryKey].file,
+    firstJs: sum(first, jsOf),
+    entryCss: sum(first, cssOf),
+    firstChunks: first.size,
+    pinyinInFirst: firstNames.some((n) => /pinyin/i.test(n)),
+    screens,
+    lazy,
+    home,
+  }
+}
+
+// ---- serving ------------------------------------------------------------------------------------------
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+}
+
+/** A small static file server on loopback; gzips text when `compress` is set (to match the app's server). */
+function staticServer(dir, compress) {
+  const rootDir = path.resolve(dir)
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    let file = path.resolve(rootDir, '.' + urlPath)
+    if (!file.startsWith(rootDir)) {
+      res.writeHead(403).end()
+      return
+    }
+    if (fs.existsSync(file) && fs.statSync(file).isDirectory()) file = path.join(file, 'index.html')
+    if (!fs.existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream'
+    let body = fs.readFileSync(file)
+    const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' }
+    if (compress && /text|javascript|json|svg/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
+      body = zlib.gzipSync(body)
+      headers['Content-Encoding'] = 'gzip'
+    }
+    res.writeHead(200, headers).end(body)
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+async function startAppServer() {
+  const port = await freePort()
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE_URL: path.join(tmp, 'bench.db'),
+    UPLOAD_DIR: path.join(tmp, 'uploads'),
+    APP_DIST: appDist,
+    SCRYPT_N: '1024',
+    LOG_LEVEL: 'warn',
+    SEED_DEMO: '1',
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env,
+    stdio: 'inherit',
+  })
+  cleanups.push(() => child.kill('SIGTERM'))
+  const base = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) break
+    try {
+      if ((await fetch(`${base}/api/ping`)).ok) return base
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return null
+}
+
+// ---- Lighthouse ---------------------------------------------------------------------------------------
+
+async function installLighthouse() {
+  const cli = path.join(lhDir, 'node_modules', 'lighthouse', 'cli', 'index.js')
+  if (fs.existsSync(cli)) return cli
+  fs.mkdirSync(lhDir, { recursive: true })
+  const code = await run('npm', ['install', '--prefix', lhDir, LIGHTHOUSE, '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: lhDir,
+  })
+  return code === 0 && fs.existsSync(cli) ? cli : null
+}
+
+function chromeFlags() {
+  const flags = [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+  if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox')
+  return flags.join(' ')
+}
+
+async function lighthouseOnce(cli, chrome, url, n) {
+  const out = path.join(tmp, `lh-${n}.json`)
+  const code = await run(
+    process.execPath,
+    [
+      cli,
+      url,
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+      `--chrome-flags=${chromeFlags()}`,
+    ],
+    { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
+  )
+  if (code !== 0 || !fs.existsSync(out)) return null
+  const lhr = JSON.parse(fs.readFileSync(out, 'utf8'))
+  const score = lhr.categories?.performance?.score
+  return {
+    score: score == null ? NaN : score * 100,
+    fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+    lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    error: lhr.runtimeError?.code,
+  }
+}
+
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+// ---- printing -----------------------------------------------------------------------------------------
+
+const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a')
+const f0 = (x) => (Number.isFinite(x) ? x.toFixed(0) : 'n/a')
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : 'n/a')
+const mark = (ok) => (ok === null ? '' : ok ? 'ok' : 'MISSED')
+
+function table(rows) {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)))
+  for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd())
+}
+
+// ---- main ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const chrome = findChrome()
+  const lhInstall = installLighthouse()
+
+  console.log('== building the app')
+  const built = await run('npm', ['run', 'build', '-w', 'app', '--', '--outDir', appDist, '--emptyOutDir', '--manifest'], {
+    cwd: root,
+  })
+  if (built !== 0) {
+    console.log('app build failed')
+    return
+  }
+  console.log('== building the reference page')
+  const { build } = await import('vite')
+  const vue = (await import('@vitejs/plugin-vue')).default
+  await build({
+    root: refSrc,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: refDist, emptyOutDir: true, manifest: true, target: 'es2019' },
+  })
+
+  const app = bundleFigures(appDist)
+  const ref = bundleFigures(refDist)
+  const biggest = app.screens[0]
+
+  console.log('\n== bundle (gzip, KB)')
+  table([
+    ['figure', 'app', 'reference', 'app/ref', 'aim', ''],
+    [
+      'first-screen JS (entry + static imports)',
+      f1(kb(app.firstJs)),
+      f1(kb(ref.firstJs)),
+      ratio(app.firstJs, ref.firstJs),
+      `≤ ${AIMS.firstJs}`,
+      mark(kb(app.firstJs) <= AIMS.firstJs),
+    ],
+    [
+      'entry CSS',
+      f1(kb(app.entryCss)),
+      f1(kb(ref.entryCss)),
+      ratio(app.entryCss, ref.entryCss),
+      `≤ ${AIMS.entryCss}`,
+      mark(kb(app.entryCss) <= AIMS.entryCss),
+    ],
+    [
+      'largest screen chunk',
+      biggest ? `${f1(kb(biggest.bytes))} (${biggest.name})` : 'none',
+      '',
+      '',
+      `≤ ${AIMS.screenChunk}`,
+      biggest ? mark(kb(biggest.bytes) <= AIMS.screenChunk) : '',
+    ],
+  ])
+  console.log(`first-screen chunks: app ${app.firstChunks}, reference ${ref.firstChunks}`)
+  console.log(`pinyin-pro in the first screen: ${app.pinyinInFirst ? 'YES' : 'no'}`)
+  if (app.home) console.log(`first screen + home screen chunk: JS ${f1(kb(app.home.js))} KB, CSS ${f1(kb(app.home.css))} KB`)
+  console.log(`screen chunks: ${app.screens.length}; over ${AIMS.screenChunk} KB: ${app.screens.filter((s) => kb(s.bytes) > AIMS.screenChunk).length}`)
+  for (const s of app.screens.slice(0, 5)) console.log(`  ${f1(kb(s.bytes)).padStart(6)}  ${s.name}`)
+  if (app.lazy.length) {
+    console.log('other lazy chunks:')
+    for (const s of app.lazy.slice(0, 5)) console.log(`  ${f1(kb(s.bytes)).padStart(6)}  ${s.name}`)
+  }
+
+  console.log('\n== Lighthouse (mobile defaults, median of 3)')
+  if (!chrome) {
+    console.log('no Chromium found (set CHROME_PATH): skipped')
+    return
+  }
+  const cli = await lhInstall
+  if (!cli) {
+    console.log(`could not install ${LIGHTHOUSE}: skipped`)
+    return
+  }
+  const appBase = await startAppServer()
+  if (!appBase) {
+    console.log('the server did not start: skipped')
+    return
+  }
+  // Serve the reference the way the app's server serves the app (compressed or not).
+  const probe = await fetch(`${appBase}/${app.entryFile}`, { headers: { 'Accept-Encoding': 'gzip' } })
+  const compressed = /gzip|br/.test(probe.headers.get('content-encoding') ?? '')
+  await probe.arrayBuffer()
+  const refServer = await staticServer(refDist, compressed)
+  cleanups.push(() => refServer.close())
+  const refBase = `http://127.0.0.1:${refServer.address().port}`
+  console.log(`app server compresses: ${compressed ? 'yes' : 'no'} (the reference is served alike)`)
+
+  const runs = { app: [], ref: [] }
+  let n = 0
+  for (let i = 0; i < RUNS; i++) {
+    for (const [which, url] of [
+      ['app', `${appBase}/`],
+      ['ref', `${refBase}/`],
+    ]) {
+      const r = await lighthouseOnce(cli, chrome, url, n++)
+      if (r) runs[which].push(r)
+      console.log(
+        `  run ${i + 1} ${which}: ${r ? `score ${f0(r.score)}, LCP ${f0(r.lcp)} ms, TBT ${f0(r.tbt)} ms${r.error ? `, ${r.error}` : ''}` : 'failed'}`,
+      )
+    }
+  }
+  const med = (which, key) => median(runs[which].map((r) => r[key]))
+  const a = { score: med('app', 'score'), fcp: med('app', 'fcp'), lcp: med('app', 'lcp'), tbt: med('app', 'tbt') }
+  const b = { score: med('ref', 'score'), fcp: med('ref', 'fcp'), lcp: med('ref', 'lcp'), tbt: med('ref', 'tbt') }
+  console.log('')
+  table([
+    ['figure', 'app home', 'reference', 'app/ref', 'aim', ''],
+    ['performance score', f0(a.score), f0(b.score), ratio(a.score, b.score), `≥ ${AIMS.score}`, Number.isFinite(a.score) ? mark(a.score >= AIMS.score) : ''],
+    ['FCP (ms)', f0(a.fcp), f0(b.fcp), ratio(a.fcp, b.fcp), '', ''],
+    [
+      'LCP (ms)',
+      f0(a.lcp),
+      f0(b.lcp),
+      ratio(a.lcp, b.lcp),
+      `≤ ${AIMS.lcpRatio}× ref`,
+      Number.isFinite(a.lcp) && Number.isFinite(b.lcp) ? mark(a.lcp <= AIMS.lcpRatio * b.lcp) : '',
+    ],
+    ['TBT (ms)', f0(a.tbt), f0(b.tbt), ratio(a.tbt, b.tbt), '', ''],
+  ])
+}
+
+try {
+  await main()
+} finally {
+  cleanup()
+}

@@ -1,0 +1,195 @@
+// Request rates and latencies of the real server on loopback, with autocannon.
+//   node bench/server/run.mjs            (BENCH_SECONDS=5 by default; BENCH_ROUNDS=3)
+// Starts the server on a fresh seeded SQLite file and a bare node:http server answering the same
+// JSON as GET /api/ping, then prints figures. No assertions: figures only.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
+
+const children = []
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-bench-'))
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+function start(args, env) {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
+  let stderr = ''
+  child.stderr.on('data', (d) => (stderr += d))
+  child.on('exit', (code) => {
+    if (code && !child.stopping) process.stderr.write(`child exited with ${code}\n${stderr}\n`)
+  })
+  children.push(child)
+  return child
+}
+
+async function waitFor(url, seconds = 120) {
+  const until = Date.now() + seconds * 1000
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(url)
+      if (res.ok) return res
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`no answer from ${url}`)
+}
+
+function cleanup() {
+  for (const c of children) {
+    c.stopping = true
+    if (c.exitCode === null) c.kill('SIGTERM')
+  }
+  fs.rmSync(tmp, { recursive: true, force: true })
+}
+process.on('SIGINT', () => {
+  cleanup()
+  process.exit(130)
+})
+
+/** Percentile of sorted values (nearest rank). */
+const pct = (sorted, q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : NaN)
+
+/**
+ * One autocannon run; `requests` cycles per connection. Latencies are taken from each response's
+ * own timing (fractions of a millisecond), not autocannon's whole-millisecond histogram.
+ */
+function measure(url, connections, requests, seconds = SECONDS) {
+  return new Promise((resolve, reject) => {
+    const times = []
+    const inst = autocannon({ url, connections, duration: seconds, requests, pipelining: 1 }, (err, r) => {
+      if (err) return reject(err)
+      times.sort((a, b) => a - b)
+      resolve({
+        rps: r.requests.total / seconds,
+        p50: pct(times, 0.5),
+        p99: pct(times, 0.99),
+        bad: r.non2xx + r.errors + r.timeouts,
+        total: r.requests.total,
+      })
+    })
+    inst.on('response', (_client, status, _bytes, ms) => {
+      if (status >= 200 && status < 300) times.push(ms)
+    })
+  })
+}
+
+const rows = []
+const row = (name, connections, m) => rows.push({ name, connections, ...m })
+
+async function post(base, p, body) {
+  const res = await fetch(`${base}/api/${p}`, { method: 'POST', headers: FORM, body })
+  return res.json()
+}
+
+try {
+  const [apiPort, barePort] = await Promise.all([freePort(), freePort()])
+  const api = `http://127.0.0.1:${apiPort}`
+  const bare = `http://127.0.0.1:${barePort}`
+  const t0 = Date.now()
+  start(['--import', 'tsx', 'server/src/main.ts'], {
+    DATABASE_URL: path.join(tmp, 'bench.db'),
+    UPLOAD_DIR: path.join(tmp, 'uploads'),
+    APP_DIST: path.join(tmp, 'no-app'),
+    SEED_DEMO: '1',
+    LOG_LEVEL: 'silent',
+    // Login is not measured; a cheap hash cost only makes the seed quick.
+    SCRYPT_N: '1024',
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    NODE_ENV: 'production',
+  })
+  const ping = await waitFor(`${api}/api/ping`)
+  const pingBody = await ping.text()
+  const pingType = ping.headers.get('content-type')
+  console.log(`server up (migrate + seed) in ${((Date.now() - t0) / 1000).toFixed(1)} s; ping answers ${pingBody}`)
+
+  const bareSource = `
+    const body = Buffer.from(${JSON.stringify(pingBody)})
+    require('node:http').createServer((req, res) => {
+      res.writeHead(200, { 'content-type': ${JSON.stringify(pingType)}, 'content-length': body.length })
+      res.end(body)
+    }).listen(${barePort}, '127.0.0.1')`
+  start(['-e', bareSource], {})
+  await waitFor(`${bare}/`)
+
+  // Warm both up, then alternate so drift (thermal, other load) hits both alike.
+  await measure(`${api}/api/ping`, 10, undefined, 1)
+  await measure(`${bare}/`, 10, undefined, 1)
+  let pingTotal = 0
+  let bareTotal = 0
+  for (let i = 1; i <= ROUNDS; i++) {
+    const p = await measure(`${api}/api/ping`, 10, undefined)
+    const b = await measure(`${bare}/`, 10, undefined)
+    row(`ping (round ${i})`, 10, p)
+    row(`bare node:http (round ${i})`, 10, b)
+    pingTotal += p.rps
+    bareTotal += b.rps
+  }
+  const ratio = pingTotal / bareTotal
+
+  const list = await post(api, 'index/property', 'district=0&house_type=0&sort=desc&currPage=1')
+  if (list.code === 200 && Array.isArray(list.data) && list.data.length > 0) {
+    const pages = [1, 2, 3, 4, 5].map((n) => ({
+      method: 'POST',
+      path: '/api/index/property',
+      headers: FORM,
+      body: `district=0&house_type=0&sort=desc&currPage=${n}`,
+    }))
+    const ids = list.data.map((p) => p.id)
+    const detail = await post(api, 'index/property_detail', `id=${ids[0]}`)
+    const details = ids.map((id) => ({ method: 'POST', path: '/api/index/property_detail', headers: FORM, body: `id=${id}` }))
+    for (const c of [10, 100]) {
+      await measure(api, c, pages, 1)
+      row('GetProperty currPage 1..5', c, await measure(api, c, pages))
+      if (detail.code === 200) {
+        await measure(api, c, details, 1)
+        row(`GetProperty_detail (${ids.length} ids)`, c, await measure(api, c, details))
+      }
+    }
+    if (detail.code !== 200) console.log(`GetProperty_detail not measured: ${JSON.stringify(detail).slice(0, 200)}`)
+  } else {
+    console.log(`GetProperty not measured: ${JSON.stringify(list).slice(0, 200)}`)
+  }
+
+  const headlines = [1, 2, 3, 4, 5].map((n) => ({ method: 'GET', path: `/api/toutiao/toutiao_list?page=${n}&limit=5` }))
+  for (const c of [10, 100]) {
+    await measure(api, c, headlines, 1)
+    row('MainTouTiaoList page 1..5', c, await measure(api, c, headlines))
+  }
+
+  const cells = [['operation', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'requests', 'non-2xx/errors']]
+  for (const r of rows) {
+    cells.push([r.name, String(r.connections), r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), String(r.total), String(r.bad)])
+  }
+  const widths = cells[0].map((_, i) => Math.max(...cells.map((c) => c[i].length)))
+  console.log('')
+  for (const [i, c] of cells.entries()) {
+    console.log(c.map((v, j) => (j === 0 ? v.padEnd(widths[j]) : v.padStart(widths[j]))).join('  '))
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  }
+  console.log('')
+  console.log(`ping / bare node:http: ${ratio.toFixed(3)} (mean over ${ROUNDS} rounds of ${SECONDS} s, 10 connections)`)
+  console.log(`node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}`)
+} finally {
+  cleanup()
+}

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, launch, phonePage } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => browser?.close())
+
+const TABS: [string, string][] = [
+  ['首页', 'pages/main/main'],
+  ['房源', 'pages/housere/housere'],
+  ['客源', 'pages/Touristsource/Touristsource'],
+  ['消息', 'pages/user/message/message'],
+  ['我的', 'pages/user/user'],
+]
+
+/** A phone page on the app; the launch advertisement is answered with "none" so it does not cover the tabs. */
+async function open(address = '/'): Promise<Page> {
+  const page = await phonePage(browser)
+  await page.route('**/adver/adver**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: null }) }),
+  )
+  await page.goto(baseUrl() + address)
+  return page
+}
+
+const screen = (page: Page, path: string) => page.locator(`section[data-screen="${path}"]`)
+const hash = (page: Page) => new URL(page.url()).hash
+
+describe('screens and navigation', () => {
+  it('opens on the home tab and switches between the five tabs', async () => {
+    const page = await open('/')
+    await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
+    const tabbar = page.locator('.qn-tabbar')
+    await tabbar.waitFor({ state: 'visible' })
+    expect(await tabbar.locator('.van-tabbar-item').allInnerTexts()).toEqual(TABS.map(([label]) => label))
+    expect(hash(page)).toBe('#/pages/main/main')
+
+    for (const [label, path] of [...TABS.slice(1), TABS[0]]) {
+      await tabbar.getByText(label, { exact: true }).click()
+      await screen(page, path).waitFor({ state: 'visible' })
+      await expect.poll(() => tabbar.locator('.van-tabbar-item--active').innerText()).toBe(label)
+      await expect.poll(() => hash(page)).toBe('#/' + path)
+    }
+    // Tabs are created once: each of the five lives on, hidden.
+    expect(await page.locator('section[data-screen]').count()).toBe(5)
+    await page.close()
+  })
+
+  it('a deep link opens the screen with the home tab beneath; the browser back returns home', async () => {
+    const page = await open('/#/pages/pwd/pwd')
+    const pwd = screen(page, 'pages/pwd/pwd')
+    await pwd.waitFor({ state: 'visible' })
+    expect(await pwd.locator('.van-nav-bar__title').innerText()).toBe('找回密码')
+    expect(await page.locator('.qn-tabbar').isVisible()).toBe(false)
+    await screen(page, 'pages/main/main').waitFor({ state: 'hidden' })
+
+    await page.goBack()
+    await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
+    await expect.poll(() => page.locator('section[data-screen="pages/pwd/pwd"]').count()).toBe(0)
+    await expect.poll(() => hash(page)).toBe('#/pages/main/main')
+    await page.locator('.qn-tabbar').waitFor({ state: 'visible' })
+    await page.close()
+  })
+
+  it('the title bar arrow goes back after a reload keeps the screen', async () => {
+    const page = await open('/#/pages/pwd/pwd')
+    await screen(page, 'pages/pwd/pwd').waitFor({ state: 'visible' })
+    await page.reload()
+    const pwd = screen(page, 'pages/pwd/pwd')
+    await pwd.waitFor({ state: 'visible' })
+    await pwd.locator('.van-nav-bar__left').click()
+    await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
+    await expect.poll(() => hash(page)).toBe('#/pages/main/main')
+    await page.close()
+  })
+})
+
+describe('pages/pwd/pwd', () => {
+  it('checks the address', async () => {
+    const page = await open('/#/pages/pwd/pwd')
+    const pwd = screen(page, 'pages/pwd/pwd')
+    const input = pwd.getByPlaceholder('请输入邮箱')
+    await input.waitFor({ state: 'visible' })
+    await input.fill('ab')
+    await pwd.getByRole('button', { name: '提交' }).click()
+    await page.getByText('邮箱地址不合法').waitFor({ state: 'visible' })
+
+    await input.fill('agent@example.com')
+    await pwd.getByRole('button', { name: '提交' }).click()
+    await page.getByText('已发送重置邮件至注册邮箱，请注意查收。').waitFor({ state: 'visible' })
+    await page.close()
+  })
+})

@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto'
+import { fail, ok, type Envelope } from '../http/envelope.js'
+import { publicUrl, type OpContext, type OpContextWithUser } from '../http/op.js'
+import { assertSelf, userById } from './access.js'
+import { createSession, hashToken } from './session.js'
+import { toUserInfo } from './userinfo.js'
+
+export const SCAN_TICKET_TTL_MS = 120_000
+
+/**
+ * A scan-login ticket for a page that wants to log in (a back office, a desktop). The ticket goes
+ * into the QR address; the secret stays with the page, which polls with it and collects the session.
+ */
+export async function createTicket(ctx: OpContext): Promise<Envelope> {
+  const ticket = randomBytes(24).toString('base64url')
+  const secret = randomBytes(32).toString('base64url')
+  const now = Date.now()
+  await ctx.db
+    .insertInto('scan_tickets')
+    .values({
+      ticket_hash: hashToken(ticket),
+      secret_hash: hashToken(secret),
+      created_at: now,
+      expires_at: now + SCAN_TICKET_TTL_MS,
+    })
+    .execute()
+  return ok({
+    ticket,
+    secret,
+    url: publicUrl(ctx, `api/login/scan?ticket=${ticket}`),
+    expires_in: SCAN_TICKET_TTL_MS / 1000,
+  })
+}
+
+/** The phone's confirmation: the ticket is taken by the session's user, once, while it is fresh. */
+export async function confirmTicket(ctx: OpContextWithUser, ticket: string, code: string): Promise<Envelope> {
+  const me = await assertSelf(ctx, code)
+  const now = Date.now()
+  const res = await ctx.db
+    .updateTable('scan_tickets')
+    .set({ user_id: me.id, confirmed_at: now })
+    .where('ticket_hash', '=', hashToken(ticket))
+    .where('confirmed_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  if (res.numUpdatedRows === 0n) throw fail('二维码已失效，请刷新后重新扫码')
+  return ok(undefined, { userInfo: await toUserInfo(ctx.db, ctx, me) }, '扫码登录成功')
+}
+
+/** The page's poll: waiting, expired, or (once) confirmed with a new session of the confirming user. */
+export async function ticketStatus(ctx: OpContext, ticket: string, secret: string): Promise<Envelope> {
+  const row = await ctx.db
+    .selectFrom('scan_tickets')
+    .selectAll()
+    .where('ticket_hash', '=', hashToken(ticket))
+    .executeTakeFirst()
+  if (!row || row.secret_hash !== hashToken(secret)) throw fail('二维码无效')
+  const now = Date.now()
+  if (row.collected_at !== null) return ok({ status: 'used' })
+  if (row.user_id === null) return ok({ status: row.expires_at > now ? 'waiting' : 'expired' })
+  const taken = await ctx.db
+    .updateTable('scan_tickets')
+    .set({ collected_at: now })
+    .where('id', '=', row.id)
+    .where('collected_at', 'is', null)
+    .executeTakeFirst()
+  if (taken.numUpdatedRows === 0n) return ok({ status: 'used' })
+  const user = await userById(ctx.db, row.user_id)
+  if (!user) throw fail('二维码无效')
+  const token = await createSession(ctx.db, user.id, ctx.config.SESSION_TTL_DAYS * 86_400_000)
+  return ok({ status: 'confirmed', userInfo: await toUserInfo(ctx.db, ctx, user) }, { token, is_open: user.is_open })
+}

@@ -1,0 +1,208 @@
+import type { Conn } from '../db/index.js'
+import type { User } from '../db/tables/accounts.js'
+import { fail, ok, type Envelope } from '../http/envelope.js'
+import type { OpContext, OpContextWithUser } from '../http/op.js'
+import { registerPushClient } from '../push/service.js'
+import { ownUploadPath } from '../uploads/service.js'
+import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from './access.js'
+import { hashPassword, verifyPassword } from './password.js'
+import {
+  LOCK_FAILURES,
+  clearFailures,
+  newUserCode,
+  recentFailures,
+  recordFailure,
+  setPassword,
+  userByPhone,
+} from './repository.js'
+import { createSession, endOtherSessions, endSession } from './session.js'
+import { checkCode, issueCode } from './sms.js'
+import { toUserInfo } from './userinfo.js'
+
+const sessionTtl = (ctx: OpContext): number => ctx.config.SESSION_TTL_DAYS * 86_400_000
+
+const dummyHashes = new Map<number, Promise<string>>()
+/** A hash to check against when the number is unknown, so both cases take the same time. */
+function dummyHash(n: number): Promise<string> {
+  let h = dummyHashes.get(n)
+  if (!h) dummyHashes.set(n, (h = hashPassword('no-such-user', n)))
+  return h
+}
+
+const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
+
+/**
+ * Checks a password against the account, counting failures: at the fifth failure within 15 minutes
+ * the account refuses every password until the window has passed.
+ */
+async function checkPassword(conn: Conn, user: User, pwd: string, now: number, wrongMsg: string): Promise<void> {
+  if ((await recentFailures(conn, user.id, now)) >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
+  if (await verifyPassword(pwd, user.password_hash)) return
+  await recordFailure(conn, user.id, now)
+  if ((await recentFailures(conn, user.id, now)) >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
+  throw fail(wrongMsg)
+}
+
+async function loginAnswer(ctx: OpContext, user: User, msg: string): Promise<Envelope> {
+  const token = await createSession(ctx.db, user.id, sessionTtl(ctx))
+  const info = await toUserInfo(ctx.db, ctx, user)
+  return ok(info, { is_open: user.is_open, token }, msg)
+}
+
+export async function login(ctx: OpContext, phone: string, pwd: string, as: 'agent' | 'admin'): Promise<Envelope> {
+  const now = Date.now()
+  const user = await userByPhone(ctx.db, phone)
+  if (!user) {
+    await verifyPassword(pwd, await dummyHash(ctx.config.SCRYPT_N))
+    throw fail('账号或密码错误')
+  }
+  await checkPassword(ctx.db, user, pwd, now, '账号或密码错误')
+  if (as === 'admin' && user.level !== ADMIN_LEVEL) throw fail('该账号不是管理员账号')
+  if (as === 'agent' && user.level === ADMIN_LEVEL) throw fail('管理员请使用管理员登录')
+  await clearFailures(ctx.db, user.id)
+  return loginAnswer(ctx, user, '登录成功')
+}
+
+export async function sendCode(ctx: OpContext, phone: string): Promise<Envelope> {
+  await issueCode(ctx.db, phone)
+  return ok(undefined, {}, '验证码已发送')
+}
+
+export interface RegisterInput {
+  name: string
+  phone: string
+  pwd: string
+  verify: string
+  cid?: string
+  recommend?: string
+}
+
+export async function register(ctx: OpContext, input: RegisterInput): Promise<Envelope> {
+  if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
+  let parent: User | undefined
+  if (input.recommend) {
+    parent = await userByCode(ctx.db, input.recommend)
+    if (!parent || !isManaging(parent.level) || parent.is_open !== 1) throw fail('推荐码无效')
+  }
+  await checkCode(ctx.db, input.phone, input.verify)
+  const passwordHash = await hashPassword(input.pwd, ctx.config.SCRYPT_N)
+  const now = Date.now()
+  let user: User | undefined
+  for (let attempt = 0; !user && attempt < 3; attempt++) {
+    try {
+      user = await ctx.db
+        .insertInto('users')
+        .values({
+          code: newUserCode(),
+          phone: input.phone,
+          name: input.name,
+          level: '经纪人',
+          parent_id: parent?.id ?? null,
+          admin_id: parent?.admin_id ?? null,
+          password_hash: passwordHash,
+          approve_time: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+    } catch (err) {
+      // A unique violation: the number was registered meanwhile, or (rarely) the code is taken.
+      if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
+      if (attempt === 2) throw err
+    }
+  }
+  if (input.cid) await registerPushClient(ctx.db, user!.id, input.cid)
+  return loginAnswer(ctx, user!, '注册成功')
+}
+
+/** Password recovery with a text-message code; every session of the account ends. */
+export async function recoverPassword(ctx: OpContext, phone: string, pwd: string, verify: string): Promise<Envelope> {
+  await checkCode(ctx.db, phone, verify)
+  const user = await userByPhone(ctx.db, phone)
+  if (!user) throw fail('手机号不存在')
+  const hash = await hashPassword(pwd, ctx.config.SCRYPT_N)
+  await ctx.db.transaction().execute(async (trx) => {
+    await setPassword(trx, user.id, hash, Date.now())
+    await endOtherSessions(trx, user.id, null)
+    await clearFailures(trx, user.id)
+  })
+  return ok(undefined, {}, '找回成功，请重新登录')
+}
+
+/** Change by a logged-in user who knows the old password; his other sessions end. */
+export async function changePassword(
+  ctx: OpContextWithUser,
+  input: { code: string; phone: string; old_pwd: string; pwd: string },
+): Promise<Envelope> {
+  const me = await assertSelf(ctx, input.code)
+  if (input.phone !== me.phone) throw fail('手机号不正确')
+  await checkPassword(ctx.db, me, input.old_pwd, Date.now(), '旧密码不正确')
+  const hash = await hashPassword(input.pwd, ctx.config.SCRYPT_N)
+  await ctx.db.transaction().execute(async (trx) => {
+    await setPassword(trx, me.id, hash, Date.now())
+    await endOtherSessions(trx, me.id, ctx.tokenHash)
+    await clearFailures(trx, me.id)
+  })
+  return ok(undefined, {}, '更改成功')
+}
+
+export async function logout(ctx: OpContextWithUser): Promise<Envelope> {
+  if (ctx.tokenHash) await endSession(ctx.db, ctx.tokenHash)
+  return ok(undefined, {}, '已退出登录')
+}
+
+type PastDueTask = (conn: Conn, userId: number, now: number) => Promise<void>
+const pastDueTasks: PastDueTask[] = []
+
+/** Lets another domain expire the user's overdue records when the app reports a login. */
+export function onPastDue(task: PastDueTask): void {
+  pastDueTasks.push(task)
+}
+
+/** Run by the app after every login: drops the user's expired sessions and runs the domains' expiry tasks. */
+export async function pastDue(ctx: OpContextWithUser, code: string): Promise<Envelope> {
+  const me = await assertSelf(ctx, code)
+  const now = Date.now()
+  await ctx.db.deleteFrom('sessions').where('user_id', '=', me.id).where('expires_at', '<=', now).execute()
+  for (const task of pastDueTasks) await task(ctx.db, me.id, now)
+  return ok()
+}
+
+export interface ApproveInput {
+  code: string
+  name: string
+  id_number: string
+  card_number: string
+  card_front: string
+  card_verso: string
+}
+
+/** Real-name submission: stored for review (`is_approve` 1). */
+export async function submitApproval(ctx: OpContextWithUser, input: ApproveInput): Promise<Envelope> {
+  const me = await assertSelf(ctx, input.code)
+  if (me.is_approve === 2) throw fail('您已完成实名认证')
+  const front = await ownUploadPath(ctx.db, me.id, input.card_front)
+  const verso = await ownUploadPath(ctx.db, me.id, input.card_verso)
+  await ctx.db
+    .updateTable('users')
+    .set({
+      name: input.name,
+      id_number: input.id_number,
+      card_number: input.card_number,
+      card_front: front,
+      card_verso: verso,
+      is_approve: 1,
+      updated_at: Date.now(),
+    })
+    .where('id', '=', me.id)
+    .execute()
+  const fresh = (await userById(ctx.db, me.id))!
+  return ok(await toUserInfo(ctx.db, ctx, fresh), {}, '提交成功，请等待审核')
+}
+
+export async function agreement(ctx: OpContext): Promise<Envelope> {
+  const row = await ctx.db.selectFrom('agreements').select(['title', 'content']).where('kind', '=', 'privacy').executeTakeFirst()
+  if (!row) throw fail('暂无隐私协议')
+  return ok({ title: row.title, agreement: row.content })
+}

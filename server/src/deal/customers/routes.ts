@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { defineOp } from '../../http/op.js'
+import { ok } from '../../http/envelope.js'
+import { freeText, id, optInt, optText, page, userCode } from '../schemas.js'
+import {
+  CUSTOMER_STATUSES, DEGREES, PROFILE_TEXTS, addNote, createCustomer, customerDetail, listCustomers, notesOf, ownBook,
+  profile, searchCustomers, updateCustomer,
+} from './service.js'
+
+const profileTexts = Object.fromEntries(PROFILE_TEXTS.map((k) => [k, optText])) as Record<
+  (typeof PROFILE_TEXTS)[number],
+  typeof optText
+>
+
+const profileFields = z.object({
+  name: z.string().trim().min(1, '请填写客源名字').max(32, '客源名字不能超过32个字'),
+  mobile: z.string().trim().min(1, '请填写客源手机号').regex(/^\+?[\d\- ]{3,20}$/, '手机号格式不正确'),
+  bid: userCode,
+  sex: optInt(0, 1),
+  degree: optInt(1, 3),
+  retire: optInt(0, 1),
+  qualification: optInt(0, 1),
+  reserve_sex: optInt(0, 1),
+  ...profileTexts,
+  notes: z.string().max(200, '备注不能超过200字').optional(),
+})
+
+const filter = z.preprocess((v) => (v === undefined || v === '' ? -1 : v), z.coerce.number().int().min(-1).max(99))
+
+export async function customerRoutes(app: FastifyInstance): Promise<void> {
+  defineOp(app, {
+    path: 'index/status', method: 'POST', auth: 'none', input: z.object({}),
+    handler: async () => ok(CUSTOMER_STATUSES),
+  })
+  defineOp(app, {
+    path: 'index/degree', method: 'POST', auth: 'none', input: z.object({}),
+    handler: async () => ok(DEGREES),
+  })
+  defineOp(app, {
+    path: 'index/customers', method: 'POST', auth: 'required',
+    input: z.object({
+      code: userCode, status: filter, degree: filter,
+      sort: z.preprocess((v) => (v === '' || v === undefined ? 'desc' : v), z.enum(['asc', 'desc'])),
+      currPage: page,
+    }),
+    handler: async (input, ctx) => ok(undefined, { date: await listCustomers(ctx, input) }),
+  })
+  defineOp(app, {
+    path: 'index/customers_search', method: 'POST', auth: 'required',
+    input: z.object({
+      bid: userCode, starttime: z.string().max(32).optional(), endtime: z.string().max(32).optional(),
+      phone: z.string().max(20).optional(), name: z.string().max(32).optional(), search: z.string().max(32).optional(),
+    }),
+    handler: async (input, ctx) => ok(await searchCustomers(ctx, input)),
+  })
+  defineOp(app, {
+    path: 'index/report_customers', method: 'GET', auth: 'required',
+    input: z.object({ bid: userCode, currPage: page }),
+    handler: async (input, ctx) => ok(await ownBook(ctx, input)),
+  })
+  defineOp(app, {
+    path: 'index/customers_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(undefined, await customerDetail(ctx, input.id)),
+  })
+  defineOp(app, {
+    path: 'index/customers_edit', method: 'GET', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(await profile(ctx, input.id)),
+  })
+  defineOp(app, {
+    path: 'index/customers_update', method: 'GET', auth: 'required',
+    input: profileFields.extend({ id: z.preprocess((v) => (v === '' ? undefined : v), id.optional()) }),
+    handler: async (input, ctx) => ((await updateCustomer(ctx, input)) === null ? -2 : ok(undefined, {}, '编辑成功')),
+  })
+  defineOp(app, {
+    path: 'index/customers_save', method: 'POST', auth: 'required', input: profileFields,
+    handler: async (input, ctx) => {
+      const created = await createCustomer(ctx, input)
+      return created === null ? -2 : ok({ id: created }, {}, '提交成功')
+    },
+  })
+  defineOp(app, {
+    path: 'index/notes_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(await notesOf(ctx, input.id)),
+  })
+  defineOp(app, {
+    path: 'index/notes_save', method: 'POST', auth: 'required',
+    input: z.object({ cid: id, bid: userCode, notes: freeText }),
+    handler: async (input, ctx) => {
+      await addNote(ctx, input)
+      return ok(undefined, {}, '提交成功')
+    },
+  })
+}

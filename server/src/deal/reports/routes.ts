@@ -1,0 +1,155 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { defineOp } from '../../http/op.js'
+import { ok } from '../../http/envelope.js'
+import { freeText, houseIds, id, imageList, optInt, page, userCode } from '../schemas.js'
+import {
+  addFollow, checkDetail, commissionsOf, createReport, downline, downlineDetail, enterSubscription, handover, offerForm,
+  offerSheet, projectHouses, recordVisit, refuse, reportDetail, reportsOfCustomer, visitById, visitOfReport,
+  visitableReports, workScreen, workbench,
+} from './service.js'
+
+const optId = z.preprocess((v) => (v === '' || v === '0' || v === 0 ? undefined : v), id.optional())
+const optDate = z.preprocess((v) => (v === '' ? undefined : v), z.string().max(32).optional())
+
+const sheet = z.object({
+  rid: id,
+  notes: freeText,
+  arrive_time: z.string().trim().min(1, '请选择时间').max(32),
+  house_id: houseIds,
+  indent_img: imageList,
+})
+
+export async function reportRoutes(app: FastifyInstance): Promise<void> {
+  defineOp(app, {
+    path: 'index/report_save', method: 'POST', auth: 'required',
+    input: z.object({
+      project_id: z.coerce.number({ message: '请选择报备项目' }).int().positive('请选择报备项目'),
+      customers_id: optId,
+      broker_code: userCode,
+      arrival_time: z.string().trim().min(1, '请选择到场时间').max(32),
+      notes: z.string().max(200, '备注不能超过200字').default(''),
+      username: z.string().max(32, '客源名字不能超过32个字').optional(),
+      mobile: z.string().max(20, '手机号格式不正确').optional(),
+      sex: optInt(0, 1),
+    }),
+    handler: async (input, ctx) => {
+      const report = await createReport(ctx, input)
+      // The app takes code 1 as an accepted report and shows `msg`.
+      return { code: 1, msg: '报备成功', data: report }
+    },
+  })
+  defineOp(app, {
+    path: 'work/screen', method: 'GET', auth: 'required', input: z.object({}),
+    handler: async (_input, ctx) => ok(await workScreen(ctx)),
+  })
+  defineOp(app, {
+    path: 'index/workbench', method: 'POST', auth: 'required',
+    input: z.object({
+      code: userCode,
+      status: z.coerce.number().int().min(0).max(5),
+      limit: z.preprocess((v) => (v === '' || v === undefined ? 5 : v), z.coerce.number().int().min(1).max(50)),
+      page,
+      pid: optId,
+      startTime: optDate,
+      endTime: optDate,
+    }),
+    handler: async (input, ctx) => ok(await workbench(ctx, input)),
+  })
+  defineOp(app, {
+    path: 'index/check_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(await checkDetail(ctx, input.id)),
+  })
+  defineOp(app, {
+    path: 'index/handover', method: 'POST', auth: 'required',
+    input: z.object({ id, code: userCode, status: z.coerce.number().pipe(z.union([z.literal(1), z.literal(4)])) }),
+    handler: async (input, ctx) => {
+      await handover(ctx, input)
+      return ok(undefined, {}, '提交成功')
+    },
+  })
+  defineOp(app, {
+    path: 'index/refusesave', method: 'POST', auth: 'required',
+    input: z.object({
+      id,
+      code: userCode,
+      status: z.coerce.number().pipe(z.union([z.literal(2), z.literal(5)])),
+      cause1: freeText,
+      cause2: freeText,
+    }),
+    handler: async (input, ctx) => {
+      await refuse(ctx, input)
+      return ok(undefined, {}, '提交成功')
+    },
+  })
+  defineOp(app, {
+    path: 'index/subscribe', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(await visitOfReport(ctx, input.id)),
+  })
+  defineOp(app, {
+    path: 'index/offer_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => {
+      const { data, house } = await offerForm(ctx, input.id)
+      return ok(data, { house })
+    },
+  })
+  defineOp(app, {
+    path: 'index/offer_save', method: 'POST', auth: 'required', input: sheet,
+    handler: async (input, ctx) => {
+      await enterSubscription(ctx, input)
+      return ok(undefined, {}, '提交成功')
+    },
+  })
+  defineOp(app, {
+    path: 'index/commission', method: 'POST', auth: 'required', input: z.object({ broker_code: userCode }),
+    handler: async (input, ctx) => ok(await commissionsOf(ctx, input.broker_code)),
+  })
+  defineOp(app, {
+    path: 'index/offer', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(await offerSheet(ctx, input.id)),
+  })
+  defineOp(app, {
+    path: 'index/reported_list', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(await reportsOfCustomer(ctx, input.id)),
+  })
+  defineOp(app, {
+    path: 'index/report_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(undefined, await reportDetail(ctx, input.id)),
+  })
+  defineOp(app, {
+    path: 'index/follow_save', method: 'POST', auth: 'required',
+    input: z.object({ rid: id, code: userCode, notes: freeText }),
+    handler: async (input, ctx) => {
+      await addFollow(ctx, input)
+      return ok(undefined, {}, '提交成功')
+    },
+  })
+  defineOp(app, {
+    path: 'index/subscribe_report', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(undefined, { property: await visitableReports(ctx, input.id) }),
+  })
+  defineOp(app, {
+    path: 'index/subscribe_house', method: 'POST', auth: 'required', input: z.object({ project_id: id }),
+    handler: async (input, ctx) => ok(await projectHouses(ctx, input.project_id)),
+  })
+  defineOp(app, {
+    path: 'index/subscribe_save', method: 'POST', auth: 'required', input: sheet,
+    handler: async (input, ctx) => {
+      await recordVisit(ctx, input)
+      return ok(undefined, {}, '提交成功')
+    },
+  })
+  defineOp(app, {
+    path: 'index/subscribe_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    handler: async (input, ctx) => ok(await visitById(ctx, input.id)),
+  })
+  defineOp(app, {
+    path: 'index/downline_list', method: 'POST', auth: 'required',
+    input: z.object({ id: userCode, limit: optInt(1, 100), page: optInt(1, 100000) }),
+    handler: async (input, ctx) => ok(await downline(ctx, input)),
+  })
+  defineOp(app, {
+    path: 'index/downline_detail', method: 'POST', auth: 'required', input: z.object({ code: userCode }),
+    handler: async (input, ctx) => ok(await downlineDetail(ctx, input.code)),
+  })
+}

@@ -1,0 +1,121 @@
+// The stage model of a report: every stage, every action that moves a report, who may take it,
+// which workbench list a stage belongs to and what the review detail offers. Nothing else in the
+// server decides these things.
+
+export type Stage =
+  | 'reported'
+  | 'report_refused'
+  | 'report_passed'
+  | 'visit_pending'
+  | 'visit_refused'
+  | 'visit_passed'
+  | 'subscribed'
+  | 'subscription_refused'
+  | 'settled'
+
+/** The caller's relation to a report: its reporting agent, on-site staff of its project, or neither. */
+export type Role = 'agent' | 'onsite' | 'other'
+
+/**
+ * Actions by the operation that takes them: `PostHandover` with `status` 1 or 4, `PostRefusesave` with
+ * `status` 2 or 5, `PostSubscribe_save` (a visit) and `PostOffer_save` (a subscription).
+ */
+export type Action = 'handover:1' | 'handover:4' | 'refuse:2' | 'refuse:5' | 'visit' | 'offer'
+
+/** Customer status (`GetStatus`): how far the customer's deals have come. */
+export const CUSTOMER_STATUS = { new: 0, reported: 1, visited: 2, subscribed: 3 } as const
+
+export interface StageInfo {
+  /** The text lists and details show. */
+  text: string
+  /** `GetWorkbench` list code, 0 to 5. */
+  list: number
+  /** `GetCheck_detail` `status`: 1 review the report, 2 review the visit, 4 enter the subscription, 3 review the subscription, -1 nothing. */
+  detail: number
+  /** A live report blocks a second report of the same customer to the same project. */
+  live: boolean
+}
+
+export const STAGES: Record<Stage, StageInfo> = {
+  reported: { text: '报备待审核', list: 0, detail: 1, live: true },
+  report_refused: { text: '报备未通过', list: 1, detail: -1, live: false },
+  report_passed: { text: '报备已通过', list: 1, detail: -1, live: true },
+  visit_pending: { text: '带看待审核', list: 2, detail: 2, live: true },
+  visit_refused: { text: '带看未通过', list: 3, detail: -1, live: false },
+  visit_passed: { text: '带看已通过', list: 3, detail: 4, live: true },
+  subscribed: { text: '已认购', list: 4, detail: 3, live: true },
+  subscription_refused: { text: '认购未通过', list: 5, detail: -1, live: false },
+  settled: { text: '佣金已支付', list: 5, detail: -1, live: true },
+}
+
+export interface Transition {
+  from: Stage
+  action: Action
+  role: Exclude<Role, 'other'>
+  to: Stage
+  /** Timeline node: 1 grey dot, 2 blue check, 3 red exclamation. */
+  image: 1 | 2 | 3
+  /** Timeline title. */
+  title: string
+  /** Notice class for the agent's message centre: 1 report notices, 2 visit and deal notices. */
+  notice: 1 | 2
+  /** Customer status after the step, when it advances it. */
+  customerStatus?: number
+}
+
+export const TRANSITIONS: readonly Transition[] = [
+  { from: 'reported', action: 'handover:1', role: 'onsite', to: 'report_passed', image: 2, title: '报备审核通过', notice: 1 },
+  { from: 'reported', action: 'refuse:2', role: 'onsite', to: 'report_refused', image: 3, title: '报备审核未通过', notice: 1 },
+  {
+    from: 'report_passed', action: 'visit', role: 'agent', to: 'visit_pending', image: 1, title: '已带看', notice: 2,
+    customerStatus: CUSTOMER_STATUS.visited,
+  },
+  { from: 'visit_pending', action: 'handover:4', role: 'onsite', to: 'visit_passed', image: 2, title: '带看审核通过', notice: 2 },
+  { from: 'visit_pending', action: 'refuse:5', role: 'onsite', to: 'visit_refused', image: 3, title: '带看审核未通过', notice: 2 },
+  {
+    from: 'visit_passed', action: 'offer', role: 'onsite', to: 'subscribed', image: 2, title: '已认购', notice: 2,
+    customerStatus: CUSTOMER_STATUS.subscribed,
+  },
+  { from: 'subscribed', action: 'handover:4', role: 'onsite', to: 'settled', image: 2, title: '佣金已支付', notice: 2 },
+  { from: 'subscribed', action: 'refuse:5', role: 'onsite', to: 'subscription_refused', image: 3, title: '认购未通过', notice: 2 },
+]
+
+/** The first step of every report (`PostReport_save`), taken by the agent. */
+export const REPORT_STEP = { to: 'reported' as Stage, image: 1 as const, title: '已报备', notice: 1 as const }
+
+/** Commission payment state texts (`GetCommission` `status`). */
+export const COMMISSION_TEXT = { unpaid: '未支付', paid: '已支付', cancelled: '已取消' } as const
+
+export const ACTION_NAMES: Record<Action, string> = {
+  'handover:1': '通过报备',
+  'refuse:2': '驳回报备',
+  visit: '录入带看',
+  'handover:4': '通过审核',
+  'refuse:5': '驳回审核',
+  offer: '录入认购',
+}
+
+export type Decision = { ok: true; transition: Transition } | { ok: false; msg: string; reason: 'role' | 'stage' }
+
+/** Whether `role` may take `action` on a report in `stage`, and where it leads. Refusals carry the text to show. */
+export function decide(stage: Stage, action: Action, role: Role): Decision {
+  const byAction = TRANSITIONS.filter((t) => t.action === action)
+  const needed = byAction[0]?.role
+  if (needed && role !== needed) {
+    return { ok: false, reason: 'role', msg: needed === 'onsite' ? '只有该项目的驻场客服可以审核' : '只能为自己的报备录入带看' }
+  }
+  const transition = byAction.find((t) => t.from === stage)
+  if (!transition) return { ok: false, reason: 'stage', msg: `该报备当前为「${STAGES[stage].text}」，不能${ACTION_NAMES[action]}` }
+  return { ok: true, transition }
+}
+
+/** Stages shown in a `GetWorkbench` list. */
+export function stagesOfList(list: number): Stage[] {
+  return (Object.keys(STAGES) as Stage[]).filter((s) => STAGES[s].list === list)
+}
+
+export const LIVE_STAGES = (Object.keys(STAGES) as Stage[]).filter((s) => STAGES[s].live)
+
+export function isStage(value: string): value is Stage {
+  return value in STAGES
+}

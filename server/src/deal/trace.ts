@@ -1,0 +1,63 @@
+import { sql } from 'kysely'
+import type { Conn } from '../db/index.js'
+import { notifyUser } from '../messages/notify.js'
+import { STAGES, type Stage } from './stages.js'
+
+export interface StepTrace {
+  reportId: number
+  customerId: number
+  brokerId: number
+  projectName: string
+  customerName: string
+  /** Who took the step (null for the system). */
+  actorId: number | null
+  /** The stage the report is in after the step. */
+  stage: Stage
+  image: 1 | 2 | 3
+  title: string
+  message: string
+  notice: 1 | 2
+  customerStatus?: number
+  arrivalTime?: string
+  arriveTime?: string
+  visitId?: number
+  now: number
+}
+
+/**
+ * What every step leaves behind, in the step's transaction: the timeline event, the customer's
+ * maintenance progress, and the notice to the reporting agent that leads to the customer.
+ */
+export async function writeTrace(conn: Conn, t: StepTrace): Promise<void> {
+  await conn
+    .insertInto('report_events')
+    .values({
+      report_id: t.reportId,
+      image: t.image,
+      title: t.title,
+      message: t.message,
+      arrival_time: t.arrivalTime ?? null,
+      arrive_time: t.arriveTime ?? null,
+      visit_id: t.visitId ?? null,
+      user_id: t.actorId,
+      created_at: t.now,
+    })
+    .execute()
+  let update = conn
+    .updateTable('customers')
+    .set({ schedule: `${t.projectName}：${STAGES[t.stage].text}`, maintained_at: t.now })
+    .where('id', '=', t.customerId)
+  if (t.customerStatus !== undefined) {
+    const s = t.customerStatus
+    update = update.set({ status: sql<number>`case when status < ${s} then ${s} else status end` })
+  }
+  await update.execute()
+  await notifyUser(conn, {
+    userId: t.brokerId,
+    type: t.notice,
+    title: t.title,
+    content: `客户${t.customerName}（${t.projectName}）${t.message ? `：${t.message}` : ''}`,
+    cid: t.customerId,
+    at: t.now,
+  })
+}

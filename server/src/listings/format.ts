@@ -1,0 +1,89 @@
+// Dates and display texts of the listings answers. The demo city is in China: dates are read and
+// shown in Asia/Shanghai (UTC+8, no daylight saving).
+
+const UTC8 = 8 * 3600_000
+
+/** "YYYY-MM-DD" of an epoch-ms time, or "" for none. */
+export function ymd(ms: number | null | undefined): string {
+  return ms == null ? '' : new Date(ms + UTC8).toISOString().slice(0, 10)
+}
+
+/** [start, end) in epoch ms of the calendar month that contains `ms`. */
+export function monthRange(ms: number): [number, number] {
+  const d = new Date(ms + UTC8)
+  const start = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - UTC8
+  const end = Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - UTC8
+  return [start, end]
+}
+
+/** Epoch ms of a local day at midnight. */
+export function localDay(year: number, month: number, day: number): number {
+  return Date.UTC(year, month - 1, day) - UTC8
+}
+
+const LOCAL_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/**
+ * Reads "YYYY-MM-DD hh:mm:ss" (time optional, "-" or "/" between the date parts) as local time;
+ * a date alone means its first moment, or its last with `endOfDay`.
+ * Returns null for anything else, including impossible dates such as 2026-02-30.
+ */
+export function parseLocalTime(text: string, endOfDay = false): number | null {
+  const m = LOCAL_TIME.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v)))
+  if (y === undefined || mo === undefined || d === undefined) return null
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s)
+  if (new Date(ms).getUTCDate() !== d) return null
+  const dayEnd = endOfDay && m[4] === undefined ? 86_400_000 - 1 : 0
+  return ms - UTC8 + dayEnd
+}
+
+export function parseTags(json: string): string[] {
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+const trim = (n: number, digits = 2): string => String(Number(n.toFixed(digits)))
+
+export const yesNo = (flag: number): string => (flag ? '是' : '否')
+export const days = (n: number): string => (n > 0 ? `${n}天` : '无')
+export const areaText = (m2: number): string => `${trim(m2)}㎡`
+/** A unit's total price in yuan as "约126万/套". */
+export const priceText = (yuan: number): string => (yuan > 0 ? `约${trim(yuan / 10000, 1)}万/套` : '待定')
+
+export function minutesText(n: number): string {
+  if (n <= 0) return '无需提前'
+  const h = Math.floor(n / 60)
+  const m = n % 60
+  return `${h ? `${h}小时` : ''}${m ? `${m}分钟` : ''}`
+}
+
+/** Facts-sheet numbers with their units; an unknown value stays empty. */
+export const withUnit = (v: number | null, unit: string, digits = 2): string => (v == null ? '' : `${trim(v, digits)}${unit}`)
+
+const EARTH_KM = 6371.0088
+const KM_PER_DEGREE = (EARTH_KM * Math.PI) / 180
+
+/** Great-circle distance in km. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+/** A box (in degrees) that holds every point within `km` of the centre on the same sphere. */
+export function boundingBox(lat: number, lng: number, km: number): { minLat: number; maxLat: number; minLng: number; maxLng: number } {
+  const dLat = km / KM_PER_DEGREE
+  // The widest longitude span is at the box's edge nearest the pole.
+  const edge = Math.min(89, Math.abs(lat) + dLat)
+  const dLng = km / (KM_PER_DEGREE * Math.cos((edge * Math.PI) / 180))
+  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng }
+}

@@ -1,0 +1,246 @@
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Conn } from '../db/index.js'
+import type { DB } from '../db/tables/index.js'
+
+/** The columns of a project row in every list answer. */
+export interface ProjectRow {
+  id: number
+  property_name: string
+  cover: string
+  brokerage: string
+  average_price: number
+  tags: string
+  type_id: number
+  district_name: string | null
+}
+
+type ProjectQuery = SelectQueryBuilder<DB, 'projects' | 'districts', ProjectRow>
+
+function projectRows(conn: Conn): ProjectQuery {
+  return conn
+    .selectFrom('projects')
+    .leftJoin('districts', 'districts.id', 'projects.district_id')
+    .select([
+      'projects.id',
+      'projects.property_name',
+      'projects.cover',
+      'projects.brokerage',
+      'projects.average_price',
+      'projects.tags',
+      'projects.type_id',
+      'districts.name as district_name',
+    ])
+}
+
+export interface ProjectFilter {
+  /** a district id: a city covers its districts; 0 = all */
+  district: number
+  /** a "HouseType" code that one of the floor plans must have; 0 = all */
+  houseType: number
+  status?: number
+  sort: 'asc' | 'desc'
+  offset: number
+  limit: number
+}
+
+export async function listProjects(conn: Conn, f: ProjectFilter): Promise<ProjectRow[]> {
+  let q = projectRows(conn)
+  if (f.district > 0) {
+    q = q.where('projects.district_id', 'in', (eb) =>
+      eb
+        .selectFrom('districts as d')
+        .select('d.id')
+        .where((w) => w.or([w('d.id', '=', f.district), w('d.parent_id', '=', f.district)])),
+    )
+  }
+  if (f.houseType > 0) {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('project_houses as h')
+          .select('h.id')
+          .whereRef('h.project_id', '=', 'projects.id')
+          .where('h.house_type_id', '=', f.houseType),
+      ),
+    )
+  }
+  if (f.status !== undefined) q = q.where('projects.status', '=', f.status)
+  return q
+    .orderBy('projects.average_price', f.sort)
+    .orderBy('projects.id', 'asc')
+    .offset(f.offset)
+    .limit(f.limit)
+    .execute()
+}
+
+export function projectById(conn: Conn, id: number) {
+  return conn
+    .selectFrom('projects')
+    .leftJoin('districts', 'districts.id', 'projects.district_id')
+    .selectAll('projects')
+    .select('districts.name as district_name')
+    .where('projects.id', '=', id)
+    .executeTakeFirst()
+}
+
+export async function projectExists(conn: Conn, id: number): Promise<boolean> {
+  return !!(await conn.selectFrom('projects').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+export function housesOf(conn: Conn, projectId: number) {
+  return conn
+    .selectFrom('project_houses')
+    .selectAll()
+    .where('project_id', '=', projectId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function pictureCount(conn: Conn, projectId: number): Promise<number> {
+  const row = await conn
+    .selectFrom('project_pictures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('project_id', '=', projectId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export function staffOf(conn: Conn, projectId: number, role: 'onsite' | 'consultant') {
+  return conn
+    .selectFrom('project_staff')
+    .innerJoin('users', 'users.id', 'project_staff.user_id')
+    .select(['users.id', 'users.name', 'users.photo', 'users.phone'])
+    .where('project_staff.project_id', '=', projectId)
+    .where('project_staff.role', '=', role)
+    .orderBy('project_staff.id')
+    .execute()
+}
+
+/** Projects other than `exceptId` opening in [from, to). */
+export function projectsOpeningBetween(conn: Conn, from: number, to: number, exceptId: number): Promise<ProjectRow[]> {
+  return projectRows(conn)
+    .where('projects.open_time', '>=', from)
+    .where('projects.open_time', '<', to)
+    .where('projects.id', '<>', exceptId)
+    .orderBy('projects.open_time')
+    .orderBy('projects.id')
+    .execute()
+}
+
+export function projectsInBox(
+  conn: Conn,
+  box: { minLat: number; maxLat: number; minLng: number; maxLng: number },
+  exceptId: number,
+) {
+  return projectRows(conn)
+    .select(['projects.lat', 'projects.lng'])
+    .where('projects.lat', '>=', box.minLat)
+    .where('projects.lat', '<=', box.maxLat)
+    .where('projects.lng', '>=', box.minLng)
+    .where('projects.lng', '<=', box.maxLng)
+    .where('projects.id', '<>', exceptId)
+    .execute()
+}
+
+const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** By name (part of it, any case) and/or opening time in [from, to]; ordered as the listings are. */
+export function searchProjects(conn: Conn, s: { name?: string; from?: number; to?: number }): Promise<ProjectRow[]> {
+  let q = projectRows(conn)
+  if (s.name) {
+    const pattern = likePattern(s.name.toLowerCase())
+    q = q.where(sql<boolean>`lower(projects.property_name) like ${pattern} escape '\\'`)
+  }
+  if (s.from !== undefined) q = q.where('projects.open_time', '>=', s.from)
+  if (s.to !== undefined) q = q.where('projects.open_time', '<=', s.to)
+  return q.orderBy('projects.sort').orderBy('projects.id').execute()
+}
+
+/** Projects open for reports, one page, and how many there are in all. */
+export async function reportProjects(conn: Conn, offset: number, limit: number): Promise<{ rows: ProjectRow[]; total: number }> {
+  const rows = await projectRows(conn)
+    .where('projects.is_report', '=', 1)
+    .orderBy('projects.sort')
+    .orderBy('projects.id')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+  const count = await conn
+    .selectFrom('projects')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('is_report', '=', 1)
+    .executeTakeFirstOrThrow()
+  return { rows, total: Number(count.n) }
+}
+
+export function recommendedProjects(conn: Conn, limit: number): Promise<ProjectRow[]> {
+  return projectRows(conn)
+    .where('projects.is_recommend', '=', 1)
+    .orderBy('projects.sort')
+    .orderBy('projects.id')
+    .limit(limit)
+    .execute()
+}
+
+/** The picture classes that hold pictures of the project, in class order. */
+export function pictureClassesOf(conn: Conn, projectId: number) {
+  return conn
+    .selectFrom('picture_classes')
+    .select(['picture_classes.id', 'picture_classes.name'])
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('project_pictures as p')
+          .select('p.id')
+          .whereRef('p.class_id', '=', 'picture_classes.id')
+          .where('p.project_id', '=', projectId),
+      ),
+    )
+    .orderBy('picture_classes.sort')
+    .orderBy('picture_classes.id')
+    .execute()
+}
+
+export async function pictureClassExists(conn: Conn, id: number): Promise<boolean> {
+  return !!(await conn.selectFrom('picture_classes').select('id').where('id', '=', id).executeTakeFirst())
+}
+
+export function picturesPage(conn: Conn, projectId: number, classId: number, offset: number, limit: number) {
+  return conn
+    .selectFrom('project_pictures')
+    .select(['id', 'path'])
+    .where('project_id', '=', projectId)
+    .where('class_id', '=', classId)
+    .orderBy('sort')
+    .orderBy('id')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}
+
+export function choiceItems(conn: Conn, listName: string) {
+  return conn
+    .selectFrom('choice_items')
+    .innerJoin('choice_lists', 'choice_lists.id', 'choice_items.list_id')
+    .select(['choice_items.code', 'choice_items.name'])
+    .where('choice_lists.name', '=', listName)
+    .orderBy('choice_items.sort')
+    .orderBy('choice_items.code')
+    .execute()
+}
+
+export async function choiceListExists(conn: Conn, listName: string): Promise<boolean> {
+  return !!(await conn.selectFrom('choice_lists').select('id').where('name', '=', listName).executeTakeFirst())
+}
+
+/** Cities when `parentId` is null, else the districts of one city. */
+export function districtsUnder(conn: Conn, parentId: number | null) {
+  let q = conn.selectFrom('districts').select(['id', 'name'])
+  q = parentId === null ? q.where('parent_id', 'is', null) : q.where('parent_id', '=', parentId)
+  return q.orderBy('sort').orderBy('id').execute()
+}
+
+export function districtById(conn: Conn, id: number) {
+  return conn.selectFrom('districts').select(['id', 'name', 'parent_id']).where('id', '=', id).executeTakeFirst()
+}

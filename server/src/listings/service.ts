@@ -1,0 +1,257 @@
+import { fail, notFound } from '../http/envelope.js'
+import { publicUrl, type OpContext } from '../http/op.js'
+import type { Conn } from '../db/index.js'
+import type { ProjectHouse } from '../db/tables/listings.js'
+import * as repo from './repository.js'
+import {
+  areaText,
+  boundingBox,
+  days,
+  distanceKm,
+  minutesText,
+  monthRange,
+  parseTags,
+  priceText,
+  withUnit,
+  yesNo,
+  ymd,
+} from './format.js'
+
+export const LISTING_PAGE = 10
+export const PICTURE_PAGE = 21
+export const REPORT_PROJECT_PAGE = 10
+export const RECOMMEND_LIMIT = 10
+export const NEARBY_KM = 10
+
+type Ctx = Pick<OpContext, 'db' | 'config' | 'req'>
+
+/** One project in a list answer: the listing fields and the report-chooser fields together. */
+export interface ProjectRecord {
+  id: number
+  property_name: string
+  property_img: string
+  brokerage: string
+  average_price: number
+  /** the tags as one text */
+  tag: string
+  /** the property type's name */
+  type_id: string
+  /** the district's name */
+  district_id: string
+}
+
+async function propertyTypeNames(conn: Conn): Promise<Map<number, string>> {
+  const items = await repo.choiceItems(conn, 'PropertyType')
+  return new Map(items.map((i) => [i.code, i.name]))
+}
+
+async function toRecords(ctx: Ctx, rows: repo.ProjectRow[]): Promise<ProjectRecord[]> {
+  if (rows.length === 0) return []
+  const types = await propertyTypeNames(ctx.db)
+  return rows.map((r) => ({
+    id: r.id,
+    property_name: r.property_name,
+    property_img: publicUrl(ctx, r.cover),
+    brokerage: r.brokerage,
+    average_price: r.average_price,
+    tag: parseTags(r.tags).join('、'),
+    type_id: types.get(r.type_id) ?? '',
+    district_id: r.district_name ?? '',
+  }))
+}
+
+async function requireProject(ctx: Ctx, id: number) {
+  const p = await repo.projectById(ctx.db, id)
+  if (!p) throw notFound('楼盘不存在')
+  return p
+}
+
+async function assertProject(ctx: Ctx, id: number): Promise<void> {
+  if (!(await repo.projectExists(ctx.db, id))) throw notFound('楼盘不存在')
+}
+
+export async function listings(
+  ctx: Ctx,
+  q: { district: number; house_type: number; status?: number; sort: 'asc' | 'desc'; currPage: number },
+): Promise<ProjectRecord[]> {
+  const rows = await repo.listProjects(ctx.db, {
+    district: q.district,
+    houseType: q.house_type,
+    status: q.status,
+    sort: q.sort,
+    offset: (q.currPage - 1) * LISTING_PAGE,
+    limit: LISTING_PAGE,
+  })
+  return toRecords(ctx, rows)
+}
+
+function houseRecord(ctx: Ctx, h: ProjectHouse) {
+  return {
+    id: h.id,
+    house_name: h.house_name,
+    house_type: h.house_type,
+    area: areaText(h.area),
+    price: priceText(h.price),
+    sell_status: h.status ? '在售' : '售罄',
+    floor_plan: publicUrl(ctx, h.floor_plan),
+    tag: parseTags(h.tags),
+  }
+}
+
+export async function projectDetail(ctx: Ctx, id: number) {
+  const p = await requireProject(ctx, id)
+  const [houses, picCount] = await Promise.all([repo.housesOf(ctx.db, id), repo.pictureCount(ctx.db, id)])
+  const data = {
+    id: p.id,
+    property_name: p.property_name,
+    picture: publicUrl(ctx, p.cover),
+    pic_count: picCount,
+    average_price: p.average_price,
+    brokerage: p.brokerage,
+    update_time: ymd(p.updated_at),
+    tag: parseTags(p.tags),
+    pro_addr: p.pro_addr,
+    pro_latitude: p.lat == null ? '' : String(p.lat),
+    pro_longitude: p.lng == null ? '' : String(p.lng),
+    open_time: ymd(p.open_time),
+    team_time: p.coop_start == null && p.coop_end == null ? '' : `${ymd(p.coop_start)}至${ymd(p.coop_end)}`,
+    depend_time: p.depend_time,
+    report_time: minutesText(p.report_ahead_minutes),
+    full_number: yesNo(p.full_number),
+    district: p.district_name ?? '',
+    sell_status: p.sell_status,
+    is_report: p.is_report,
+  }
+  return { data, house: houses.map((h) => houseRecord(ctx, h)) }
+}
+
+export async function consultants(ctx: Ctx, projectId: number) {
+  await assertProject(ctx, projectId)
+  const staff = await repo.staffOf(ctx.db, projectId, 'consultant')
+  return staff.map((u) => ({ id: u.id, name: u.name, photo: publicUrl(ctx, u.photo), phone: u.phone }))
+}
+
+/** Other projects whose opening day lies in the same calendar month; none when this one has no date. */
+export async function sameMonth(ctx: Ctx, id: number): Promise<ProjectRecord[]> {
+  const p = await requireProject(ctx, id)
+  if (p.open_time == null) return []
+  const [from, to] = monthRange(p.open_time)
+  return toRecords(ctx, await repo.projectsOpeningBetween(ctx.db, from, to, id))
+}
+
+/** Other projects within ten kilometres, nearest first; none when this one has no coordinates. */
+export async function nearby(ctx: Ctx, id: number): Promise<ProjectRecord[]> {
+  const p = await requireProject(ctx, id)
+  if (p.lat == null || p.lng == null) return []
+  const { lat, lng } = p
+  const candidates = await repo.projectsInBox(ctx.db, boundingBox(lat, lng, NEARBY_KM), id)
+  const within = candidates
+    .map((c) => ({ row: c, km: distanceKm(lat, lng, c.lat ?? 0, c.lng ?? 0) }))
+    .filter((c) => c.km <= NEARBY_KM)
+    .sort((a, b) => a.km - b.km || a.row.id - b.row.id)
+  return toRecords(
+    ctx,
+    within.map((c) => c.row),
+  )
+}
+
+export async function moreInformation(ctx: Ctx, id: number) {
+  const p = await requireProject(ctx, id)
+  const types = await propertyTypeNames(ctx.db)
+  return {
+    id: p.id,
+    property_name: p.property_name,
+    developers: p.developers,
+    sell_status: p.sell_status,
+    average_price: p.average_price,
+    open_time: ymd(p.open_time),
+    deliver_time: ymd(p.deliver_time),
+    district_id: p.district_name ?? '',
+    pro_addr: p.pro_addr,
+    sales_addr: p.sales_addr,
+    build_type: p.build_type,
+    property_right: withUnit(p.property_right, '年'),
+    plot_ratio: withUnit(p.plot_ratio, ''),
+    greening_rate: withUnit(p.greening_rate, '%'),
+    house_num: withUnit(p.house_num, '户'),
+    truck_space: withUnit(p.truck_space, '个'),
+    type_id: types.get(p.type_id) ?? '',
+    pro_company: p.pro_company,
+    pro_fee: withUnit(p.pro_fee, '元/㎡·月'),
+    heating_way: p.heating_way,
+    expense: p.expense,
+  }
+}
+
+export async function customerRules(ctx: Ctx, id: number) {
+  const p = await requireProject(ctx, id)
+  return {
+    id: p.id,
+    depend_time: p.depend_time,
+    report_time: minutesText(p.report_ahead_minutes),
+    full_number: yesNo(p.full_number),
+    duplicate: yesNo(p.duplicate_check),
+    report_protect: days(p.report_protect_days),
+    depend_protect: days(p.depend_protect_days),
+    group_protect: days(p.group_protect_days),
+    customer_rules: p.customer_rules,
+  }
+}
+
+export async function projectPictures(ctx: Ctx, id: number) {
+  await assertProject(ctx, id)
+  const classes = await repo.pictureClassesOf(ctx.db, id)
+  return Promise.all(
+    classes.map(async (c) => ({
+      name: c.name,
+      classify_id: c.id,
+      path: await pictures(ctx, id, c.id, 1),
+    })),
+  )
+}
+
+async function pictures(ctx: Ctx, projectId: number, classId: number, page: number) {
+  const rows = await repo.picturesPage(ctx.db, projectId, classId, (page - 1) * PICTURE_PAGE, PICTURE_PAGE)
+  return rows.map((r) => ({ id: r.id, path: publicUrl(ctx, r.path) }))
+}
+
+export async function classPictures(ctx: Ctx, q: { property_id: number; classify_id: number; currPage: number }) {
+  await assertProject(ctx, q.property_id)
+  if (!(await repo.pictureClassExists(ctx.db, q.classify_id))) throw notFound('图片分类不存在')
+  return pictures(ctx, q.property_id, q.classify_id, q.currPage)
+}
+
+// Lists whose records name their text after the list rather than `name`.
+const OWN_NAME_FIELD: Record<string, string> = { HouseType: 'house_type', PropertyType: 'property_type' }
+
+export async function choiceList(ctx: Ctx, model: string) {
+  const items = await repo.choiceItems(ctx.db, model)
+  if (items.length === 0 && !(await repo.choiceListExists(ctx.db, model))) throw fail('没有这个选项列表')
+  const field = OWN_NAME_FIELD[model]
+  return items.map((i) => (field ? { id: i.code, name: i.name, [field]: i.name } : { id: i.code, name: i.name }))
+}
+
+export async function cities(ctx: Ctx) {
+  const rows = await repo.districtsUnder(ctx.db, null)
+  return rows.map((d) => ({ id: d.id, district: d.name }))
+}
+
+export async function districtsOf(ctx: Ctx, tid: number) {
+  if (!(await repo.districtById(ctx.db, tid))) throw notFound('区域不存在')
+  const rows = await repo.districtsUnder(ctx.db, tid)
+  return rows.map((d) => ({ id: d.id, district: d.name, pid: tid }))
+}
+
+export async function search(ctx: Ctx, q: { name?: string; from?: number; to?: number }): Promise<ProjectRecord[]> {
+  if (q.from !== undefined && q.to !== undefined && q.from > q.to) throw fail('开始时间不能晚于结束时间')
+  return toRecords(ctx, await repo.searchProjects(ctx.db, q))
+}
+
+export async function reportProjects(ctx: Ctx, page: number): Promise<{ data: ProjectRecord[]; size: number }> {
+  const { rows, total } = await repo.reportProjects(ctx.db, (page - 1) * REPORT_PROJECT_PAGE, REPORT_PROJECT_PAGE)
+  return { data: await toRecords(ctx, rows), size: Math.ceil(total / REPORT_PROJECT_PAGE) }
+}
+
+export async function recommended(ctx: Ctx): Promise<ProjectRecord[]> {
+  return toRecords(ctx, await repo.recommendedProjects(ctx.db, RECOMMEND_LIMIT))
+}

@@ -1,0 +1,57 @@
+import type { Conn } from '../db/index.js'
+import { pushHub } from '../push/hub.js'
+
+/** Notice categories of the message centre, by `type`. 1 and 2 concern a customer (`cid`). */
+export const NOTICE_CLASSES: Record<number, string> = {
+  1: '报备通知',
+  2: '带看成交通知',
+  3: '系统通知',
+  4: '账户通知',
+}
+
+export const noticeClassName = (type: number): string => NOTICE_CLASSES[type] ?? '通知'
+
+export interface NoticeInput {
+  userId: number
+  type: number
+  title: string
+  content: string
+  /** Customer id, for types 1 and 2. */
+  cid?: number | null
+  /** Screen the push opens; by default the customer (types 1, 2) or the category's notice list. */
+  url?: string
+  /** Creation time (seeds); defaults to now. */
+  at?: number
+}
+
+export function noticeUrl(type: number, cid: number | null | undefined): string {
+  if ((type === 1 || type === 2) && cid) return `/pages/Touristsource/tourisinfo/tourisinfo?id=${cid}`
+  return `/pages/user/message/funotic/noticeinfo/noticeinfo?type=${type}`
+}
+
+/** Stores a notice for the user's message centre and pushes it to the user's open push streams. */
+export async function notifyUser(conn: Conn, n: NoticeInput): Promise<number> {
+  const cid = n.cid ?? null
+  const url = n.url ?? noticeUrl(n.type, cid)
+  const row = await conn
+    .insertInto('notices')
+    .values({
+      user_id: n.userId,
+      type: n.type,
+      title: n.title,
+      content: n.content,
+      cid,
+      url,
+      created_at: n.at ?? Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const clients = await conn.selectFrom('push_clients').select('cid_hash').where('user_id', '=', n.userId).execute()
+  if (clients.length > 0) {
+    pushHub.send(
+      clients.map((c) => c.cid_hash),
+      { url, title: n.title, content: n.content },
+    )
+  }
+  return row.id
+}

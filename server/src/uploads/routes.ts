@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type {} from '@fastify/multipart'
+import { assertSelf } from '../accounts/access.js'
+import { toUserInfo } from '../accounts/userinfo.js'
+import { fail, ok, unauthorized, type Envelope } from '../http/envelope.js'
+import { bearerToken, publicUrl, type OpContextWithUser } from '../http/op.js'
+import { MAX_UPLOAD_BYTES } from './image.js'
+import { saveImage } from './service.js'
+import { dirStore } from './store.js'
+
+interface MultipartForm {
+  file: Buffer | null
+  fields: Record<string, string>
+}
+
+const TOO_BIG = `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`
+
+/** Reads one file part named "file" and the text fields, translating the parser's limits into messages. */
+async function readForm(req: FastifyRequest): Promise<MultipartForm> {
+  if (!req.isMultipart()) throw fail('请以表单文件方式上传图片')
+  const form: MultipartForm = { file: null, fields: {} }
+  try {
+    for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file') {
+          part.file.resume()
+          continue
+        }
+        form.file = await part.toBuffer()
+      } else if (typeof part.value === 'string') {
+        form.fields[part.fieldname] = part.value
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw fail(TOO_BIG, 413)
+    if (code === 'FST_FILES_LIMIT') throw fail('一次只能上传一张图片')
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw fail('提交的字段过多')
+    throw fail('上传内容不完整，请重试')
+  }
+  if (!form.file || form.file.length === 0) throw fail('请选择要上传的图片')
+  return form
+}
+
+export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
+  const store = dirStore(app.config.UPLOAD_DIR)
+
+  /** An upload route: the session token is required, as for every operation that acts for a user. */
+  const route = (path: string, handler: (form: MultipartForm, ctx: OpContextWithUser) => Promise<Envelope>) =>
+    app.post(`/api/${path}`, async (req, reply) => {
+      const token = bearerToken(req)
+      const session = token ? await app.resolveSession(app.db, token) : null
+      if (!session) throw unauthorized(token ? '登录已过期，请重新登录' : '请先登录')
+      const ctx: OpContextWithUser = { db: app.db, config: app.config, user: session.user, tokenHash: session.tokenHash, req, reply }
+      const form = await readForm(req)
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(await handler(form, ctx)))
+    })
+
+  // Photos of forms (visit sheets, subscriptions, identity cards). Later photos of one form send the
+  // `id` the first answer gave, which groups them.
+  route('index/subscribe_Upload', async (form, ctx) => {
+    const hint = Number(form.fields.id)
+    const saved = await saveImage(ctx.db, store, ctx.user.id, form.file!, Number.isInteger(hint) && hint > 0 ? hint : undefined)
+    return ok(undefined, { url: publicUrl(ctx, saved.path), id: saved.groupId }, '上传成功')
+  })
+
+  route('index/photo_update', async (form, ctx) => {
+    const me = await assertSelf(ctx, form.fields.code)
+    const saved = await saveImage(ctx.db, store, me.id, form.file!)
+    const now = Date.now()
+    await ctx.db.updateTable('users').set({ photo: saved.path, updated_at: now }).where('id', '=', me.id).execute()
+    const info = await toUserInfo(ctx.db, ctx, { ...me, photo: saved.path, updated_at: now })
+    return ok(info, { url: publicUrl(ctx, saved.path), id: saved.groupId }, '头像已更新')
+  })
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify'
+import { createSession } from '../../src/accounts/session.js'
+import { buildTestApp, form, formHeaders } from '../helper.js'
+
+let seq = 0
+
+export interface TestUser {
+  id: number
+  code: string
+  token: string
+}
+
+export interface Api {
+  app: FastifyInstance
+  /** Calls an operation as the app does; answers the parsed body. */
+  call: (user: TestUser | null, method: 'GET' | 'POST', path: string, params?: Record<string, string | number | (string | number)[]>) => Promise<Body>
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Body = any
+
+export async function dealApp(env: Record<string, string> = {}): Promise<Api> {
+  const { app } = await buildTestApp(env)
+  const call: Api['call'] = async (user, method, path, params = {}) => {
+    const headers: Record<string, string> = user ? { authorization: `Bearer ${user.token}` } : {}
+    const res =
+      method === 'POST'
+        ? await app.inject({ method, url: `/api/${path}`, headers: { ...headers, ...formHeaders }, payload: form(params) })
+        : await app.inject({ method, url: `/api/${path}?${form(params)}`, headers })
+    return res.json()
+  }
+  return { app, call }
+}
+
+export async function makeUser(
+  app: FastifyInstance,
+  level = '经纪人',
+  links: { parent?: TestUser; admin?: TestUser } = {},
+): Promise<TestUser> {
+  seq++
+  const now = Date.now()
+  const code = `T${process.pid}${seq}`
+  const row = await app.db
+    .insertInto('users')
+    .values({
+      code,
+      phone: `139${String(process.pid % 10000).padStart(4, '0')}${String(seq).padStart(4, '0')}`,
+      name: `${level}${seq}`,
+      level,
+      parent_id: links.parent?.id ?? null,
+      admin_id: links.admin?.id ?? null,
+      password_hash: 'x',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, code, token: await createSession(app.db, row.id, 3600_000) }
+}
+
+export interface TestProject {
+  id: number
+  houses: number[]
+}
+
+/** A project with two house types (3,000,000 and 2,000,000 yuan) and, when given, its on-site staff. */
+export async function makeProject(
+  app: FastifyInstance,
+  opts: { open?: boolean; rate?: number; fixed?: number; onsite?: TestUser[] } = {},
+): Promise<TestProject> {
+  const db = app.db
+  const now = Date.now()
+  let district = await db.selectFrom('districts').select('id').executeTakeFirst()
+  if (!district) district = await db.insertInto('districts').values({ name: '测试区' }).returning('id').executeTakeFirstOrThrow()
+  seq++
+  const project = await db
+    .insertInto('projects')
+    .values({
+      property_name: `测试楼盘${seq}`,
+      district_id: district.id,
+      is_report: opts.open === false ? 0 : 1,
+      brokerage: '总价1%+2000元/套',
+      brokerage_rate: opts.rate ?? 1,
+      brokerage_fixed: opts.fixed ?? 2000,
+      lat: null,
+      lng: null,
+      open_time: null,
+      deliver_time: null,
+      coop_start: null,
+      coop_end: null,
+      plot_ratio: null,
+      greening_rate: null,
+      house_num: null,
+      truck_space: null,
+      pro_fee: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const houses: number[] = []
+  for (const [name, price] of [['A户型', 3_000_000], ['B户型', 2_000_000]] as const) {
+    const h = await db
+      .insertInto('project_houses')
+      .values({ project_id: project.id, house_name: name, house_type: '三室两厅', house_type_id: 1, area: 100, price })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    houses.push(h.id)
+  }
+  for (const u of opts.onsite ?? []) {
+    await db.insertInto('project_staff').values({ project_id: project.id, user_id: u.id, role: 'onsite' }).execute()
+  }
+  return { id: project.id, houses }
+}
+
+export const sheetPhoto = (n: number): string => `http://localhost:80/uploads/u/test/sheet${n}.png`

@@ -1,0 +1,107 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { dealApp, makeProject, makeUser, type Api, type TestProject, type TestUser } from './factory.js'
+
+let api: Api
+let manager: TestUser
+let agent: TestUser
+let staff: TestUser
+let project: TestProject
+
+beforeAll(async () => {
+  api = await dealApp()
+  manager = await makeUser(api.app, '店东')
+  agent = await makeUser(api.app, '经纪人', { parent: manager })
+  staff = await makeUser(api.app, '驻场客服')
+  project = await makeProject(api.app, { onsite: [staff] })
+})
+
+const typed = (mobile: string, projectId: number) => ({
+  project_id: projectId, customers_id: '', broker_code: agent.code, arrival_time: '2026-12-24 9:30:00', notes: '',
+  username: '赵先生', mobile, sex: '1',
+})
+
+const count = async (table: 'reports' | 'customers'): Promise<number> =>
+  (await api.app.db.selectFrom(table).select('id').execute()).length
+
+describe('PostReport_save', () => {
+  it('turns many identical reports sent at once into exactly one', async () => {
+    const bodies = await Promise.all(Array.from({ length: 12 }, () => api.call(agent, 'POST', 'index/report_save', typed('13600000001', project.id))))
+    expect(bodies.filter((b) => b.code === 1)).toHaveLength(1)
+    for (const b of bodies.filter((x) => x.code !== 1)) expect(b).toMatchObject({ code: 400, msg: '该客源已报备此项目，请勿重复报备' })
+    expect(await count('reports')).toBe(1)
+    expect(await count('customers')).toBe(1)
+  })
+
+  it('reports a refused customer again, and the refusal reason reaches the team view', async () => {
+    const first = await api.app.db.selectFrom('reports').select('id').executeTakeFirstOrThrow()
+    const refused = await api.call(staff, 'POST', 'index/refusesave', { id: first.id, code: staff.code, status: 2, cause1: '电话号码无效', cause2: '' })
+    expect(refused.code).toBe(200)
+    const progress = await api.call(manager, 'POST', 'index/downline_detail', { code: agent.code })
+    expect(progress.data[0]).toMatchObject({ status: '报备未通过', message: '电话号码无效' })
+    const again = await api.call(agent, 'POST', 'index/report_save', typed('13600000001', project.id))
+    expect(again.code).toBe(1)
+    expect(await count('customers')).toBe(1)
+  })
+
+  it.each([
+    ['a closed project', async () => (await makeProject(api.app, { open: false })).id, '13600000002', '该项目暂未开放报备'],
+    ['an unknown project', async () => 999999, '13600000002', '项目不存在'],
+    ['a bad arrival time', async () => project.id, '13600000003', '到场时间格式不正确', '明天'],
+    ['a typed customer without a number', async () => project.id, '', '请填写客源联系方式'],
+  ])('refuses %s with a message and stores nothing', async (_what, projectId, mobile, msg, arrival?: string) => {
+    const before = [await count('reports'), await count('customers')]
+    const body = await api.call(agent, 'POST', 'index/report_save', { ...typed(mobile, await projectId()), ...(arrival ? { arrival_time: arrival } : {}) })
+    expect(body).toMatchObject({ code: 400, msg })
+    expect([await count('reports'), await count('customers')]).toEqual(before)
+  })
+
+  it("refuses another agent's customer", async () => {
+    const stranger = await makeUser(api.app)
+    const c = await api.call(stranger, 'POST', 'index/customers_save', { name: '他的客户', mobile: '13600000010', bid: stranger.code })
+    const body = await api.call(agent, 'POST', 'index/report_save', { ...typed('', project.id), customers_id: c.data.id })
+    expect(body.code).toBe(403)
+  })
+})
+
+describe('customer book', () => {
+  it('answers the bare -2 for a number the book holds, also to saves at once', async () => {
+    const params = { name: '钱女士', mobile: '13500000001', bid: agent.code, sex: '0', degree: '2' }
+    const bodies = await Promise.all(Array.from({ length: 6 }, () => api.call(agent, 'POST', 'index/customers_save', params)))
+    expect(bodies.filter((b) => b.code === 200)).toHaveLength(1)
+    expect(bodies.filter((b) => b === -2)).toHaveLength(5)
+    const elsewhere = await makeUser(api.app)
+    const otherBook = await api.call(elsewhere, 'POST', 'index/customers_save', { ...params, bid: elsewhere.code })
+    expect(otherBook.code).toBe(200)
+  })
+
+  it('updates by id or else by number in the own book, and answers -2 for a taken number', async () => {
+    const a = await api.call(agent, 'POST', 'index/customers_save', { name: '孙', mobile: '13500000002', bid: agent.code })
+    const byMobile = await api.call(agent, 'GET', 'index/customers_update', { name: '孙先生', mobile: '13500000002', bid: agent.code, degree: '3', budget_min: '200', budget_max: '300' })
+    expect(byMobile.code).toBe(200)
+    const edited = await api.call(agent, 'GET', 'index/customers_edit', { id: a.data.id })
+    expect(edited.data).toMatchObject({ name: '孙先生', degree: 3, budget_min: '200', budget_max: '300' })
+    const taken = await api.call(agent, 'GET', 'index/customers_update', { id: a.data.id, name: '孙先生', mobile: '13500000001', bid: agent.code })
+    expect(taken).toBe(-2)
+    const unknown = await api.call(agent, 'GET', 'index/customers_update', { name: '无', mobile: '13500009999', bid: agent.code })
+    expect(unknown).toMatchObject({ code: 400, msg: '未找到该手机号的客源' })
+  })
+
+  it('filters by status and intention, sorts by maintenance time and pages by 10', async () => {
+    const pager = await makeUser(api.app)
+    for (let i = 0; i < 12; i++) {
+      await api.call(pager, 'POST', 'index/customers_save', { name: `客${i}`, mobile: `1340000${String(i).padStart(4, '0')}`, bid: pager.code, degree: String((i % 3) + 1) })
+    }
+    const page = (params: Record<string, string | number>) =>
+      api.call(pager, 'POST', 'index/customers', { code: pager.code, status: -1, degree: -1, sort: 'desc', currPage: 1, ...params })
+    expect((await page({})).date).toHaveLength(10)
+    expect((await page({ currPage: 2 })).date).toHaveLength(2)
+    expect((await page({ degree: 3 })).date).toHaveLength(4)
+    expect((await page({ status: 1 })).date).toHaveLength(0)
+    const asc = (await page({ sort: 'asc' })).date.map((c: { name: string }) => c.name)
+    expect(asc[0]).toBe('客0')
+    const found = await api.call(pager, 'POST', 'index/customers_search', { bid: pager.code, phone: '00011' })
+    expect(found.data.map((c: { name: string }) => c.name)).toEqual(['客11'])
+    const byName = await api.call(pager, 'POST', 'index/customers_search', { bid: pager.code, name: '%' })
+    expect(byName.data).toEqual([])
+  })
+})
