@@ -20,10 +20,14 @@ function freePort() {
   })
 }
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
-
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-e2e-'))
+// A build of its own, so runs side by side never share an output folder.
+const dist = path.join(dir, 'dist')
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+  cwd: path.join(root, 'app'),
+  stdio: 'inherit',
+})
+if (build.status !== 0) process.exit(build.status ?? 1)
 const port = await freePort()
 const env = {
   ...process.env,
@@ -31,6 +35,7 @@ const env = {
   HOST: '127.0.0.1',
   DATABASE_URL: path.join(dir, 'e2e.db'),
   UPLOAD_DIR: path.join(dir, 'uploads'),
+  APP_DIST: dist,
   SCRYPT_N: '1024',
   LOG_LEVEL: 'warn',
   SEED_DEMO: '1',
@@ -51,7 +56,7 @@ if (!up) {
   console.error('server did not start')
   process.exit(1)
 }
-const run = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.mjs'], {
+const run = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.mjs', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, E2E_BASE_URL: base, E2E_DATA_DIR: dir },

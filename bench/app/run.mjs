@@ -157,7 +157,11 @@ function staticServer(dir, compress) {
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream'
     let body = fs.readFileSync(file)
     const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' }
-    if (compress && /text|javascript|json|svg/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
+    if (
+      compress &&
+      /text|javascript|json|svg/.test(type) &&
+      /gzip/.test(req.headers['accept-encoding'] ?? '')
+    ) {
       body = zlib.gzipSync(body)
       headers['Content-Encoding'] = 'gzip'
     }
@@ -204,9 +208,13 @@ async function installLighthouse() {
   const cli = path.join(lhDir, 'node_modules', 'lighthouse', 'cli', 'index.js')
   if (fs.existsSync(cli)) return cli
   fs.mkdirSync(lhDir, { recursive: true })
-  const code = await run('npm', ['install', '--prefix', lhDir, LIGHTHOUSE, '--no-audit', '--no-fund', '--loglevel=error'], {
-    cwd: lhDir,
-  })
+  const code = await run(
+    'npm',
+    ['install', '--prefix', lhDir, LIGHTHOUSE, '--no-audit', '--no-fund', '--loglevel=error'],
+    {
+      cwd: lhDir,
+    },
+  )
   return code === 0 && fs.existsSync(cli) ? cli : null
 }
 
@@ -267,7 +275,13 @@ const mark = (ok) => (ok === null ? '' : ok ? 'ok' : 'MISSED')
 
 function table(rows) {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)))
-  for (const r of rows) console.log(r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd())
+  for (const r of rows)
+    console.log(
+      r
+        .map((c, i) => String(c).padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
 }
 
 // ---- main ---------------------------------------------------------------------------------------------
@@ -277,9 +291,13 @@ async function main() {
   const lhInstall = installLighthouse()
 
   console.log('== building the app')
-  const built = await run('npm', ['run', 'build', '-w', 'app', '--', '--outDir', appDist, '--emptyOutDir', '--manifest'], {
-    cwd: root,
-  })
+  const built = await run(
+    'npm',
+    ['run', 'build', '-w', 'app', '--', '--outDir', appDist, '--emptyOutDir', '--manifest'],
+    {
+      cwd: root,
+    },
+  )
   if (built !== 0) {
     console.log('app build failed')
     return
@@ -330,8 +348,13 @@ async function main() {
   ])
   console.log(`first-screen chunks: app ${app.firstChunks}, reference ${ref.firstChunks}`)
   console.log(`pinyin-pro in the first screen: ${app.pinyinInFirst ? 'YES' : 'no'}`)
-  if (app.home) console.log(`first screen + home screen chunk: JS ${f1(kb(app.home.js))} KB, CSS ${f1(kb(app.home.css))} KB`)
-  console.log(`screen chunks: ${app.screens.length}; over ${AIMS.screenChunk} KB: ${app.screens.filter((s) => kb(s.bytes) > AIMS.screenChunk).length}`)
+  if (app.home)
+    console.log(
+      `first screen + home screen chunk: JS ${f1(kb(app.home.js))} KB, CSS ${f1(kb(app.home.css))} KB`,
+    )
+  console.log(
+    `screen chunks: ${app.screens.length}; over ${AIMS.screenChunk} KB: ${app.screens.filter((s) => kb(s.bytes) > AIMS.screenChunk).length}`,
+  )
   for (const s of app.screens.slice(0, 5)) console.log(`  ${f1(kb(s.bytes)).padStart(6)}  ${s.name}`)
   if (app.lazy.length) {
     console.log('other lazy chunks:')
@@ -377,12 +400,29 @@ async function main() {
     }
   }
   const med = (which, key) => median(runs[which].map((r) => r[key]))
-  const a = { score: med('app', 'score'), fcp: med('app', 'fcp'), lcp: med('app', 'lcp'), tbt: med('app', 'tbt') }
-  const b = { score: med('ref', 'score'), fcp: med('ref', 'fcp'), lcp: med('ref', 'lcp'), tbt: med('ref', 'tbt') }
+  const a = {
+    score: med('app', 'score'),
+    fcp: med('app', 'fcp'),
+    lcp: med('app', 'lcp'),
+    tbt: med('app', 'tbt'),
+  }
+  const b = {
+    score: med('ref', 'score'),
+    fcp: med('ref', 'fcp'),
+    lcp: med('ref', 'lcp'),
+    tbt: med('ref', 'tbt'),
+  }
   console.log('')
   table([
     ['figure', 'app home', 'reference', 'app/ref', 'aim', ''],
-    ['performance score', f0(a.score), f0(b.score), ratio(a.score, b.score), `≥ ${AIMS.score}`, Number.isFinite(a.score) ? mark(a.score >= AIMS.score) : ''],
+    [
+      'performance score',
+      f0(a.score),
+      f0(b.score),
+      ratio(a.score, b.score),
+      `≥ ${AIMS.score}`,
+      Number.isFinite(a.score) ? mark(a.score >= AIMS.score) : '',
+    ],
     ['FCP (ms)', f0(a.fcp), f0(b.fcp), ratio(a.fcp, b.fcp), '', ''],
     [
       'LCP (ms)',

@@ -37,6 +37,24 @@ export function newUserCode(): string {
   return s
 }
 
+/** Sets a new password hash, keeping the one it replaces as the previous password. */
 export async function setPassword(conn: Conn, userId: number, passwordHash: string, now: number): Promise<void> {
-  await conn.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute()
+  await conn
+    .updateTable('users')
+    .set((eb) => ({ previous_password_hash: eb.ref('password_hash'), password_hash: passwordHash, updated_at: now }))
+    .where('id', '=', userId)
+    .execute()
+}
+
+/** Keeps the newest `keep` sessions of the user (the app logs in again each time its home screen shows). */
+export async function pruneSessions(conn: Conn, userId: number, keep: number): Promise<void> {
+  const extra = await conn
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .offset(keep)
+    .limit(1000)
+    .execute()
+  if (extra.length > 0) await conn.deleteFrom('sessions').where('id', 'in', extra.map((r) => r.id)).execute()
 }

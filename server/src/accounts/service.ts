@@ -10,6 +10,7 @@ import {
   LOCK_FAILURES,
   clearFailures,
   newUserCode,
+  pruneSessions,
   recentFailures,
   recordFailure,
   setPassword,
@@ -29,6 +30,9 @@ function dummyHash(n: number): Promise<string> {
   return h
 }
 
+/** Sessions kept per user; older ones end as new logins arrive. */
+export const MAX_SESSIONS = 20
+
 const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
 
 /**
@@ -38,6 +42,9 @@ const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
 async function checkPassword(conn: Conn, user: User, pwd: string, now: number, wrongMsg: string): Promise<void> {
   if ((await recentFailures(conn, user.id, now)) >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
   if (await verifyPassword(pwd, user.password_hash)) return
+  if (user.previous_password_hash && (await verifyPassword(pwd, user.previous_password_hash))) {
+    throw fail('密码已修改，请使用新密码登录')
+  }
   await recordFailure(conn, user.id, now)
   if ((await recentFailures(conn, user.id, now)) >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
   throw fail(wrongMsg)
@@ -45,6 +52,7 @@ async function checkPassword(conn: Conn, user: User, pwd: string, now: number, w
 
 async function loginAnswer(ctx: OpContext, user: User, msg: string): Promise<Envelope> {
   const token = await createSession(ctx.db, user.id, sessionTtl(ctx))
+  await pruneSessions(ctx.db, user.id, MAX_SESSIONS)
   const info = await toUserInfo(ctx.db, ctx, user)
   return ok(info, { is_open: user.is_open, token }, msg)
 }

@@ -85,10 +85,11 @@ export function bearerToken(req: FastifyRequest): string | null {
 }
 
 /** Says in Chinese which parameter is wrong. */
-export function describeZodError(error: z.ZodError): string {
+export function describeZodError(error: z.ZodError, params: Record<string, unknown>): string {
   const issue = error.issues[0]
   const field = issue.path.join('.') || '参数'
-  if (issue.code === 'invalid_type' && issue.input === undefined) return `缺少参数 ${field}`
+  const sent = issue.path.length > 0 ? params[String(issue.path[0])] : params
+  if (issue.code === 'invalid_type' && (sent === undefined || sent === '')) return `缺少参数 ${field}`
   // A schema may carry its own Chinese message: z.string().min(1, '请输入手机号').
   if (/[\u4e00-\u9fa5]/.test(issue.message)) return issue.message
   return `参数 ${field} 不合法`
@@ -109,7 +110,7 @@ export function defineOp<S extends ZodType, A extends Auth>(app: FastifyInstance
       }
       const params = normalizeParams(def.method === 'GET' ? req.query : req.body)
       const parsed = def.input.safeParse(params)
-      if (!parsed.success) throw badRequest(describeZodError(parsed.error))
+      if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
       const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }
       const answer = await def.handler(parsed.data, ctx as never)
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { assertCanActFor, belowIds } from '../../src/accounts/access.js'
+import { onPastDue } from '../../src/accounts/service.js'
+import { hashToken } from '../../src/accounts/session.js'
 import { buildTestApp } from '../helper.js'
 import { PASSWORD, loginToken, makeUser, post } from './fixtures.js'
 
@@ -86,6 +88,26 @@ describe('login and sessions', async () => {
     expect((await post(app, 'index/message_index', { code: agent.code }, managerToken)).code).toBe(403)
   })
 
+  it('keeps the newest twenty sessions of a user', async () => {
+    const u = await makeUser(app)
+    const first = await loginToken(app, u.phone)
+    for (let i = 0; i < 20; i++) await loginToken(app, u.phone)
+    expect(await app.db.selectFrom('sessions').select('id').where('user_id', '=', u.id).execute()).toHaveLength(20)
+    expect((await post(app, 'index/past_due', { code: u.code }, first)).code).toBe(401)
+  })
+
+  it('PostPast_due drops only the expired sessions and runs the registered expiry tasks', async () => {
+    const u = await makeUser(app)
+    const live = await loginToken(app, u.phone)
+    await loginToken(app, u.phone)
+    const seen: number[] = []
+    onPastDue(async (_conn, userId) => void seen.push(userId))
+    await app.db.updateTable('sessions').set({ expires_at: 1 }).where('user_id', '=', u.id).where('token_hash', '<>', hashToken(live)).execute()
+    expect((await post(app, 'index/past_due', { code: u.code }, live)).code).toBe(200)
+    expect(await app.db.selectFrom('sessions').select('token_hash').where('user_id', '=', u.id).execute()).toEqual([{ token_hash: hashToken(live) }])
+    expect(seen).toEqual([u.id])
+  })
+
   it('ends only the session that logs out', async () => {
     const one = await loginToken(app, agent.phone)
     const two = await loginToken(app, agent.phone)
@@ -112,6 +134,16 @@ describe('password change', async () => {
     expect((await post(app, 'index/past_due', { code: u.code }, other)).code).toBe(401)
     expect((await post(app, 'index/past_due', { code: u.code }, current)).code).toBe(200)
     expect((await post(app, 'index/login', { phone: u.phone, pwd: PASSWORD })).code).toBe(400)
+    expect((await post(app, 'index/login', { phone: u.phone, pwd: 'newpass99' })).code).toBe(200)
+  })
+
+  it('tells a stale saved login that the password changed, without locking the account', async () => {
+    const u = await makeUser(app)
+    const token = await loginToken(app, u.phone)
+    await post(app, 'index/reset_pwd', { code: u.code, phone: u.phone, old_pwd: PASSWORD, pwd: 'newpass99' }, token)
+    for (let i = 0; i < 6; i++) {
+      expect(await post(app, 'index/login', { phone: u.phone, pwd: PASSWORD })).toEqual({ code: 400, msg: '密码已修改，请使用新密码登录' })
+    }
     expect((await post(app, 'index/login', { phone: u.phone, pwd: 'newpass99' })).code).toBe(200)
   })
 

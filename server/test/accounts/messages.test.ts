@@ -73,7 +73,11 @@ describe('push', async () => {
         res.setEncoding('utf8')
         res.on('data', (chunk: string) => {
           text += chunk
-          for (const w of [...waiters]) if (w.re.test(text)) (waiters.splice(waiters.indexOf(w), 1), w.done(text))
+          for (const w of [...waiters]) {
+            if (!w.re.test(text)) continue
+            waiters.splice(waiters.indexOf(w), 1)
+            w.done(text)
+          }
         })
         resolve({
           status: res.statusCode ?? 0,

@@ -8,7 +8,8 @@ await seedContent({ db: app.db, config, now: Date.now() })
 type Json = { code: number; msg: string; data?: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 
 async function get(path: string, query: Record<string, string> = {}): Promise<Json> {
-  const res = await app.inject({ method: 'GET', url: `/api/${path}`, query })
+  // The app sends GETs with a JSON content type and no body.
+  const res = await app.inject({ method: 'GET', url: `/api/${path}`, query, headers: { 'content-type': 'application/json' } })
   return res.json()
 }
 

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dealApp, makeProject, makeUser, sheetPhoto, type Api, type TestProject, type TestUser } from './factory.js'
+import { dealApp, makeProject, makeUser, uploadedPhoto, type Api, type TestProject, type TestUser } from './factory.js'
 
 // Who may read and move what: an agent only his own, a manager those below, staff only their projects.
 
@@ -31,7 +31,7 @@ beforeAll(async () => {
   })
   reportId = report.data.id
   await api.call(staff, 'POST', 'index/handover', { id: reportId, code: staff.code, status: 1 })
-  await api.call(agent, 'POST', 'index/subscribe_save', { rid: reportId, notes: '', arrive_time: '2026-12-22 10:00', house_id: '', indent_img: [sheetPhoto(1)] })
+  await api.call(agent, 'POST', 'index/subscribe_save', { rid: reportId, notes: '', arrive_time: '2026-12-22 10:00', house_id: '', indent_img: [await uploadedPhoto(api.app, agent)] })
   const progress = await api.call(agent, 'POST', 'index/report_detail', { id: reportId })
   visitId = progress.data[0].subscribe_id
 })
@@ -81,7 +81,7 @@ describe('acting', () => {
     ['the agent passes his own visit', () => agent, 'index/handover', () => ({ id: reportId, code: agent.code, status: 4 })],
     ['staff of another project pass it', () => otherStaff, 'index/handover', () => ({ id: reportId, code: otherStaff.code, status: 4 })],
     ['staff refuse it in the name of a colleague', () => otherStaff, 'index/refusesave', () => ({ id: reportId, code: staff.code, status: 5, cause1: '', cause2: 'x' })],
-    ['staff record a visit', () => staff, 'index/subscribe_save', () => ({ rid: reportId, notes: '', arrive_time: '2026-12-22 10:00', house_id: '', indent_img: [sheetPhoto(1)] })],
+    ['staff record a visit', () => staff, 'index/subscribe_save', () => ({ rid: reportId, notes: '', arrive_time: '2026-12-22 10:00', house_id: '', indent_img: [] })],
   ])('refuses when %s, and changes nothing', async (_what, who, path, params) => {
     const body = await api.call(who(), 'POST', path, params())
     expect(body.code).toBe(403)
@@ -92,7 +92,7 @@ describe('acting', () => {
   it('refuses an action the stage does not offer, with the stage in the message', async () => {
     const body = await api.call(staff, 'POST', 'index/handover', { id: reportId, code: staff.code, status: 1 })
     expect(body).toMatchObject({ code: 400, msg: expect.stringContaining('带看待审核') })
-    const offer = await api.call(staff, 'POST', 'index/offer_save', { rid: reportId, arrive_time: '2026-12-22', notes: '', house_id: `${project.houses[0]}`, indent_img: [sheetPhoto(1)] })
+    const offer = await api.call(staff, 'POST', 'index/offer_save', { rid: reportId, arrive_time: '2026-12-22', notes: '', house_id: `${project.houses[0]}`, indent_img: [await uploadedPhoto(api.app, staff)] })
     expect(offer.code).toBe(400)
     expect(await stage()).toBe('visit_pending')
   })

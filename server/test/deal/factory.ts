@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { createSession } from '../../src/accounts/session.js'
 import { buildTestApp, form, formHeaders } from '../helper.js'
@@ -113,4 +114,12 @@ export async function makeProject(
   return { id: project.id, houses }
 }
 
-export const sheetPhoto = (n: number): string => `http://localhost:80/uploads/u/test/sheet${n}.png`
+/** An uploaded photo of the user, as the upload answer addresses it. */
+export async function uploadedPhoto(app: FastifyInstance, user: TestUser): Promise<string> {
+  const rel = `uploads/u/202612/${randomBytes(16).toString('hex')}.png`
+  await app.db
+    .insertInto('uploads')
+    .values({ user_id: user.id, group_id: null, path: rel, mime: 'image/png', size: 1, width: 1, height: 1, created_at: Date.now() })
+    .execute()
+  return `http://localhost:80/${rel}`
+}

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dealApp, makeProject, makeUser, sheetPhoto, type Api, type Body, type TestProject, type TestUser } from './factory.js'
+import { dealApp, makeProject, makeUser, uploadedPhoto, type Api, type Body, type TestProject, type TestUser } from './factory.js'
 
 // One customer from report to paid commission, through the API alone, checking after every step
 // the workbench list, the review detail status and the trace the step left.
@@ -85,14 +85,15 @@ describe('report to paid commission', () => {
   })
 
   it('the agent records the visit with the sheet photos in order', async () => {
+    const photos = [await uploadedPhoto(api.app, agent), await uploadedPhoto(api.app, agent)]
     const body = await api.call(agent, 'POST', 'index/subscribe_save', {
       rid: reportId, notes: '客户很满意', arrive_time: '2026-12-22 10:05', house_id: `${project.houses[1]},`,
-      indent_img: [sheetPhoto(2), sheetPhoto(1)],
+      indent_img: photos,
     })
     expect(body.code).toBe(200)
     await expectStage(2, '带看待审核', 2, '已带看', 1)
     const sheet = await api.call(staff, 'POST', 'index/subscribe', { id: reportId })
-    expect(sheet.data.indent_img.map((u: string) => new URL(u).pathname)).toEqual(['/uploads/u/test/sheet2.png', '/uploads/u/test/sheet1.png'])
+    expect(sheet.data.indent_img.map((u: string) => new URL(u).pathname)).toEqual(photos.map((u) => new URL(u).pathname))
     expect(sheet.data).toMatchObject({ date: '2026-12-22', time: '10:05', customers: '王先生', notes: '客户很满意' })
     expect(sheet.data.house).toEqual([expect.objectContaining({ house_name: 'B户型' })])
     const progress = await api.call(agent, 'POST', 'index/report_detail', { id: reportId })
@@ -108,7 +109,7 @@ describe('report to paid commission', () => {
     const form = await api.call(staff, 'POST', 'index/offer_detail', { id: reportId })
     expect(form.house.map((h: Body) => h.id)).toEqual(project.houses)
     const body = await api.call(staff, 'POST', 'index/offer_save', {
-      rid: reportId, arrive_time: '2026-12-22', notes: '', house_id: `${project.houses[0]}`, indent_img: [sheetPhoto(3)],
+      rid: reportId, arrive_time: '2026-12-22', notes: '', house_id: `${project.houses[0]}`, indent_img: [await uploadedPhoto(api.app, staff)],
     })
     expect(body.code).toBe(200)
     await expectStage(4, '已认购', 3, '已认购', 2)

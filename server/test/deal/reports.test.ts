@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dealApp, makeProject, makeUser, type Api, type TestProject, type TestUser } from './factory.js'
+import { dealApp, makeProject, makeUser, uploadedPhoto, type Api, type TestProject, type TestUser } from './factory.js'
 
 let api: Api
 let manager: TestUser
@@ -38,6 +38,10 @@ describe('PostReport_save', () => {
     expect(refused.code).toBe(200)
     const progress = await api.call(manager, 'POST', 'index/downline_detail', { code: agent.code })
     expect(progress.data[0]).toMatchObject({ status: '报备未通过', message: '电话号码无效' })
+    const timeline = await api.call(agent, 'POST', 'index/report_detail', { id: first.id })
+    expect(timeline.data[0]).toMatchObject({ image: 3, status: '报备审核未通过', message: '原因：电话号码无效', level: '驻场客服' })
+    const notice = await api.app.db.selectFrom('notices').selectAll().where('user_id', '=', agent.id).orderBy('id', 'desc').executeTakeFirstOrThrow()
+    expect(notice).toMatchObject({ type: 1, title: '报备审核未通过' })
     const again = await api.call(agent, 'POST', 'index/report_save', typed('13600000001', project.id))
     expect(again.code).toBe(1)
     expect(await count('customers')).toBe(1)
@@ -63,6 +67,32 @@ describe('PostReport_save', () => {
   })
 })
 
+describe('review steps', () => {
+  it('lets one of several identical passes through; the visit then needs the agent\'s own photos and the project\'s house types', async () => {
+    const c = await api.call(agent, 'POST', 'index/customers_save', { name: '并发', mobile: '13600000020', bid: agent.code })
+    const rep = await api.call(agent, 'POST', 'index/report_save', { ...typed('', project.id), customers_id: c.data.id })
+    const passes = await Promise.all(Array.from({ length: 6 }, () => api.call(staff, 'POST', 'index/handover', { id: rep.data.id, code: staff.code, status: 1 })))
+    expect(passes.filter((b) => b.code === 200)).toHaveLength(1)
+    const events = await api.app.db.selectFrom('report_events').select('title').where('report_id', '=', rep.data.id).execute()
+    expect(events.map((e) => e.title)).toEqual(['已报备', '报备审核通过'])
+
+    const visit = (indent_img: string[]) =>
+      api.call(agent, 'POST', 'index/subscribe_save', { rid: rep.data.id, notes: '', arrive_time: '2026-12-22 10:00', house_id: '', indent_img })
+    for (const photos of [[], [await uploadedPhoto(api.app, staff)], ['http://elsewhere.example/a.png'], ['uploads/../config.ts']]) {
+      const body = await visit(photos)
+      expect(body.code).toBe(400)
+      expect(body.msg).toMatch(/请上传带看单|图片地址无效/)
+    }
+    const other = await api.call(agent, 'POST', 'index/subscribe_save', {
+      rid: rep.data.id, notes: '', arrive_time: '2026-12-22 10:00', house_id: '999999', indent_img: [await uploadedPhoto(api.app, agent)],
+    })
+    expect(other).toMatchObject({ code: 400, msg: '所选户型不属于该项目' })
+    const still = await api.app.db.selectFrom('reports').select('stage').where('id', '=', rep.data.id).executeTakeFirstOrThrow()
+    expect(still.stage).toBe('report_passed')
+    expect(await api.app.db.selectFrom('report_visits').select('id').where('report_id', '=', rep.data.id).execute()).toEqual([])
+  })
+})
+
 describe('customer book', () => {
   it('answers the bare -2 for a number the book holds, also to saves at once', async () => {
     const params = { name: '钱女士', mobile: '13500000001', bid: agent.code, sex: '0', degree: '2' }
@@ -84,6 +114,19 @@ describe('customer book', () => {
     expect(taken).toBe(-2)
     const unknown = await api.call(agent, 'GET', 'index/customers_update', { name: '无', mobile: '13500009999', bid: agent.code })
     expect(unknown).toMatchObject({ code: 400, msg: '未找到该手机号的客源' })
+  })
+
+  it('keeps remarks newest first, the entry remark as the first one', async () => {
+    const c = await api.call(agent, 'POST', 'index/customers_save', { name: '周', mobile: '13500000003', bid: agent.code, notes: '录入时的备注' })
+    expect((await api.call(agent, 'POST', 'index/notes_save', { cid: c.data.id, bid: agent.code, notes: '第二条' })).code).toBe(200)
+    expect((await api.call(agent, 'POST', 'index/notes_save', { cid: c.data.id, bid: agent.code, notes: '  ' })).msg).toBe('请填写备注内容')
+    expect((await api.call(agent, 'POST', 'index/notes_save', { cid: c.data.id, bid: agent.code, notes: 'x'.repeat(201) })).code).toBe(400)
+    const notes = await api.call(agent, 'POST', 'index/notes_detail', { id: c.data.id })
+    expect(notes.data.map((n: { notes: string }) => n.notes)).toEqual(['第二条', '录入时的备注'])
+    const detail = await api.call(agent, 'POST', 'index/customers_detail', { id: c.data.id })
+    expect(detail.customers_notes.notes).toBe('第二条')
+    expect(detail.reported).toEqual({ count: 0 })
+    expect(detail.status).toBe(0)
   })
 
   it('filters by status and intention, sorts by maintenance time and pages by 10', async () => {

@@ -28,7 +28,7 @@ export async function post(app: FastifyInstance, path: string, params: Record<st
 }
 
 export async function get(app: FastifyInstance, path: string, params: Record<string, string | number> = {}) {
-  const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+  const qs = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const res = await app.inject({ method: 'GET', url: `/api/${path}${qs ? `?${qs}` : ''}` })
   return res.json()
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { resetPlatform, setPlatform, platform } from '../../platform'
+import { resetPlatform, setPlatform, platform } from '@/platform'
 import pwd from './pwd.vue'
 
 afterEach(() => resetPlatform())

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import NavigatorHost from './NavigatorHost.vue'
 import { buildCatalogue, isScreenPath } from './catalogue'
 import { memoryHistory, type MemoryHistory } from './history'
@@ -65,11 +66,11 @@ let nav: Navigator
 let hist: MemoryHistory
 let wrapper: VueWrapper
 
-async function setup(address = ''): Promise<void> {
+async function setup(address = '', hostProps: { edgeSwipeBack?: boolean } = {}): Promise<void> {
   hist = memoryHistory(address)
   nav = createNavigator({ screens, history: () => hist })
   navRef = nav
-  wrapper = mount(NavigatorHost, { props: { navigator: nav }, attachTo: document.body })
+  wrapper = mount(NavigatorHost, { props: { navigator: nav, ...hostProps }, attachTo: document.body })
   nav.start()
   await settle()
   log = []
@@ -102,6 +103,7 @@ describe('stack operations', () => {
     ['back(2)', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.push('pages/c/c'), n.back(2)), ['main', 'a']],
     ['back(n) beyond the stack', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.back(10)), ['main']],
     ['back on the root', (n) => n.back(), ['main']],
+    ['back then push at once', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.back(), n.push('pages/c/c')), ['main', 'a', 'c']],
     ['back(0)', (n) => (n.push('pages/a/a'), n.back(0)), ['main', 'a']],
     ['switchTab closes all above', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.switchTab('pages/t2/t2')), ['t2']],
     ['switchTab to a non-tab is ignored', (n) => (n.push('pages/a/a'), n.switchTab('pages/b/b')), ['main', 'a']],
@@ -330,10 +332,10 @@ describe('title bar, tab bar and reach bottom', () => {
     await setup()
     nav.push('pages/refresh/refresh')
     await settle()
-    const track = wrapper.find('[data-screen="pages/refresh/refresh"] .van-pull-refresh__track')
-    await track.trigger('touchstart', { touches: [{ clientX: 0, clientY: 0 }] })
-    await track.trigger('touchmove', { touches: [{ clientX: 0, clientY: 200 }] })
-    await track.trigger('touchend')
+    // Vant's touch handling does not run under jsdom: act as the control does once pulled far enough.
+    const pull = wrapper.findComponent(PullRefresh)
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
     await settle()
     const screen = nav.top.value!
     expect(log).toContain('refresh:pulled')
@@ -359,6 +361,41 @@ describe('title bar, tab bar and reach bottom', () => {
       await body.trigger('scroll')
     }
     expect(log.filter((e) => e.endsWith(':bottom'))).toHaveLength(count)
+  })
+})
+
+describe('start and gestures', () => {
+  it('is ready once the first screen shows', async () => {
+    hist = memoryHistory('pages/a/a')
+    nav = createNavigator({ screens, history: () => hist })
+    wrapper = mount(NavigatorHost, { props: { navigator: nav } })
+    let ready = false
+    void nav.ready.then(() => (ready = true))
+    await flushPromises()
+    expect(ready).toBe(false)
+    nav.start()
+    await settle()
+    expect(ready).toBe(true)
+  })
+
+  it.each([
+    // edge swipe on, start x, end x, screens left
+    [true, 5, 120, ['main']],
+    [true, 100, 300, ['main', 'a']],
+    [undefined, 5, 120, ['main', 'a']],
+  ])('edge swipe %s from x=%i to %i leaves %j', async (edgeSwipeBack, from, to, expected) => {
+    await setup('pages/a/a', edgeSwipeBack === undefined ? {} : { edgeSwipeBack })
+    const area = wrapper.find('.qn-host__screens').element
+    const touch = (type: string, x: number) => {
+      const e = new Event(type, { bubbles: true })
+      Object.defineProperty(e, 'touches', { value: [{ clientX: x, clientY: 300 }] })
+      area.dispatchEvent(e)
+    }
+    touch('touchstart', from)
+    touch('touchmove', (from + to) / 2)
+    touch('touchmove', to)
+    await settle()
+    expect(names()).toEqual(expected)
   })
 })
 

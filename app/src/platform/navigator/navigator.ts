@@ -1,4 +1,4 @@
-import { computed, ref, shallowReactive, type ComputedRef } from 'vue'
+import { computed, nextTick, ref, shallowReactive, type ComputedRef } from 'vue'
 import { HOME_PATH, type ScreenDef } from './catalogue'
 import { browserHistory, type NavHistory } from './history'
 import { ScreenInstance, runningScreen } from './screen'
@@ -38,6 +38,8 @@ export interface Navigator {
   start(): void
   /** Detaches from the history (tests). */
   stop(): void
+  /** Settles once the first screen has rendered and been shown (e.g. to take the launch image away). */
+  readonly ready: Promise<void>
 
   /** For the host: every live screen in creation order, the stack, and whether the tab bar shows. */
   readonly live: readonly ScreenInstance[]
@@ -72,6 +74,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   const tabBarHidden = ref(false)
   const top = computed(() => stack[stack.length - 1] ?? null)
   const tabBarVisible = computed(() => !!top.value && top.value.def.tab && !tabBarHidden.value)
+  let markReady: () => void = () => {}
+  const ready = new Promise<void>((resolve) => (markReady = () => void nextTick(resolve)))
 
   function resolve(url: string, op: string): { def: ScreenDef; url: string; query: Query } | null {
     const p = parseUrl(url)
@@ -84,7 +88,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   }
 
   function create(r: { def: ScreenDef; url: string; query: Query }): ScreenInstance {
-    const inst = new ScreenInstance(r.def, r.query, r.url)
+    const inst = new ScreenInstance(r.def, r.query, r.url, markReady)
     live.push(inst)
     return inst
   }
@@ -314,6 +318,7 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     handleBackButton,
     start,
     stop,
+    ready,
     live,
     stack,
     tabBarVisible,

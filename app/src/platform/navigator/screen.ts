@@ -62,6 +62,7 @@ export class ScreenInstance {
     readonly query: Query,
     /** "pages/a/a?x=1" as it was opened. */
     readonly url: string,
+    private readonly onShown?: () => void,
   ) {
     this.title = ref(def.title ?? '')
     this.navBackground = ref(def.navBackground)
@@ -124,6 +125,7 @@ export class ScreenInstance {
     if (this.active.value && !this.shown && !this.closed) {
       this.shown = true
       this.emit('show')
+      this.onShown?.()
     } else if (!this.active.value && this.shown) {
       this.shown = false
       this.emit('hide')

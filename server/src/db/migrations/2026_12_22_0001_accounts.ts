@@ -10,6 +10,8 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('admin_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('photo', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('password_hash', 'text', (c) => c.notNull())
+    // The password before the last change: a stale saved login is told so instead of counting as a failure.
+    .addColumn('previous_password_hash', 'text')
     .addColumn('is_open', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('is_approve', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('id_number', 'varchar(32)', (c) => c.notNull().defaultTo(''))

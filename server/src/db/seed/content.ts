@@ -1,6 +1,5 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { sql } from 'kysely'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'
 
@@ -146,14 +145,10 @@ function lessonBody(title: string, image: string, i: number): string {
   ].join('\n')
 }
 
-/** The listing the launch advert leads to: the first project, when the listings are in place. */
+/** The listing the launch advert leads to: the first project of the demo city. */
 async function firstProjectId(ctx: SeedContext): Promise<number | null> {
-  try {
-    const r = await sql<{ id: number }>`select id from projects order by id limit 1`.execute(ctx.db)
-    return r.rows[0] ? Number(r.rows[0].id) : null
-  } catch {
-    return null
-  }
+  const row = await ctx.db.selectFrom('projects').select('id').orderBy('id').limit(1).executeTakeFirst()
+  return row?.id ?? null
 }
 
 export async function seedContent(ctx: SeedContext): Promise<void> {

@@ -212,7 +212,8 @@ export async function seedListings(ctx: SeedContext): Promise<void> {
         brokerage: fixed ? `${rate}%+${fixed}元` : `${rate}%`,
         brokerage_rate: rate,
         brokerage_fixed: fixed,
-        is_report: soldOut ? 0 : 1,
+        // Cooperation paused on a few projects: they take no new reports.
+        is_report: i % 9 === 8 ? 0 : 1,
         status: notYetOpen || soldOut ? 0 : 1,
         sell_status: notYetOpen ? '待售' : soldOut ? '售罄' : '在售',
         is_recommend: i < 8 || i % 5 === 0 ? 1 : 0,
@@ -257,6 +258,7 @@ export async function seedListings(ctx: SeedContext): Promise<void> {
         const halls = rooms >= 3 ? 2 : 1
         const baths = rooms >= 3 ? 2 : 1
         const area = [0, r.int(42, 60), r.int(75, 95), r.int(96, 135), r.int(136, 168), r.int(172, 260)][rooms]
+        const soldOutDraw = r.next()
         houses.push({
           project_id: id,
           house_name: `${String.fromCharCode(65 + k)}户型`,
@@ -267,7 +269,7 @@ export async function seedListings(ctx: SeedContext): Promise<void> {
           baths,
           area,
           price: Math.round((area * averagePrice * r.int(95, 110)) / 100 / 1000) * 1000,
-          status: soldOut || r.next() < 0.15 ? 0 : 1,
+          status: soldOut || soldOutDraw < 0.15 ? 0 : 1,
           floor_plan: planFor(rooms, (i + k) % 2),
           tags: JSON.stringify(rooms >= 3 ? ['南北通透'] : ['低总价']),
           sort: k + 1,

@@ -15,6 +15,8 @@ export interface UsersTable {
   /** Relative path under the server root, or "". */
   photo: Generated<string>
   password_hash: string
+  /** Hash of the password before the last change (a stale saved login is not counted as an attack). */
+  previous_password_hash: Generated<string | null>
   is_open: Generated<number>
   /** Real-name verification: 0 none, 1 under review, 2 verified. */
   is_approve: Generated<number>

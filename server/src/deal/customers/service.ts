@@ -1,10 +1,11 @@
-import { sql, type Expression, type Selectable, type SqlBool } from 'kysely'
+import type { Updateable } from 'kysely'
 import type { Conn } from '../../db/index.js'
 import type { CustomersTable } from '../../db/tables/deal.js'
 import type { OpContextWithUser } from '../../http/op.js'
-import { fail, forbidden, notFound } from '../../http/envelope.js'
+import { fail, forbidden } from '../../http/envelope.js'
+import { choiceNames, customerById, like, type CustomerRow } from './repository.js'
 import { actFor, assertCanReadCustomer, visibleBrokerIds } from '../access.js'
-import { reportCards, reportRows } from '../reports/cards.js'
+import { reportCards, reportRows } from '../reports/repository.js'
 import { formatDate, formatDateTime, maintenanceText, parseLocal } from '../time.js'
 
 export const PAGE_SIZE = 10
@@ -45,7 +46,6 @@ export type ProfileInput = {
   reserve_sex?: number
 } & Partial<Record<ProfileText, string>>
 
-type CustomerRow = Selectable<CustomersTable>
 
 const range = (min: string | null, max: string | null, unit: string): string => {
   const a = min?.trim() ?? ''
@@ -55,16 +55,6 @@ const range = (min: string | null, max: string | null, unit: string): string => 
   return a ? `${a}${unit}以上` : `${b}${unit}以内`
 }
 
-/** Names of a choice list by the codes the app sends ("RoomType", "PropertyType", …). */
-async function choiceNames(conn: Conn, list: string): Promise<Map<string, string>> {
-  const rows = await conn
-    .selectFrom('choice_items')
-    .innerJoin('choice_lists', 'choice_lists.id', 'choice_items.list_id')
-    .select(['choice_items.code', 'choice_items.name'])
-    .where('choice_lists.name', '=', list)
-    .execute()
-  return new Map(rows.map((r) => [String(r.code), r.name]))
-}
 
 function roomText(c: CustomerRow, rooms: Map<string, string>): string {
   const a = c.room_min ? (rooms.get(c.room_min) ?? c.room_min) : ''
@@ -96,19 +86,8 @@ function listRecord(c: CustomerRow, rooms: Map<string, string>, now: number) {
   }
 }
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-}
 
-function like(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`
-}
 
-async function customerById(conn: Conn, id: number): Promise<CustomerRow> {
-  const c = await conn.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!c) throw notFound('客源不存在')
-  return c
-}
 
 /** A customer the caller may read. */
 export async function readableCustomer(ctx: OpContextWithUser, id: number): Promise<CustomerRow> {
@@ -281,15 +260,18 @@ export async function profile(ctx: OpContextWithUser, id: number) {
   return out
 }
 
-function profileValues(input: ProfileInput) {
-  const values: Partial<Record<ProfileText, string | null>> & Record<string, unknown> = {
-    name: input.name.trim(),
-    mobile: input.mobile.trim(),
-  }
+type ProfileValues = Updateable<CustomersTable> & { name: string; mobile: string }
+
+function profileValues(input: ProfileInput): ProfileValues {
+  const values: ProfileValues = { name: input.name.trim(), mobile: input.mobile.trim() }
   for (const k of ['sex', 'degree', 'retire', 'qualification', 'reserve_sex'] as const) {
-    if (input[k] !== undefined) values[k] = input[k]
+    const v = input[k]
+    if (v !== undefined) values[k] = v
   }
-  for (const k of PROFILE_TEXTS) if (input[k] !== undefined) values[k] = input[k]
+  for (const k of PROFILE_TEXTS) {
+    const v = input[k]
+    if (v !== undefined) values[k] = v
+  }
   return values
 }
 
@@ -300,13 +282,19 @@ function profileValues(input: ProfileInput) {
 export async function createCustomer(ctx: OpContextWithUser, input: ProfileInput & { bid: string }): Promise<number | null> {
   const owner = await actFor(ctx, input.bid)
   const now = Date.now()
-  const row = await ctx.db
-    .insertInto('customers')
-    .values({ ...profileValues(input), broker_id: owner.id, schedule: '新录入客源', maintained_at: now, created_at: now } as never)
-    .onConflict((oc) => oc.columns(['broker_id', 'mobile']).doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  return row?.id ?? null
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('customers')
+      .values({ ...profileValues(input), broker_id: owner.id, schedule: '新录入客源', maintained_at: now, created_at: now })
+      .onConflict((oc) => oc.columns(['broker_id', 'mobile']).doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!row) return null
+    // The entry form's remark is the customer's first remark.
+    const remark = input.notes?.trim()
+    if (remark) await trx.insertInto('customer_notes').values({ customer_id: row.id, user_id: ctx.user.id, notes: remark, created_at: now }).execute()
+    return row.id
+  })
 }
 
 /**
@@ -333,7 +321,7 @@ export async function updateCustomer(ctx: OpContextWithUser, input: ProfileInput
   try {
     await ctx.db
       .updateTable('customers')
-      .set({ ...profileValues(input), maintained_at: Date.now() } as never)
+      .set({ ...profileValues(input), maintained_at: Date.now() })
       .where('id', '=', id)
       .execute()
   } catch (e) {
@@ -365,6 +353,7 @@ export async function addNote(ctx: OpContextWithUser, input: { cid: number; bid:
   const writer = await actFor(ctx, input.bid)
   if (writer.id !== ctx.user.id) throw forbidden('只能以自己的身份写备注')
   await ownCustomer(ctx, input.cid)
+  if (!input.notes.trim()) throw fail('请填写备注内容')
   const now = Date.now()
   await ctx.db.transaction().execute(async (trx) => {
     await trx.insertInto('customer_notes').values({ customer_id: input.cid, user_id: writer.id, notes: input.notes, created_at: now }).execute()

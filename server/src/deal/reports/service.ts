@@ -11,9 +11,9 @@ import {
 } from '../stages.js'
 import { writeTrace } from '../trace.js'
 import { formatDate, formatDateTime, parseLocal } from '../time.js'
-import { reportCards, reportRows, type ReportRow } from './cards.js'
 import { commissionFor } from './commission.js'
-import { chosenHouses, housesOf, parseIds, parseImages, storedImagePaths } from './houses.js'
+import { ownUploadPath } from '../../uploads/service.js'
+import { chosenHouses, housesOf, parseIds, parseImages, reportCards, reportRows, type ReportRow } from './repository.js'
 
 type Ctx = OpContextWithUser
 
@@ -132,7 +132,7 @@ export async function createReport(ctx: Ctx, input: ReportInput): Promise<{ id: 
 // ---------------------------------------------------------------- steps
 
 interface StepExtra {
-  message: string
+  message: string | ((t: Transition) => string)
   refuseReason?: string
   arriveTime?: string
   /** Writes the step's own records (visit, subscription, commission) and gives the visit id if any. */
@@ -178,7 +178,7 @@ async function takeStep(ctx: Ctx, reportId: number, action: Action, extra: StepE
       stage: t.to,
       image: t.image,
       title: t.title,
-      message: extra.message,
+      message: typeof extra.message === 'function' ? extra.message(t) : extra.message,
       notice: t.notice,
       customerStatus: t.customerStatus,
       arriveTime: extra.arriveTime,
@@ -198,7 +198,8 @@ async function assertSelf(ctx: Ctx, code: string): Promise<void> {
 export async function handover(ctx: Ctx, input: { id: number; code: string; status: 1 | 4 }): Promise<void> {
   await assertSelf(ctx, input.code)
   await takeStep(ctx, input.id, `handover:${input.status}`, {
-    message: input.status === 1 ? '报备审核通过，请尽快带看' : '审核通过',
+    message: (t) =>
+      t.to === 'report_passed' ? '报备审核通过，请尽快带看' : t.to === 'visit_passed' ? '带看审核通过，可录入认购' : '认购审核通过，佣金已支付',
     write: async (trx, report, t) => {
       if (t.to === 'settled') {
         await trx.updateTable('commissions').set({ state: 'paid', paid_at: Date.now() }).where('report_id', '=', report.id).execute()
@@ -232,18 +233,25 @@ export interface SheetInput {
   indent_img: string[]
 }
 
+/** Photos of a sheet: the caller's own uploads, kept as relative paths in the order sent. */
+async function sheetPhotos(conn: Conn, userId: number, addresses: string[]): Promise<string[]> {
+  const paths: string[] = []
+  for (const a of addresses) paths.push(await ownUploadPath(conn, userId, a))
+  return paths.filter(Boolean)
+}
+
 /** `PostSubscribe_save`: the agent records the visit of a passed report, with the signed sheet's photos. */
 export async function recordVisit(ctx: Ctx, input: SheetInput): Promise<void> {
   const at = parseLocal(input.arrive_time)
   if (at === null) throw fail('到场时间格式不正确')
-  const images = storedImagePaths(input.indent_img)
-  if (images.length === 0) throw fail('请上传带看单')
-  if (images.length > 3) throw fail('带看单最多3张图片')
   const arrive = formatDateTime(at).slice(0, 16)
   await takeStep(ctx, input.rid, 'visit', {
     message: input.notes ? `带看备注：${input.notes}` : '已上传带看单，等待审核',
     arriveTime: arrive,
     write: async (trx, report) => {
+      const images = await sheetPhotos(trx, ctx.user.id, input.indent_img)
+      if (images.length === 0) throw fail('请上传带看单')
+      if (images.length > 3) throw fail('带看单最多3张图片')
       await chosenHouses(trx, report.project_id, input.house_id)
       const visit = await trx
         .insertInto('report_visits')
@@ -267,13 +275,13 @@ export async function recordVisit(ctx: Ctx, input: SheetInput): Promise<void> {
 export async function enterSubscription(ctx: Ctx, input: SheetInput): Promise<void> {
   const day = parseLocal(input.arrive_time)
   if (day === null) throw fail('认购日期格式不正确')
-  const images = storedImagePaths(input.indent_img)
-  if (images.length === 0) throw fail('请上传认购单图片')
-  if (images.length > 3) throw fail('认购单最多3张图片')
-  if (input.house_id.length === 0) throw fail('请选择户型')
   await takeStep(ctx, input.rid, 'offer', {
     message: input.notes ? `认购备注：${input.notes}` : '认购已录入，佣金待确认',
     write: async (trx, report) => {
+      const images = await sheetPhotos(trx, ctx.user.id, input.indent_img)
+      if (images.length === 0) throw fail('请上传认购单图片')
+      if (images.length > 3) throw fail('认购单最多3张图片')
+      if (input.house_id.length === 0) throw fail('请选择户型')
       const houses = await chosenHouses(trx, report.project_id, input.house_id)
       const rule = await trx
         .selectFrom('projects')

@@ -1,0 +1,5 @@
+export { default as AccountFrame } from './AccountFrame.vue'
+export { default as BusyButton } from './BusyButton.vue'
+export { default as LoginInput } from './LoginInput.vue'
+export { default as LoginPanel, type LoginLink } from './LoginPanel.vue'
+export { requestCode, type CountdownControl } from './code'

@@ -1,0 +1,149 @@
+// Login completion, automatic re-login from the stored credentials, and the checks the account screens share.
+import { platform } from '@/platform'
+import { ServerApi, type ApiEnvelope } from '@/serice'
+import { CREDENTIALS_KEY, useStateStore, type UserInfo } from '@/store'
+
+/** The parameters of `GetLogin` / `AdminLogin`, also what is stored under "userInfo". */
+export interface Credentials {
+  phone: string
+  pwd: string
+}
+
+/** A login answer (`GetLogin`, `AdminLogin`, `PostRegister`): the user, `is_open` and the session token. */
+export type LoginAnswer = ApiEnvelope<UserInfo> & { is_open?: unknown; token?: unknown }
+
+export interface CompleteLoginOptions {
+  /** Keep the credentials for the automatic re-login (agent, consultant and sales-manager logins). */
+  storeCredentials: boolean
+  /** Send `PostCid` with the push client id and `PostPast_due` (default true; the admin login sends neither). */
+  reportDevice?: boolean
+  /** The toast shown once the login is complete (default "登录成功"; null for none). */
+  toast?: string | null
+}
+
+/** "1", one of 3–9, nine digits: exactly 11 characters. */
+export function isPhone(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text)
+}
+
+/** Every password field takes at most this many characters (the server refuses longer ones). */
+export const PASSWORD_MAX = 20
+export const PASSWORD_MIN = 6
+
+/** The account screens' toasts: no icon, at the bottom. */
+export function accountToast(title: string): void {
+  platform.ui.toast({ title, icon: 'none', position: 'bottom' })
+}
+
+/** The `msg` of a rejected call, when it carries one. */
+export function failureMsg(err: unknown): string {
+  if (err && typeof err === 'object' && typeof (err as { msg?: unknown }).msg === 'string') {
+    return (err as { msg: string }).msg
+  }
+  return ''
+}
+
+/**
+ * Whether the server refused the typed verification code: wrong, expired, used up, too many tries, or
+ * none requested. The server has no code of its own for these; its messages all name "验证码".
+ */
+export function isCodeRefusal(err: unknown): boolean {
+  return failureMsg(err).includes('验证码')
+}
+
+/** Writes the credentials; false when the secure store is unavailable. */
+export async function saveCredentials(creds: Credentials): Promise<boolean> {
+  try {
+    await platform.secure.set(CREDENTIALS_KEY, JSON.stringify({ phone: creds.phone, pwd: creds.pwd }))
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The stored credentials, or null when there are none (or they cannot be read). */
+export async function readCredentials(): Promise<Credentials | null> {
+  let text: string | null
+  try {
+    text = await platform.secure.get(CREDENTIALS_KEY)
+  } catch {
+    return null
+  }
+  if (!text) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    if (value && typeof value === 'object') {
+      const { phone, pwd } = value as Record<string, unknown>
+      if (typeof phone === 'string' && typeof pwd === 'string') return { phone, pwd }
+    }
+  } catch {
+    // not JSON: nothing usable is stored
+  }
+  return null
+}
+
+/** Tells the server about this installation and the login; neither answer is awaited or used. */
+function reportDevice(userCode: unknown): void {
+  const code = userCode ?? ''
+  platform.push
+    .clientId()
+    .then((cid) => ServerApi.PostCid({ code, cid }))
+    .catch(() => undefined)
+  ServerApi.PostPast_due({ code }).catch(() => undefined)
+}
+
+function applyAnswer(answer: LoginAnswer): void {
+  const store = useStateStore()
+  store.setToken(typeof answer.token === 'string' ? answer.token : null)
+  store.isShowerCode(answer.is_open)
+}
+
+/**
+ * Completes a successful login: the session token, `isShowerCode`, the toast (here, so every login screen
+ * shows the same), the stored credentials, `PostCid` + `PostPast_due` (not awaited, failures ignored) and
+ * `login`. The screen clears its own busy flag and navigates afterwards.
+ */
+export async function completeLogin(
+  answer: LoginAnswer,
+  credentials: Credentials,
+  options: CompleteLoginOptions,
+): Promise<void> {
+  const store = useStateStore()
+  applyAnswer(answer)
+  const toast = options.toast === undefined ? '登录成功' : options.toast
+  if (toast) accountToast(toast)
+  if (options.storeCredentials) await saveCredentials(credentials)
+  if (options.reportDevice ?? true) reportDevice(answer.data?.code)
+  store.login(answer.data ?? {})
+}
+
+/**
+ * The automatic re-login the home tab runs on every showing.
+ * 'none': nothing stored, no request sent; 'ok': logged in again; 'failed': the server refused or did not
+ * answer: nothing is shown, the credentials and the store stay as they were. The home tab loads its
+ * content on 'none' and 'ok' only.
+ */
+export async function autoRelogin(): Promise<'none' | 'ok' | 'failed'> {
+  const creds = await readCredentials()
+  if (!creds) return 'none'
+  let answer: LoginAnswer
+  try {
+    answer = (await ServerApi.GetLogin<UserInfo>({ phone: creds.phone, pwd: creds.pwd })) as LoginAnswer
+  } catch {
+    return 'failed'
+  }
+  applyAnswer(answer)
+  reportDevice(answer.data?.code)
+  useStateStore().login(answer.data ?? {})
+  return 'ok'
+}
+
+/**
+ * After a password change: the stored credentials of this number take the new password, so the next
+ * start logs in again. Nothing is written when no credentials of this number are stored.
+ */
+export async function replaceStoredPassword(phone: string, pwd: string): Promise<boolean> {
+  const stored = await readCredentials()
+  if (!stored || stored.phone !== phone) return false
+  return saveCredentials({ phone, pwd })
+}

@@ -1,0 +1,54 @@
+import { beforeAll, expect, it } from 'vitest'
+import { createSession } from '../../src/accounts/session.js'
+import { dealApp, type Api, type Body, type TestUser } from './factory.js'
+
+// The demo city gives every deal-flow screen of the demo accounts something to show.
+
+let api: Api
+const as: Record<string, TestUser> = {}
+
+beforeAll(async () => {
+  api = await dealApp({ SEED_DEMO: '1' })
+  for (const phone of ['13800000001', '13800000002', '13800000005', '13800000009']) {
+    const u = await api.app.db.selectFrom('users').select(['id', 'code']).where('phone', '=', phone).executeTakeFirstOrThrow()
+    as[phone] = { ...u, token: await createSession(api.app.db, u.id, 3600_000) }
+  }
+})
+
+it('fills all six review lists of the demo on-site staff', async () => {
+  const staff = as['13800000005']
+  for (let list = 0; list < 6; list++) {
+    const body = await api.call(staff, 'POST', 'index/workbench', { code: staff.code, status: list, limit: 5, page: 1 })
+    expect(body.data.length, `list ${list}`).toBeGreaterThan(0)
+  }
+  const screen = await api.call(staff, 'GET', 'work/screen')
+  expect(screen.data.length).toBeGreaterThan(0)
+})
+
+it("gives the demo agent customers, timelines, visits, paid and unpaid commissions and notices", async () => {
+  const agent = as['13800000001']
+  const book = await api.call(agent, 'POST', 'index/customers', { code: agent.code, status: -1, degree: -1, sort: 'desc', currPage: 1 })
+  expect(book.date).toHaveLength(10)
+  const commissions = await api.call(agent, 'POST', 'index/commission', { broker_code: agent.code })
+  const states = new Set((commissions.data as Body[]).map((c) => c.status))
+  expect(states).toEqual(new Set(['已支付', '未支付', '已取消']))
+  const offer = await api.call(agent, 'POST', 'index/offer', { id: commissions.data[0].rid })
+  expect(offer.data.indent_img.length).toBeGreaterThan(0)
+  const photo = await api.app.inject({ url: new URL(offer.data.indent_img[0]).pathname })
+  expect(photo.statusCode).toBe(200)
+  const progress = await api.call(agent, 'POST', 'index/report_detail', { id: commissions.data[0].rid })
+  expect(progress.data.length).toBeGreaterThanOrEqual(5)
+  expect(progress.data.some((e: Body) => e.subscribe_id)).toBe(true)
+  const notices = await api.app.db.selectFrom('notices').select(['type', 'cid']).where('user_id', '=', agent.id).where('type', 'in', [1, 2]).execute()
+  expect(notices.length).toBeGreaterThan(20)
+  expect(notices.every((n) => n.cid !== null)).toBe(true)
+})
+
+it('shows the demo manager and the administrator agents with figures', async () => {
+  const manager = as['13800000002']
+  const team = await api.call(manager, 'POST', 'index/downline_list', { id: manager.code, limit: 10, page: 1 })
+  expect(team.data.some((a: Body) => a.r_num > 0 && a.c_num >= 0)).toBe(true)
+  const admin = as['13800000009']
+  const all = await api.call(admin, 'POST', 'index/downline_list', { id: admin.code })
+  expect(all.data.length).toBeGreaterThan(team.data.length)
+})
