@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
@@ -68,6 +69,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  // Text answers and the app's files go out compressed; the push stream must not be buffered.
+  await app.register(compress, {
+    threshold: 1024,
+    customTypes: /^(?:text\/(?!event-stream)[\w.+-]+|application\/(?:json|javascript)|image\/svg\+xml)/,
+  })
   await app.register(formbody, { parser: (s) => parseQuery(s) })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
 
@@ -91,7 +97,25 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     index: false,
   })
   if (fs.existsSync(path.join(config.APP_DIST, 'index.html'))) {
-    await app.register(fastifyStatic, { root: path.resolve(config.APP_DIST), prefix: '/', wildcard: false })
+    await app.register(fastifyStatic, {
+      root: path.resolve(config.APP_DIST),
+      prefix: '/',
+      wildcard: false,
+      cacheControl: false,
+      // Built chunks carry a content hash in their names; the page itself must always be fresh.
+      setHeaders: (res, file) => {
+        res.setHeader(
+          'cache-control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
   }
+  // Addresses of screens given out in QR codes and links (/pages/reg/reg?x=1) open the app on that screen.
+  app.get('/pages/*', async (req, reply) => {
+    const target = req.url.replace(/^\/+/, '')
+    if (!/^pages\/[\w/]+(\?[^#]*)?$/.test(target)) return reply.status(404).send({ code: 404, msg: '页面不存在' })
+    return reply.redirect(`/#/${target}`)
+  })
   return app
 }

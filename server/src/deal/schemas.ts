@@ -12,7 +12,6 @@ export const page = z.preprocess(blankToUndefined, z.coerce.number().int().min(1
 
 export const userCode = z.string().trim().min(1).max(64)
 
-export const text = (max: number, msg: string) => z.string().max(max, msg)
 
 export const optText = z.string().max(255).optional()
 

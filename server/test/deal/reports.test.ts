@@ -93,6 +93,27 @@ describe('review steps', () => {
   })
 })
 
+describe('GetWorkbench', () => {
+  it('filters by project and report date, and pages by the limit', async () => {
+    const second = await makeProject(api.app, { onsite: [staff] })
+    for (const [i, pid] of [project.id, second.id, second.id].entries()) {
+      expect((await api.call(agent, 'POST', 'index/report_save', typed(`1360000010${i}`, pid))).code).toBe(1)
+    }
+    const list = (params: Record<string, string | number> = {}) =>
+      api.call(staff, 'POST', 'index/workbench', { code: staff.code, status: 0, limit: 5, page: 1, ...params }).then((b) => b.data as { property_name: string }[])
+    const all = await list()
+    const onSecond = await list({ pid: second.id })
+    expect(onSecond).toHaveLength(2)
+    expect(all.length).toBeGreaterThan(onSecond.length)
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    expect(await list({ pid: second.id, startTime: today, endTime: today })).toHaveLength(2)
+    expect(await list({ startTime: '2099-01-01', endTime: '2099-01-02' })).toEqual([])
+    expect(await list({ pid: second.id, limit: 1, page: 2 })).toHaveLength(1)
+    const screen = await api.call(staff, 'GET', 'work/screen')
+    expect(screen.data.map((p: { value: number }) => p.value)).toEqual(expect.arrayContaining([project.id, second.id]))
+  })
+})
+
 describe('customer book', () => {
   it('answers the bare -2 for a number the book holds, also to saves at once', async () => {
     const params = { name: '钱女士', mobile: '13500000001', bid: agent.code, sex: '0', degree: '2' }

@@ -1,5 +1,6 @@
 export { default as AccountFrame } from './AccountFrame.vue'
 export { default as BusyButton } from './BusyButton.vue'
 export { default as LoginInput } from './LoginInput.vue'
-export { default as LoginPanel, type LoginLink } from './LoginPanel.vue'
+export { default as LoginPanel } from './LoginPanel.vue'
+export * from './paths'
 export { requestCode, type CountdownControl } from './code'

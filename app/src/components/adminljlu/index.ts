@@ -1,0 +1,2 @@
+export { default as adminjilu } from './adminjilu.vue'
+export type { AgentRecord } from './types'

@@ -1,0 +1,33 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { buildTestApp } from './helper.js'
+
+const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-dist-'))
+fs.mkdirSync(path.join(dist, 'assets'))
+fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>' + ' '.repeat(2000))
+fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1);'.repeat(200))
+
+describe('serving the app', async () => {
+  const { app } = await buildTestApp({ APP_DIST: dist })
+
+  it('sends hashed chunks compressed and cacheable for good, the page always fresh', async () => {
+    const chunk = await app.inject({ url: '/assets/main-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(chunk.headers['content-encoding']).toBe('gzip')
+    expect(chunk.headers['cache-control']).toContain('immutable')
+    const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    ['/pages/reg/reg?recommend=AB12', 302, '/#/pages/reg/reg?recommend=AB12'],
+    ['/pages/main/main', 302, '/#/pages/main/main'],
+    ['/pages/x%0d%0aSet-Cookie:a=b', 404, undefined],
+  ])('%s → %i', async (url, status, location) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers.location).toBe(location)
+  })
+})
