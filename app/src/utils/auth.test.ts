@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetPlatform } from '@/platform'
 import { CREDENTIALS_KEY, useStateStore } from '@/store'
-import { installMemorySecure, installPushId, installServer, installToasts, settle } from '@/components/login-form/testkit'
+import {
+  installMemorySecure,
+  installPushId,
+  installServer,
+  installToasts,
+  settle,
+} from '@/components/login-form/testkit'
 import { autoRelogin, completeLogin, isCodeRefusal, replaceStoredPassword } from './auth'
 
 const user = { code: 'U1', name: '经纪人甲', phone: '13800000001' }
@@ -31,7 +37,11 @@ describe('completeLogin', () => {
     expect(titles).toEqual(['登录成功'])
     expect(JSON.parse(secure.get(CREDENTIALS_KEY)!)).toEqual(creds)
     expect([...server.calls].sort((a, b) => a.op.localeCompare(b.op))).toEqual([
-      { op: 'index/cid_save', params: { code: 'U1', cid: '0123456789abcdef0123456789abcdef' }, authorization: `Bearer ${answer.token}` },
+      {
+        op: 'index/cid_save',
+        params: { code: 'U1', cid: '0123456789abcdef0123456789abcdef' },
+        authorization: `Bearer ${answer.token}`,
+      },
       { op: 'index/past_due', params: { code: 'U1' }, authorization: `Bearer ${answer.token}` },
     ])
   })
@@ -78,9 +88,12 @@ describe('autoRelogin', () => {
 
   it.each([
     ['a refusal', () => ({ code: 400, msg: '账号或密码错误' })],
-    ['no answer', () => {
-      throw new Error('offline')
-    }],
+    [
+      'no answer',
+      () => {
+        throw new Error('offline')
+      },
+    ],
   ])('on %s keeps credentials and store as they were, silently', async (_name, login) => {
     installServer({ 'index/login': login })
     const secure = installMemorySecure({ [CREDENTIALS_KEY]: JSON.stringify(creds) })

@@ -23,7 +23,9 @@ export function installServer(answers: Record<string, Answer>) {
   const request = async (req: HttpRequest) => {
     const url = new URL(req.url, 'http://app.test/')
     const op = url.pathname.replace(/^.*?\/api\//, '')
-    const params = Object.fromEntries(new URLSearchParams(req.method === 'POST' ? (req.body ?? '') : url.search))
+    const params = Object.fromEntries(
+      new URLSearchParams(req.method === 'POST' ? (req.body ?? '') : url.search),
+    )
     calls.push({ op, params, authorization: req.headers?.Authorization })
     if (gate) await gate
     const answer = answers[op]

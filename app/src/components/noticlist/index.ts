@@ -1,0 +1,2 @@
+export { default as noticlist } from './noticlist.vue'
+export type { NoticeEntry, ShowJumpEvent } from './types'
