@@ -82,7 +82,7 @@ export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
   function refresh(): Promise<LoadOutcome> {
     return run(1, (r) => {
       list.value = [...r.items]
-      page.value = page.value
+      page.value = 2
       done.value = isLast(r)
     })
   }

@@ -38,7 +38,12 @@ describe('uploadFile', () => {
     useStateStore().setToken('tok-1')
     const sent = answerWith({ status: 200, text: '{"code":200,"url":"u"}' })
     const file = new Blob(['x'], { type: 'image/png' })
-    await uploadFile({ url: 'http://s/api/index/photo_update', file, fileName: 'a.png', fields: { code: 'C1' } })
+    await uploadFile({
+      url: 'http://s/api/index/photo_update',
+      file,
+      fileName: 'a.png',
+      fields: { code: 'C1' },
+    })
     expect(sent).toHaveLength(1)
     expect(sent[0]).toMatchObject({
       url: 'http://s/api/index/photo_update',
@@ -56,10 +61,28 @@ describe('uploadFile', () => {
   })
 
   it.each([
-    ['accepted with url and id', { status: 200, text: '\uFEFF{"code":200,"url":"http://h/a.png","id":4}' }, true, 'http://h/a.png', 4],
-    ['code as text', { status: 200, text: '{"code":"200","url":"http://h/b.png"}' }, true, 'http://h/b.png', null],
+    [
+      'accepted with url and id',
+      { status: 200, text: '\uFEFF{"code":200,"url":"http://h/a.png","id":4}' },
+      true,
+      'http://h/a.png',
+      4,
+    ],
+    [
+      'code as text',
+      { status: 200, text: '{"code":"200","url":"http://h/b.png"}' },
+      true,
+      'http://h/b.png',
+      null,
+    ],
     ['accepted without url', { status: 200, text: '{"code":200,"id":"9"}' }, true, null, '9'],
-    ['refused with a url', { status: 200, text: '{"code":0,"msg":"图片不能超过5MB","url":"x","id":3}' }, false, null, null],
+    [
+      'refused with a url',
+      { status: 200, text: '{"code":0,"msg":"图片不能超过5MB","url":"x","id":3}' },
+      false,
+      null,
+      null,
+    ],
     ['empty body', { status: 200, text: '' }, false, null, null],
     ['not JSON', { status: 200, text: 'oops' }, false, null, null],
     ['HTTP 401', { status: 401, text: '{"code":200,"url":"x"}' }, false, null, null],

@@ -33,7 +33,9 @@ export function parseUploadAnswer(text: string): Record<string, unknown> | null 
   if (clean.trim() === '') return {}
   try {
     const value: unknown = JSON.parse(clean)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
   } catch {
     return null
   }

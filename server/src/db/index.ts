@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
 import type { Config } from '../config.js'
 import type { DB } from './tables/index.js'
 
@@ -18,6 +18,30 @@ export function sqliteFile(url: string): string {
   return url.replace(/^sqlite:(\/\/)?/, '')
 }
 
+/**
+ * better-sqlite3 statements can be run again and again; preparing one costs more than running a small read.
+ * Kysely asks for a new statement per query, so keep the prepared ones by their SQL text (bounded: queries
+ * with lists of varying length make new texts).
+ */
+function withStatementCache(sqlite: Database.Database, max = 500): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>()
+  return {
+    close: () => {
+      cache.clear()
+      sqlite.close()
+    },
+    prepare: (sql: string) => {
+      let stmt = cache.get(sql)
+      if (!stmt) {
+        if (cache.size >= max) cache.clear()
+        stmt = sqlite.prepare(sql)
+        cache.set(sql, stmt)
+      }
+      return stmt
+    },
+  }
+}
+
 export function createDb(config: Pick<Config, 'DATABASE_URL' | 'dialect'>): Db {
   if (config.dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: config.DATABASE_URL, max: 10 })
@@ -30,5 +54,5 @@ export function createDb(config: Pick<Config, 'DATABASE_URL' | 'dialect'>): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }

@@ -42,6 +42,7 @@ const toast = vi.fn()
 const modal = vi.fn<() => Promise<boolean>>()
 const current = vi.fn<() => Promise<Position>>()
 const scanResult = vi.fn<() => Promise<string | null>>()
+const permission = vi.fn(async () => 'granted' as const)
 
 const opPath = (url: string): string => new URL(url).pathname.replace(/^.*?\/api\//, '')
 const calls = (path: string) => request.mock.calls.filter(([r]) => opPath(r.url) === path)
@@ -59,6 +60,7 @@ beforeEach(() => {
   modal.mockReset().mockResolvedValue(false)
   scanResult.mockReset().mockResolvedValue(null)
   toast.mockReset()
+  permission.mockClear()
   setPlatform({
     http: { ...platform.http, request },
     secure: {
@@ -67,7 +69,7 @@ beforeEach(() => {
       remove: async () => undefined,
     },
     ui: { ...platform.ui, toast, modal },
-    push: { ...platform.push, permission: async () => 'granted', clientId: async () => 'cid-1' },
+    push: { ...platform.push, permission, clientId: async () => 'cid-1' },
     location: { current },
     scanner: { scan: scanResult },
   })
@@ -301,6 +303,16 @@ describe('scan login', () => {
     expect(toast).toHaveBeenCalledWith({ title: '扫码登录成功', icon: 'none' })
   })
 
+  it('says so when the photo holds no readable code', async () => {
+    const { w } = await open({ code: 'u1', level: '经纪人' })
+    const before = request.mock.calls.length
+    scanResult.mockRejectedValue(new Error('未识别到二维码'))
+    await w.find('.home-bar__scan').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith({ title: '未识别到二维码', icon: 'none' })
+    expect(request.mock.calls.length).toBe(before)
+  })
+
   it('changes nothing and shows nothing when the answer has no userInfo', async () => {
     const { w } = await open({ code: 'u1', level: '经纪人' })
     routes['login/scan'] = { code: 400, msg: '二维码已失效，请刷新后重新扫码' }
@@ -317,7 +329,7 @@ describe('launch advertisement', () => {
   const curtain = () => document.body.querySelector<HTMLElement>('.home-adver')
   const shown = () => !!curtain() && curtain()!.style.display !== 'none'
 
-  it('covers the screen once per run; closing brings back the tab bar', async () => {
+  it('covers the screen once per run (with the permission check); closing brings back the tab bar', async () => {
     routes['adver/adver'] = ok({ path: 'https://img.test/ad.svg', pid: 5 })
     const { screen } = await open()
     expect(shown()).toBe(true)
@@ -331,6 +343,7 @@ describe('launch advertisement', () => {
 
     await reshow(screen)
     expect(calls('adver/adver')).toHaveLength(1)
+    expect(permission).toHaveBeenCalledTimes(1)
     expect(shown()).toBe(false)
   })
 
@@ -342,6 +355,19 @@ describe('launch advertisement', () => {
     expect(shown()).toBe(false)
     expect(nav.showTabBar).toHaveBeenCalled()
     expect(nav.push).toHaveBeenCalledWith('/pages/housere/fyinfo/fyinfo?id=5')
+  })
+
+  it('waits for the home page to be in front when another screen opened on top at start', async () => {
+    routes['adver/adver'] = ok({ path: 'https://img.test/ad.svg', pid: 5 })
+    const screen = new ScreenInstance(def, {}, def.path)
+    mount(main, { global: { plugins: [pinia], provide: { [SCREEN_KEY as symbol]: screen } } })
+    screen.attached()
+    await flushPromises()
+    expect(calls('adver/adver')).toHaveLength(1)
+    expect(shown()).toBe(false)
+    screen.setActive(true)
+    await flushPromises()
+    expect(shown()).toBe(true)
   })
 
   it('shows nothing when the answer is not a success', async () => {

@@ -19,7 +19,13 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const agent = { code: 'U4', name: '王五', photo: 'http://s/me.png', store_name: '李经理', store_phone: '13800000002' }
+const agent = {
+  code: 'U4',
+  name: '王五',
+  photo: 'http://s/me.png',
+  store_name: '李经理',
+  store_phone: '13800000002',
+}
 
 describe('pages/user/user', () => {
   it('logged out: default avatar, "Hi，您未登录", and the header opens the login', async () => {
@@ -100,7 +106,9 @@ describe('pages/user/about/about', () => {
     expect(w.find('.about__check').text()).toBe('版本更新检测v1.3.4')
     await w.find('.about__check').trigger('click')
     await flushPromises()
-    expect(server.calls).toEqual([expect.objectContaining({ op: 'index/app_update', params: { version: '1.3.4' } })])
+    expect(server.calls).toEqual([
+      expect.objectContaining({ op: 'index/app_update', params: { version: '1.3.4' } }),
+    ])
   })
 
   it.each([
@@ -139,7 +147,14 @@ describe('pages/user/tuij/tuij', () => {
   it.each([
     ['from the 我的 tab, logged out', {}, false, 'Quenlo', mainurl + 'api/index/app_code', 'Quenlo推荐'],
     ['from the 我的 tab, logged in', {}, true, 'Quenlo', mainurl + 'api/index/app_code', 'Quenlo推荐'],
-    ['ercode=true, logged in', { ercode: 'true' }, true, '我的推荐码', mainurl + 'api/index/qrcode?id=U4', '我的二维码'],
+    [
+      'ercode=true, logged in',
+      { ercode: 'true' },
+      true,
+      '我的推荐码',
+      mainurl + 'api/index/qrcode?id=U4',
+      '我的二维码',
+    ],
   ])('%s', (_n, query, loggedIn, heading, src, title) => {
     if (loggedIn) useStateStore().login(agent)
     const modal = vi.fn(async () => true)
@@ -156,17 +171,20 @@ describe('pages/user/tuij/tuij', () => {
   it.each([
     [true, 'relaunch', '/pages/login/login'],
     [false, 'back', undefined],
-  ] as const)('ercode=true, logged out: the login question; confirm %s → %s', async (confirm, action, arg) => {
-    const modal = vi.fn(async () => confirm)
-    setPlatform({ ui: { ...platform.ui, modal } })
-    const spy = vi.spyOn(nav, action).mockImplementation(() => undefined)
-    const { wrapper } = mountScreen(tuij, 'pages/user/tuij/tuij', { ercode: 'true' })
-    await flushPromises()
-    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '未登录，是否登录？' })
-    expect(spy).toHaveBeenCalledTimes(1)
-    if (arg) expect(spy).toHaveBeenCalledWith(arg)
-    expect(wrapper.find('.tuij__code').exists()).toBe(false)
-  })
+  ] as const)(
+    'ercode=true, logged out: the login question; confirm %s → %s',
+    async (confirm, action, arg) => {
+      const modal = vi.fn(async () => confirm)
+      setPlatform({ ui: { ...platform.ui, modal } })
+      const spy = vi.spyOn(nav, action).mockImplementation(() => undefined)
+      const { wrapper } = mountScreen(tuij, 'pages/user/tuij/tuij', { ercode: 'true' })
+      await flushPromises()
+      expect(modal).toHaveBeenCalledWith({ title: '提示', content: '未登录，是否登录？' })
+      expect(spy).toHaveBeenCalledTimes(1)
+      if (arg) expect(spy).toHaveBeenCalledWith(arg)
+      expect(wrapper.find('.tuij__code').exists()).toBe(false)
+    },
+  )
 })
 
 describe('pages/user/yinsxy/yinsxy', () => {
@@ -174,7 +192,10 @@ describe('pages/user/yinsxy/yinsxy', () => {
     installServer({
       'index/agreement': () => ({
         code: 200,
-        data: { agreement: '<h3>隐私协议</h3><p onclick="x()">正文<a href="javascript:alert(1)">链接</a></p><script>bad()</script>' },
+        data: {
+          agreement:
+            '<h3>隐私协议</h3><p onclick="x()">正文<a href="javascript:alert(1)">链接</a></p><script>bad()</script>',
+        },
       }),
     })
     const w = mount(yinsxy)

@@ -9,8 +9,17 @@ import { installMemorySecure, installServer } from '@/components/login-form/test
 import { installUploads, uploaded } from './testkit'
 import myinfo from './myinfo.vue'
 import setting from '../setting/setting.vue'
+import avatar from './avatar/avatar.vue'
+import AvatarCropper from './avatar/AvatarCropper.vue'
 
-const user = { code: 'U4', name: '王五', level: 'B级经纪人', phone: '13800000004', photo: 'http://s/old.png', is_approve: 0 }
+const user = {
+  code: 'U4',
+  name: '王五',
+  level: 'B级经纪人',
+  phone: '13800000004',
+  photo: 'http://s/old.png',
+  is_approve: 0,
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -21,6 +30,14 @@ afterEach(() => {
   resetPlatform()
   vi.restoreAllMocks()
 })
+
+function fakePicker(crop: (file: Blob, size: { width: number; height: number }) => Promise<Blob | null>) {
+  const original = new Blob(['big'], { type: 'image/jpeg' })
+  const pick = vi.fn(async () => [{ file: original, name: 'me.jpg', url: 'blob:picked' }])
+  const cropSpy = vi.fn(crop)
+  setPlatform({ images: { ...platform.images, pick, crop: cropSpy } })
+  return { original, pick, crop: cropSpy }
+}
 
 describe('pages/user/myinfo/myinfo', () => {
   it('shows the user', () => {
@@ -67,43 +84,100 @@ describe('pages/user/myinfo/myinfo', () => {
     expect(push).toHaveBeenCalledWith('/pages/login/repwd')
   })
 
-  it('crops a picked avatar to 400×400, shows it at once and uploads it with the user code', async () => {
-    const original = new Blob(['big'], { type: 'image/jpeg' })
-    const cropped = new Blob(['small'], { type: 'image/jpeg' })
-    const crop = vi.fn(async () => cropped)
-    const pick = vi.fn(async () => [{ file: original, name: 'me.jpg', url: 'blob:picked' }])
-    setPlatform({ images: { ...platform.images, pick, crop } })
+  const mountInfo = () => mount(myinfo, { global: { stubs: { AvatarCropper: true } } })
+
+  it('in the browser: crops on the cropping screen at 400×400, shows the result at once and uploads it', async () => {
+    const { crop } = fakePicker(async () => null)
     const sent = installUploads(() => ({ status: 500, text: 'boom' }))
     const toast = vi.fn()
     setPlatform({ ui: { ...platform.ui, toast } })
 
-    const w = mount(myinfo)
+    const w = mountInfo()
     await w.find('img.avatar-control').trigger('click')
     await flushPromises()
-    expect(crop).toHaveBeenCalledWith(original, { width: 400, height: 400 })
+    const cropper = w.findComponent(AvatarCropper)
+    expect(cropper.props()).toEqual({ src: 'blob:picked', width: 400, height: 400 })
+    const cropped = new Blob(['small'], { type: 'image/jpeg' })
+    cropper.vm.$emit('done', cropped)
+    await flushPromises()
+    expect(w.findComponent(AvatarCropper).exists()).toBe(false)
+    expect(crop).not.toHaveBeenCalled()
+
     const photo = String(useStateStore().userInfo?.photo)
     expect(photo).toMatch(/^blob:/)
     expect(w.find('img.avatar-control').attributes('src')).toBe(photo)
     expect(sent).toHaveLength(1)
-    expect(sent[0]).toMatchObject({ url: uploadavatar, file: cropped, fields: { code: 'U4' }, headers: { Authorization: 'Bearer tok-4' } })
+    expect(sent[0]).toMatchObject({
+      url: uploadavatar,
+      file: cropped,
+      fields: { code: 'U4' },
+      headers: { Authorization: 'Bearer tok-4' },
+    })
     // The upload failed: nothing is said and the new image stays.
+    await flushPromises()
     expect(toast).not.toHaveBeenCalled()
     expect(useStateStore().userInfo?.photo).toBe(photo)
   })
 
+  it('falls back to the platform crop when the cropping screen cannot run, and uses it natively', async () => {
+    const cropped = new Blob(['small'])
+    const { original, crop } = fakePicker(async () => cropped)
+    const sent = installUploads(() => uploaded('x'))
+    const w = mountInfo()
+    await w.find('img.avatar-control').trigger('click')
+    await flushPromises()
+    w.findComponent(AvatarCropper).vm.$emit('failed')
+    await flushPromises()
+    expect(crop).toHaveBeenCalledWith(original, { width: 400, height: 400 })
+    expect(sent.map((r) => r.file)).toEqual([cropped])
+
+    setPlatform({ kind: 'native' })
+    await w.find('img.avatar-control').trigger('click')
+    await flushPromises()
+    expect(w.findComponent(AvatarCropper).exists()).toBe(false)
+    expect(crop).toHaveBeenCalledTimes(2)
+    expect(sent).toHaveLength(2)
+  })
+
   it('changes nothing when the picking or the crop is cancelled', async () => {
     const sent = installUploads(() => uploaded('x'))
-    const crop = vi.fn(async () => null)
-    setPlatform({ images: { ...platform.images, pick: async () => [], crop } })
-    const w = mount(myinfo)
+    setPlatform({ images: { ...platform.images, pick: async () => [] } })
+    const w = mountInfo()
     await w.find('img.avatar-control').trigger('click')
     await flushPromises()
-    expect(crop).not.toHaveBeenCalled()
+    expect(w.findComponent(AvatarCropper).exists()).toBe(false)
 
-    setPlatform({ images: { ...platform.images, pick: async () => [{ file: new Blob(['a']), name: 'a', url: 'blob:a' }], crop } })
+    fakePicker(async () => null)
     await w.find('img.avatar-control').trigger('click')
     await flushPromises()
-    expect(crop).toHaveBeenCalledTimes(1)
+    w.findComponent(AvatarCropper).vm.$emit('cancel')
+    await flushPromises()
+    expect(w.findComponent(AvatarCropper).exists()).toBe(false)
+
+    setPlatform({ kind: 'native' })
+    await w.find('img.avatar-control').trigger('click')
+    await flushPromises()
+    expect(sent).toHaveLength(0)
+    expect(useStateStore().userInfo?.photo).toBe('http://s/old.png')
+  })
+})
+
+describe('pages/user/myinfo/avatar/avatar', () => {
+  it('crops the sample at 200×200 and shows the result on the screen only', async () => {
+    const sent = installUploads(() => uploaded('x'))
+    fakePicker(async () => null)
+    const w = mount(avatar, { global: { stubs: { AvatarCropper: true } } })
+    const img = w.find('img.avatar-control')
+    expect(img.attributes('style')).toContain('width: 200px')
+    const sample = img.attributes('src')
+    await img.trigger('click')
+    await flushPromises()
+    const cropper = w.findComponent(AvatarCropper)
+    expect(cropper.props()).toMatchObject({ width: 200, height: 200 })
+    cropper.vm.$emit('done', new Blob(['s']))
+    await flushPromises()
+    expect(w.find('img.avatar-control').attributes('src')).not.toBe(sample)
+    expect(w.find('img.avatar-control').attributes('src')).toMatch(/^blob:/)
     expect(sent).toHaveLength(0)
     expect(useStateStore().userInfo?.photo).toBe('http://s/old.png')
   })
@@ -113,21 +187,26 @@ describe('logout', () => {
   it.each([
     ['the information screen', myinfo, '.myinfo__actions button'],
     ['the settings screen', setting, 'button'],
-  ])('from %s ends the session on the server, clears the store and the credentials, and shows home', async (_n, screen, button) => {
-    const secure = installMemorySecure({ [CREDENTIALS_KEY]: JSON.stringify({ phone: user.phone, pwd: 'demo1234' }) })
-    const server = installServer({ 'index/logout': () => ({ code: 200, msg: '已退出登录' }) })
-    const switchTab = vi.spyOn(nav, 'switchTab').mockImplementation(() => undefined)
-    const w = mount(screen)
-    await w.find(button).trigger('click')
-    await flushPromises()
-    expect(server.calls).toEqual([{ op: 'index/logout', params: {}, authorization: 'Bearer tok-4' }])
-    const store = useStateStore()
-    expect(store.hasLogin).toBe(false)
-    expect(store.userInfo).toBeNull()
-    expect(store.token).toBeNull()
-    expect(secure.has(CREDENTIALS_KEY)).toBe(false)
-    expect(switchTab).toHaveBeenCalledWith('/pages/main/main')
-  })
+  ])(
+    'from %s ends the session on the server, clears the store and the credentials, and shows home',
+    async (_n, screen, button) => {
+      const secure = installMemorySecure({
+        [CREDENTIALS_KEY]: JSON.stringify({ phone: user.phone, pwd: 'demo1234' }),
+      })
+      const server = installServer({ 'index/logout': () => ({ code: 200, msg: '已退出登录' }) })
+      const switchTab = vi.spyOn(nav, 'switchTab').mockImplementation(() => undefined)
+      const w = mount(screen)
+      await w.find(button).trigger('click')
+      await flushPromises()
+      expect(server.calls).toEqual([{ op: 'index/logout', params: {}, authorization: 'Bearer tok-4' }])
+      const store = useStateStore()
+      expect(store.hasLogin).toBe(false)
+      expect(store.userInfo).toBeNull()
+      expect(store.token).toBeNull()
+      expect(secure.has(CREDENTIALS_KEY)).toBe(false)
+      expect(switchTab).toHaveBeenCalledWith('/pages/main/main')
+    },
+  )
 
   it('still logs out when the server cannot be reached', async () => {
     installMemorySecure({ [CREDENTIALS_KEY]: '{}' })

@@ -132,7 +132,11 @@ describe('pages/user/myinfo/smtest', () => {
     expect(actionSheet.mock.calls[0][0]).toEqual(['拍照', '从相册选择'])
     expect(pick).toHaveBeenCalledWith({ source: 'camera', count: 1 })
     expect(photo(w, 'front').find('img.smtest__image').attributes('src')).toBe('blob:local/1')
-    expect(sent[0]).toMatchObject({ url: uploadimg, fields: undefined, headers: { Authorization: 'Bearer tok' } })
+    expect(sent[0]).toMatchObject({
+      url: uploadimg,
+      fields: undefined,
+      headers: { Authorization: 'Bearer tok' },
+    })
     release()
     await flushPromises()
 
@@ -148,7 +152,10 @@ describe('pages/user/myinfo/smtest', () => {
     await fill(w, '赵六', '410', '622')
     await w.find('.smtest__actions button').trigger('click')
     await flushPromises()
-    expect(server.calls[0].params).toMatchObject({ card_front: 'http://s/uploads/front1.png', card_verso: '' })
+    expect(server.calls[0].params).toMatchObject({
+      card_front: 'http://s/uploads/front1.png',
+      card_verso: '',
+    })
   })
 
   it('takes the gallery for the second choice, and a cancelled sheet picks nothing', async () => {
@@ -181,7 +188,9 @@ describe('pages/user/myinfo/showsm', () => {
     const previewImages = vi.fn()
     setPlatform({ ui: { ...platform.ui, previewImages } })
     const w = mount(showsm)
-    const values = w.findAll('input').map((i) => [(i.element as HTMLInputElement).value, i.attributes('readonly')])
+    const values = w
+      .findAll('input')
+      .map((i) => [(i.element as HTMLInputElement).value, i.attributes('readonly')])
     expect(values).toEqual([
       ['赵六', ''],
       ['410', ''],
@@ -190,6 +199,9 @@ describe('pages/user/myinfo/showsm', () => {
     expect(w.find('button').exists()).toBe(false)
     await photo(w, 'front').find('img').trigger('click')
     await photo(w, 'back').find('img').trigger('click')
-    expect(previewImages.mock.calls).toEqual([[['http://s/uploads/f.png'], 0], [[BACK_PLACEHOLDER], 0]])
+    expect(previewImages.mock.calls).toEqual([
+      [['http://s/uploads/f.png'], 0],
+      [[BACK_PLACEHOLDER], 0],
+    ])
   })
 })

@@ -1,0 +1,100 @@
+// Messages against the real server and its demo city: the demo agent logs in on the login screen, opens
+// the 消息 tab and a notice category, pages the notices to the end, and opens a customer from a notice.
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, launch, phonePage } from './browser'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => browser?.close())
+
+const AGENT = '13800000001'
+const screen = (page: Page, p: string) => page.locator(`section[data-screen="${p}"]`)
+
+/** Notices of one category held for the agent right now. */
+function noticeCount(phone: string, type: number): number {
+  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'e2e.db'), { readonly: true, timeout: 5000 })
+  try {
+    const row = db
+      .prepare('select count(*) as n from notices n join users u on u.id = n.user_id where u.phone = ? and n.type = ?')
+      .get(phone, type) as { n: number }
+    return row.n
+  } finally {
+    db.close()
+  }
+}
+
+async function loggedInPhone(): Promise<Page> {
+  const page = await phonePage(browser)
+  await page.context().grantPermissions(['notifications'], { origin: baseUrl() })
+  // No launch advertisement over the tabs.
+  await page.route('**/adver/adver**', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: null }) }),
+  )
+  await page.goto(baseUrl() + '/#/pages/login/login')
+  const login = screen(page, 'pages/login/login')
+  await login.waitFor({ state: 'visible' })
+  await login.getByPlaceholder('手机号').fill(AGENT)
+  await login.getByPlaceholder('登录密码').fill('demo1234')
+  await login.getByRole('button', { name: '登 录' }).click()
+  await page.locator('.van-toast', { hasText: '登录成功' }).waitFor({ state: 'visible' })
+  await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
+  return page
+}
+
+/** Scrolls the screen away from its end and back to it, so the screen sees one reach-bottom. */
+async function reachBottom(page: Page, p: string): Promise<void> {
+  await screen(page, p)
+    .locator('.qn-screen__body')
+    .evaluate(async (el) => {
+      el.scrollTop = 0
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      el.scrollTop = el.scrollHeight
+    })
+}
+
+describe('messages', () => {
+  it('the demo agent pages a notice category to the end and opens a customer from a notice', async () => {
+    const page = await loggedInPhone()
+    await page.locator('.qn-tabbar').getByText('消息', { exact: true }).click()
+    const tab = screen(page, 'pages/user/message/message')
+    await tab.waitFor({ state: 'visible' })
+    await expect.poll(() => tab.locator('.message__title').allInnerTexts()).toEqual(['服务通知'])
+    expect(await tab.locator('.message__text').innerText()).not.toBe('')
+    await tab.locator('.message__row').click()
+
+    const categories = screen(page, 'pages/user/message/funotic/funotic')
+    await categories.waitFor({ state: 'visible' })
+    await expect.poll(() => categories.locator('.noticlist__title').allInnerTexts()).toContain('报备通知')
+    await categories.locator('.noticlist__row', { hasText: '报备通知' }).click()
+
+    const DETAIL = 'pages/user/message/funotic/noticeinfo/noticeinfo'
+    const detail = screen(page, DETAIL)
+    await detail.waitFor({ state: 'visible' })
+    await expect.poll(() => detail.locator('.van-nav-bar__title').innerText()).toBe('报备通知')
+    const rows = detail.locator('.noticlist__row')
+    await expect.poll(() => rows.count()).toBe(10)
+    await detail.locator('.np-row', { hasText: '加载成功' }).waitFor({ state: 'detached' })
+
+    const total = noticeCount(AGENT, 1)
+    expect(total).toBeGreaterThan(20)
+    for (let shown = 10; shown < total; ) {
+      await reachBottom(page, DETAIL)
+      const next = Math.min(shown + 10, total)
+      await expect.poll(() => rows.count()).toBe(next)
+      shown = next
+    }
+    await reachBottom(page, DETAIL)
+    await detail.locator('.np-row', { hasText: '没有更多数据了' }).waitFor({ state: 'visible' })
+    expect(await rows.count()).toBe(total)
+    expect(await rows.locator('.noticlist__more').count()).toBe(total)
+
+    await rows.first().click()
+    await screen(page, 'pages/Touristsource/tourisinfo/tourisinfo').waitFor({ state: 'visible' })
+    await page.context().close()
+  })
+})
