@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,11 +8,48 @@ import { fileURLToPath, URL } from 'node:url'
 // The server root address the app talks to. Empty means "the origin the page was loaded from".
 const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
 
+/**
+ * The first screen (`/` opens the home tab) is a lazy chunk like every screen; hint it, its imports and its
+ * styles in the page so the browser fetches them beside the entry instead of after it.
+ */
+function preloadFirstScreen(entry = 'src/pages/main/main.vue'): Plugin {
+  return {
+    name: 'quenlo-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const first = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
+        if (!first) return
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const files = [first.fileName, ...first.imports].filter((f) => !entries.has(f))
+        const css = new Set<string>(first.viteMetadata?.importedCss ?? [])
+        return [
+          ...files.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstScreen(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

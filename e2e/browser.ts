@@ -32,5 +32,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // The home page asks for notifications on its first opening; a granted permission keeps that dialog away.
+  await context.grantPermissions(['notifications'], { origin: baseUrl() })
   return context.newPage()
 }

@@ -29,8 +29,14 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<{ 
     dropDb = async () => {
       const c = new pg.Client({ connectionString: pgUrl })
       await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
+      try {
+        // A plain drop also stops an autovacuum worker on the database, which (force) may not do for us.
+        await c.query(`drop database if exists ${name}`)
+      } catch {
+        await c.query(`drop database if exists ${name} with (force)`)
+      } finally {
+        await c.end()
+      }
     }
   }
   const config = loadConfig({
