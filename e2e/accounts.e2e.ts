@@ -1,10 +1,20 @@
 // Accounts against the real server: login and re-login after a restart, a refused login, registration
 // and recovery with the texted code, and a password change that survives a restart.
-import path from "node:path";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launch, phonePage } from "./browser";
+import type { Browser } from "playwright-core";
+import { baseUrl, launch } from "./browser";
+import {
+  expectGreeting,
+  expectToast,
+  greeting,
+  logIn,
+  newContext as contextOf,
+  openIn,
+  restart,
+  screen,
+  toMine,
+  withDb,
+} from "./helpers";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,16 +22,7 @@ beforeAll(async () => {
 });
 afterAll(async () => browser?.close());
 
-const dbFile = () => path.join(process.env.E2E_DATA_DIR ?? "", "e2e.db");
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(dbFile(), { timeout: 5000 });
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const newContext = () => contextOf(browser);
 
 /** The code of the latest text message sent to the number. */
 async function textedCode(phone: string, after = 0): Promise<string> {
@@ -93,62 +94,6 @@ async function registerByApi(
   expect(
     await api("index/register", { name, phone, pwd, verify }),
   ).toMatchObject({ code: 200 });
-}
-
-const screen = (page: Page, p: string) =>
-  page.locator(`section[data-screen="${p}"]`);
-
-/** A page of the app in the context; the launch advertisement is answered with "none". */
-async function openIn(context: BrowserContext, address = "/"): Promise<Page> {
-  const page = await context.newPage();
-  await page.route("**/adver/adver**", (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: JSON.stringify({ code: 0, msg: "", data: null }),
-    }),
-  );
-  await page.goto(baseUrl() + address);
-  return page;
-}
-
-async function newContext(): Promise<BrowserContext> {
-  const first = await phonePage(browser);
-  const context = first.context();
-  await context.grantPermissions(["notifications"], { origin: baseUrl() });
-  await first.close();
-  return context;
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await page
-    .locator(".van-toast", { hasText: text })
-    .waitFor({ state: "visible" });
-}
-
-async function logIn(page: Page, phone: string, pwd: string): Promise<void> {
-  const form = screen(page, "pages/login/login");
-  await form.waitFor({ state: "visible" });
-  await form.getByPlaceholder("手机号").fill(phone);
-  await form.getByPlaceholder("登录密码").fill(pwd);
-  await form.getByRole("button", { name: "登 录" }).click();
-}
-
-/** The "我的" tab greets the logged-in user by name ("Hi，您未登录" when nobody is). */
-async function expectGreeting(page: Page, name: string): Promise<void> {
-  await screen(page, "pages/main/main").waitFor({ state: "visible" });
-  await page.locator(".qn-tabbar").getByText("我的", { exact: true }).click();
-  await expect
-    .poll(() =>
-      screen(page, "pages/user/user").locator(".user__hi").innerText(),
-    )
-    .toBe(`Hi，${name}`);
-}
-
-/** Closes the page and starts the app again in the same browser context (same stored credentials). */
-async function restart(page: Page): Promise<Page> {
-  const context = page.context();
-  await page.close();
-  return openIn(context, "/");
 }
 
 describe("accounts", () => {
@@ -253,11 +198,7 @@ describe("accounts", () => {
   it("the administrator gets the admin page with his agents and is not logged in again after a restart", async () => {
     const context = await newContext();
     let page = await openIn(context, "/#/pages/login/adminlogin");
-    const form = screen(page, "pages/login/adminlogin");
-    await form.waitFor({ state: "visible" });
-    await form.getByPlaceholder("手机号").fill("13800000009");
-    await form.getByPlaceholder("登录密码").fill("demo1234");
-    await form.getByRole("button", { name: "登 录" }).click();
+    await logIn(page, "13800000009", "demo1234", "pages/login/adminlogin");
     await expectToast(page, "登录成功");
     const admin = screen(page, "pages/login/adminpage/adminpage");
     await admin.waitFor({ state: "visible" });
@@ -268,14 +209,8 @@ describe("accounts", () => {
     await admin.getByRole("button", { name: "我" }).click();
     await expect.poll(() => admin.locator(".qn-adminjilu").count()).toBe(0);
 
-    page = await restart(page);
-    await screen(page, "pages/main/main").waitFor({ state: "visible" });
-    await page.locator(".qn-tabbar").getByText("我的", { exact: true }).click();
-    await expect
-      .poll(() =>
-        screen(page, "pages/user/user").locator(".user__hi").innerText(),
-      )
-      .toBe("Hi，您未登录");
+    page = await toMine(await restart(page));
+    await expect.poll(() => greeting(page)).toBe("Hi，您未登录");
     await context.close();
   });
 

@@ -20,7 +20,10 @@ const TABS: [string, string][] = [
 async function open(address = '/'): Promise<Page> {
   const page = await phonePage(browser)
   await page.route('**/adver/adver**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: null }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, msg: '', data: null }),
+    }),
   )
   await page.goto(baseUrl() + address)
   return page
@@ -37,10 +40,22 @@ describe('screens and navigation', () => {
     await tabbar.waitFor({ state: 'visible' })
     expect(await tabbar.locator('.van-tabbar-item').allInnerTexts()).toEqual(TABS.map(([label]) => label))
     expect(hash(page)).toBe('#/pages/main/main')
+    // Labels grey, the selected one blue; a white bar 50 px high under a thin dark line.
+    const colours = () =>
+      tabbar.locator('.van-tabbar-item').evaluateAll((els) => els.map((e) => getComputedStyle(e).color))
+    expect(await colours()).toEqual(['rgb(95, 150, 255)', ...Array(4).fill('rgb(122, 126, 131)')])
+    expect(
+      await tabbar.evaluate((e) => [getComputedStyle(e).backgroundColor, e.getBoundingClientRect().height]),
+    ).toEqual(['rgb(255, 255, 255)', 50])
+    expect(await tabbar.evaluate((e) => getComputedStyle(e, '::before').backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0.4)',
+    )
 
     for (const [label, path] of [...TABS.slice(1), TABS[0]]) {
       await tabbar.getByText(label, { exact: true }).click()
       await screen(page, path).waitFor({ state: 'visible' })
+      // Logged out, the message tab asks to log in; cancel leaves the tab in front.
+      if (label === '消息') await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
       await expect.poll(() => tabbar.locator('.van-tabbar-item--active').innerText()).toBe(label)
       await expect.poll(() => hash(page)).toBe('#/' + path)
     }
@@ -54,6 +69,15 @@ describe('screens and navigation', () => {
     const pwd = screen(page, 'pages/pwd/pwd')
     await pwd.waitFor({ state: 'visible' })
     expect(await pwd.locator('.van-nav-bar__title').innerText()).toBe('找回密码')
+    // The window defaults: white title on #3B3E4D.
+    expect(
+      await pwd
+        .locator('.van-nav-bar')
+        .evaluate((e) => [
+          getComputedStyle(e).backgroundColor,
+          getComputedStyle(e.querySelector('.van-nav-bar__title')!).color,
+        ]),
+    ).toEqual(['rgb(59, 62, 77)', 'rgb(255, 255, 255)'])
     expect(await page.locator('.qn-tabbar').isVisible()).toBe(false)
     await screen(page, 'pages/main/main').waitFor({ state: 'hidden' })
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import QRCode from 'qrcode'
 import { baseUrl, launch, phonePage } from './browser'
+import { logIn, screen } from './helpers'
 
 // The home tab against the real server and its demo city: content, the launch advertisement, the role
 // grids of three demo roles (logged in through the login screen), the slide detail and the scan login.
@@ -16,16 +17,11 @@ beforeAll(async () => {
 afterAll(async () => browser?.close())
 
 const HOME = 'pages/main/main'
-const screen = (page: Page, p: string) => page.locator(`section[data-screen="${p}"]`)
 const roleGrid = (page: Page) => page.locator('.home-grid--role .home-grid__text').allInnerTexts()
 const curtain = (page: Page) => page.locator('.home-adver')
 
 /** A phone page whose browser already lets the app post notifications, so no permission question shows. */
-async function phone(): Promise<Page> {
-  const page = await phonePage(browser)
-  await page.context().grantPermissions(['notifications'], { origin: baseUrl() })
-  return page
-}
+const phone = () => phonePage(browser)
 
 /** Closes the launch advertisement, which a fresh start of the demo city shows, and sees the tab bar back. */
 async function closeAdvert(page: Page): Promise<void> {
@@ -40,11 +36,7 @@ async function closeAdvert(page: Page): Promise<void> {
 async function loginAs(number: string): Promise<Page> {
   const page = await phone()
   await page.goto(baseUrl() + '/#/pages/login/login')
-  const login = screen(page, 'pages/login/login')
-  await login.waitFor({ state: 'visible' })
-  await login.getByPlaceholder('手机号').fill(number)
-  await login.getByPlaceholder('登录密码').fill('demo1234')
-  await login.getByRole('button', { name: '登 录' }).click()
+  await logIn(page, number)
   await screen(page, HOME).waitFor({ state: 'visible' })
   await closeAdvert(page)
   return page
@@ -52,7 +44,8 @@ async function loginAs(number: string): Promise<Page> {
 
 describe('home page', () => {
   it('shows the city, headlines and slides; the advertisement comes once; a slide opens its detail', async () => {
-    const page = await phonePage(browser)
+    const page = await phone()
+    await page.context().clearPermissions()
     await page.goto(baseUrl() + '/')
     const home = screen(page, HOME)
     await home.waitFor({ state: 'visible' })
@@ -91,7 +84,7 @@ describe('home page', () => {
 
   it('a position without a known city shows "开封市"', async () => {
     const page = await phone()
-    await page.context().grantPermissions(['notifications', 'geolocation'], { origin: baseUrl() })
+    await page.context().grantPermissions(['geolocation'], { origin: baseUrl() })
     await page.context().setGeolocation({ latitude: 34.797, longitude: 114.307 })
     await page.goto(baseUrl() + '/')
     const home = screen(page, HOME)

@@ -1,10 +1,9 @@
 // Messages against the real server and its demo city: the demo agent logs in on the login screen, opens
 // the 消息 tab and a notice category, pages the notices to the end, and opens a customer from a notice.
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch, phonePage } from './browser'
+import { launch } from './browser'
+import { loggedInPage, screen, withDb } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -13,38 +12,17 @@ beforeAll(async () => {
 afterAll(async () => browser?.close())
 
 const AGENT = '13800000001'
-const screen = (page: Page, p: string) => page.locator(`section[data-screen="${p}"]`)
 
 /** Notices of one category held for the agent right now. */
-function noticeCount(phone: string, type: number): number {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? '', 'e2e.db'), { readonly: true, timeout: 5000 })
-  try {
-    const row = db
-      .prepare('select count(*) as n from notices n join users u on u.id = n.user_id where u.phone = ? and n.type = ?')
-      .get(phone, type) as { n: number }
-    return row.n
-  } finally {
-    db.close()
-  }
-}
-
-async function loggedInPhone(): Promise<Page> {
-  const page = await phonePage(browser)
-  await page.context().grantPermissions(['notifications'], { origin: baseUrl() })
-  // No launch advertisement over the tabs.
-  await page.route('**/adver/adver**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: null }) }),
+const noticeCount = (phone: string, type: number): number =>
+  withDb(
+    (db) =>
+      (
+        db
+          .prepare('select count(*) as n from notices n join users u on u.id = n.user_id where u.phone = ? and n.type = ?')
+          .get(phone, type) as { n: number }
+      ).n,
   )
-  await page.goto(baseUrl() + '/#/pages/login/login')
-  const login = screen(page, 'pages/login/login')
-  await login.waitFor({ state: 'visible' })
-  await login.getByPlaceholder('手机号').fill(AGENT)
-  await login.getByPlaceholder('登录密码').fill('demo1234')
-  await login.getByRole('button', { name: '登 录' }).click()
-  await page.locator('.van-toast', { hasText: '登录成功' }).waitFor({ state: 'visible' })
-  await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
-  return page
-}
 
 /** Scrolls the screen away from its end and back to it, so the screen sees one reach-bottom. */
 async function reachBottom(page: Page, p: string): Promise<void> {
@@ -59,7 +37,7 @@ async function reachBottom(page: Page, p: string): Promise<void> {
 
 describe('messages', () => {
   it('the demo agent pages a notice category to the end and opens a customer from a notice', async () => {
-    const page = await loggedInPhone()
+    const page = await loggedInPage(browser, AGENT)
     await page.locator('.qn-tabbar').getByText('消息', { exact: true }).click()
     const tab = screen(page, 'pages/user/message/message')
     await tab.waitFor({ state: 'visible' })

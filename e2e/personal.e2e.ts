@@ -1,12 +1,19 @@
 // The personal centre against the real server: the demo B-level agent logs in on the login screen,
 // changes the avatar, submits the real-name verification with a photo, sees the read-only view once staff
 // have verified it, and logs out.
-import path from "node:path";
 import zlib from "node:zlib";
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { baseUrl, launch, phonePage } from "./browser";
+import type { Browser, Page } from "playwright-core";
+import { launch } from "./browser";
+import {
+  greeting,
+  logIn,
+  newContext as contextOf,
+  openIn,
+  screen,
+  toMine,
+  withDb,
+} from "./helpers";
 
 const PHONE = "13800000004";
 const NAME = "赵敏";
@@ -16,17 +23,6 @@ beforeAll(async () => {
   browser = await launch();
 });
 afterAll(async () => browser?.close());
-
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(path.join(process.env.E2E_DATA_DIR ?? "", "e2e.db"), {
-    timeout: 5000,
-  });
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
 
 interface UserRow {
   name: string;
@@ -90,40 +86,8 @@ function png(
   ]);
 }
 
-const screen = (page: Page, p: string) =>
-  page.locator(`section[data-screen="${p}"]`);
+const newContext = () => contextOf(browser);
 
-async function openIn(context: BrowserContext, address: string): Promise<Page> {
-  const page = await context.newPage();
-  // No launch advertisement over the tabs.
-  await page.route("**/adver/adver**", (route) =>
-    route.fulfill({
-      contentType: "application/json",
-      body: JSON.stringify({ code: 0, msg: "", data: null }),
-    }),
-  );
-  await page.goto(baseUrl() + address);
-  return page;
-}
-
-/** A phone context that may post notifications, so the home tab asks nothing on its first load. */
-async function newContext(): Promise<BrowserContext> {
-  const first = await phonePage(browser);
-  const context = first.context();
-  await context.grantPermissions(["notifications"], { origin: baseUrl() });
-  await first.close();
-  return context;
-}
-
-async function toMine(page: Page): Promise<Page> {
-  await screen(page, "pages/main/main").waitFor({ state: "visible" });
-  await page.locator(".qn-tabbar").getByText("我的", { exact: true }).click();
-  await screen(page, "pages/user/user").waitFor({ state: "visible" });
-  return page;
-}
-
-const greeting = (page: Page) =>
-  screen(page, "pages/user/user").locator(".user__hi").innerText();
 const approveText = (page: Page) =>
   screen(page, "pages/user/myinfo/myinfo")
     .locator(".myinfo__approve .van-cell__value")
@@ -154,11 +118,7 @@ describe("personal centre", () => {
 
     await page.close();
     page = await openIn(context, "/#/pages/login/login");
-    const login = screen(page, "pages/login/login");
-    await login.waitFor({ state: "visible" });
-    await login.getByPlaceholder("手机号").fill(PHONE);
-    await login.getByPlaceholder("登录密码").fill("demo1234");
-    await login.getByRole("button", { name: "登 录" }).click();
+    await logIn(page, PHONE);
     await toMine(page);
     await expect.poll(() => greeting(page)).toBe(`Hi，${NAME}`);
 

@@ -85,6 +85,15 @@ describe('downloadUpdate', () => {
       'toast:更新失败-03:1500',
     ],
     [
+      'a transfer that breaks after the server answered',
+      () =>
+        fake.download.mockImplementation(async (_url, onProgress) => {
+          onProgress?.({ loaded: 0, total: 8 })
+          throw new Error('reset')
+        }),
+      'alert:下载更新包失败！',
+    ],
+    [
       'a failed install',
       () => {
         fake.download.mockResolvedValue({ status: 200, location: 'blob:pkg' })

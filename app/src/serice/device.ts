@@ -38,12 +38,19 @@ async function installPackage(location: string): Promise<void> {
 /** Downloads the update package at `url`, installs it and restarts; every failure ends in a message. */
 export async function downloadUpdate(url: string): Promise<void> {
   const waiting = platform.ui.waiting('正在下载')
+  let connected = false
+  const onProgress = (p: DownloadProgress) => {
+    connected = true
+    waiting.setTitle(downloadTitle(p))
+  }
   let result
   try {
-    result = await platform.http.download(url, (p) => waiting.setTitle(downloadTitle(p)), downloadTimeout)
+    result = await platform.http.download(url, onProgress, downloadTimeout)
   } catch {
     waiting.close()
-    platform.ui.toast({ title: '更新失败-03', icon: 'none', duration: 1500 })
+    // Once the server has answered, a broken transfer is a failed download, not one that never started.
+    if (connected) await platform.ui.alert('下载更新包失败！')
+    else platform.ui.toast({ title: '更新失败-03', icon: 'none', duration: 1500 })
     return
   }
   waiting.close()

@@ -157,4 +157,13 @@ describe('sendRequest: how an answer settles', () => {
       srv.base = base
     }
   })
+
+  it('parameters that cannot be written reject with a record and send nothing', async () => {
+    const loop: Record<string, unknown> = {}
+    loop.self = loop
+    await expect(sendRequest({ url: 'ok', parm: { loop }, method: 'POST' })).rejects.toMatchObject({
+      code: -1,
+    })
+    expect(seen).toEqual([])
+  })
 })

@@ -64,7 +64,13 @@ function sessionToken(): string | null {
 export async function sendRequest<T = unknown>(req: RequestDescription): Promise<ApiEnvelope<T>> {
   const params: Record<string, unknown> = {}
   if (req.parm) for (const key of Object.keys(req.parm)) params[key] = req.parm[key]
-  const encoded = encodeParams(params)
+  let encoded: string
+  try {
+    encoded = encodeParams(params)
+  } catch {
+    // e.g. a record that refers to itself: nothing can be sent, and the caller still gets a record.
+    throw { code: -1, msg: '请求参数无法发送' } satisfies TransportFailure
+  }
 
   const isPost = req.method === 'POST'
   const headers: Record<string, string> = {

@@ -131,7 +131,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   // The images the recommendation screen shows (<img> addresses, so public GETs).
   app.get('/api/index/qrcode', async (req, reply) => {
     const id = (req.query as Record<string, unknown>).id
-    const user = typeof id === 'string' && id.length <= 32 ? await userByCode(app.db, id) : undefined
+    const user = typeof id === 'string' && /^\w{1,32}$/.test(id) ? await userByCode(app.db, id) : undefined
     if (!user) throw notFound('用户不存在')
     const png = await qrPng(recommendAddress({ config: app.config, req }, user.code))
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png)

@@ -5,8 +5,11 @@ const blankToUndefined = (v: unknown): unknown => (typeof v === 'string' && v.tr
 /** An optional integer parameter; an empty text counts as absent. */
 export const optInt = (min: number, max: number) => z.preprocess(blankToUndefined, z.coerce.number().int().min(min).max(max).optional())
 
+/** Ids are 32-bit integer columns on both databases. */
+export const MAX_ID = 2147483647
+
 /** A required record id. */
-export const id = z.coerce.number().int().positive()
+export const id = z.coerce.number().int().positive().max(MAX_ID)
 
 export const page = z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(100000).default(1))
 
@@ -30,5 +33,6 @@ export const houseIds = z.preprocess(
     .string()
     .max(500)
     .regex(/^[\d,\s]*$/, '参数 house_id 不合法')
-    .transform((s) => [...new Set(s.split(',').map((x) => x.trim()).filter(Boolean).map(Number))]),
+    .transform((s) => [...new Set(s.split(',').map((x) => x.trim()).filter(Boolean).map(Number))])
+    .refine((ids) => ids.every((n) => n <= MAX_ID), '参数 house_id 不合法'),
 )

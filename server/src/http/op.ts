@@ -77,6 +77,15 @@ export function normalizeParams(raw: unknown): Record<string, unknown> {
   return out
 }
 
+/** The first parameter whose text holds a NUL character (no field may; PostgreSQL cannot store one). */
+export function nulParam(params: Record<string, unknown>): string | null {
+  for (const [key, value] of Object.entries(params)) {
+    const texts = Array.isArray(value) ? value : [value]
+    if (texts.some((t) => typeof t === 'string' && t.includes('\u0000'))) return key
+  }
+  return null
+}
+
 export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization
   if (!h) return null
@@ -108,7 +117,11 @@ export function defineOp<S extends ZodType, A extends Auth>(app: FastifyInstance
         if (session) ({ user, tokenHash } = session)
         if (def.auth === 'required' && !user) throw unauthorized(token ? '登录已过期，请重新登录' : '请先登录')
       }
+      // Fastify reads text/plain bodies as one string; operations take forms only.
+      if (def.method === 'POST' && typeof req.body === 'string') throw new ApiError(415, '不支持的提交格式', 415)
       const params = normalizeParams(def.method === 'GET' ? req.query : req.body)
+      const nul = nulParam(params)
+      if (nul) throw badRequest(`参数 ${nul} 不合法`)
       const parsed = def.input.safeParse(params)
       if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
       const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }

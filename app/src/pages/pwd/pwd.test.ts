@@ -11,6 +11,13 @@ describe('pages/pwd/pwd', () => {
     expect(w.find('.van-field__label').text()).toBe('邮箱：')
     expect(w.find('input').attributes('placeholder')).toBe('请输入邮箱')
     expect(w.find('button').text()).toBe('提交')
+    w.unmount()
+  })
+
+  it('focuses the field when it opens, also when it is not the first page of the load', () => {
+    const w = mount(pwd, { attachTo: document.body })
+    expect(document.activeElement).toBe(w.find('input').element)
+    w.unmount()
   })
 
   it.each([

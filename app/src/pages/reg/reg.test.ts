@@ -8,9 +8,10 @@ import {
   installPushId,
   installServer,
   installToasts,
-} from '@/components/login-form/testkit'
+} from '@/utils/testkit'
 import reg from './reg.vue'
 import pwdzh from './pwdzh.vue'
+import repwd from '@/pages/login/repwd.vue'
 
 const navSpy = vi.hoisted(() => ({ push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn() }))
 vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), nav: navSpy }))
@@ -203,5 +204,21 @@ describe('password recovery', () => {
     expect(toasts).toEqual([text])
     expect(codeValue(w)).toBe(code)
     expect(navSpy.relaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe.each([
+  ['reg', reg],
+  ['pwdzh', pwdzh],
+  ['repwd', repwd],
+] as const)('the hidden fields of %s', (_name, screen) => {
+  it('take at most 20 characters each, so any password set here can be typed at login', async () => {
+    const w = mount(screen)
+    const hidden = inputs(w).filter((i) => i.attributes('type') === 'password')
+    expect(hidden.length).toBeGreaterThanOrEqual(2)
+    for (const field of hidden) {
+      await field.setValue('p'.repeat(25))
+      expect((field.element as HTMLInputElement).value).toBe('p'.repeat(20))
+    }
   })
 })

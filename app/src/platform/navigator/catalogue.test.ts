@@ -7,11 +7,19 @@ describe('screen catalogue', () => {
     expect(screens).toHaveLength(76)
     expect(new Set(screens.map((s) => s.path)).size).toBe(76)
     expect(screens[0].path).toBe('pages/main/main')
-    expect(screens.filter((s) => s.tab).map((s) => s.path).sort()).toEqual(tabBar.map((t) => t.path).sort())
+    expect(
+      screens
+        .filter((s) => s.tab)
+        .map((s) => s.path)
+        .sort(),
+    ).toEqual(tabBar.map((t) => t.path).sort())
   })
 
   it.each([
-    ['pages/main/main', { title: '首页', customNav: true, pullDownRefresh: true, tab: true, reachBottomDistance: 50 }],
+    [
+      'pages/main/main',
+      { title: '首页', customNav: true, pullDownRefresh: true, tab: true, reachBottomDistance: 50 },
+    ],
     ['pages/user/message/message', { customNav: false, pullDownRefresh: true, tab: true }],
     ['pages/user/Workbench/baoshenhe/baoshenhe', { reachBottomDistance: 100, pullDownRefresh: false }],
     ['pages/Touristsource/jindu/lrgj/lrgj', { title: null, customNav: true, tab: false }],

@@ -9,7 +9,9 @@ export {
   onReachBottom,
   onBackPress,
   useScreen,
+  useScreenFrame,
   type BackPressEvent,
+  type ScreenFrameControls,
   type ScreenInstance,
 } from './screen'
 export { isScreenPath, screenDef, screens, tabBar, HOME_PATH, type ScreenDef, type TabDef } from './catalogue'

@@ -6,7 +6,16 @@ import NavigatorHost from './NavigatorHost.vue'
 import { buildCatalogue, isScreenPath } from './catalogue'
 import { memoryHistory, type MemoryHistory } from './history'
 import { createNavigator, type Navigator } from './navigator'
-import { onBackPress, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen } from './screen'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  useScreen,
+} from './screen'
 import { parseUrl } from './url'
 
 let log: string[] = []
@@ -41,6 +50,7 @@ const table: [string, string | null, string][] = [
   ['pages/titled/titled', null, ''],
   ['pages/user/user', '我的', 't'],
   ['pages/refresh/refresh', '刷新', 'r'],
+  ['pages/own/own', '自绘', 'c'],
 ]
 const components: Record<string, ReturnType<typeof recorder>> = {
   main: recorder('main'),
@@ -58,7 +68,10 @@ let navRef: Navigator
 const useScreenTitle = (t: string) => navRef.setTitle(t)
 
 const found = Object.fromEntries(
-  Object.entries(components).map(([name, c]) => [`/src/pages/${name}/${name}.vue`, () => Promise.resolve({ default: c })]),
+  Object.entries(components).map(([name, c]) => [
+    `/src/pages/${name}/${name}.vue`,
+    () => Promise.resolve({ default: c }),
+  ]),
 )
 const screens = buildCatalogue(table, found)
 
@@ -100,15 +113,35 @@ describe('stack operations', () => {
   it.each<[string, (n: Navigator) => void, string[]]>([
     ['push twice', (n) => (n.push('/pages/a/a'), n.push('pages/b/b')), ['main', 'a', 'b']],
     ['back()', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.back()), ['main', 'a']],
-    ['back(2)', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.push('pages/c/c'), n.back(2)), ['main', 'a']],
+    [
+      'back(2)',
+      (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.push('pages/c/c'), n.back(2)),
+      ['main', 'a'],
+    ],
     ['back(n) beyond the stack', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.back(10)), ['main']],
     ['back on the root', (n) => n.back(), ['main']],
-    ['back then push at once', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.back(), n.push('pages/c/c')), ['main', 'a', 'c']],
+    [
+      'back then push at once',
+      (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.back(), n.push('pages/c/c')),
+      ['main', 'a', 'c'],
+    ],
     ['back(0)', (n) => (n.push('pages/a/a'), n.back(0)), ['main', 'a']],
-    ['switchTab closes all above', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.switchTab('pages/t2/t2')), ['t2']],
-    ['switchTab to a non-tab is ignored', (n) => (n.push('pages/a/a'), n.switchTab('pages/b/b')), ['main', 'a']],
+    [
+      'switchTab closes all above',
+      (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.switchTab('pages/t2/t2')),
+      ['t2'],
+    ],
+    [
+      'switchTab to a non-tab is ignored',
+      (n) => (n.push('pages/a/a'), n.switchTab('pages/b/b')),
+      ['main', 'a'],
+    ],
     ['redirect replaces the top', (n) => (n.push('pages/a/a'), n.redirect('pages/b/b?x=1')), ['main', 'b']],
-    ['relaunch leaves one screen', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.relaunch('/pages/login/login')), ['login']],
+    [
+      'relaunch leaves one screen',
+      (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.relaunch('/pages/login/login')),
+      ['login'],
+    ],
     ['relaunch to a tab', (n) => (n.push('pages/a/a'), n.relaunch('pages/t2/t2')), ['t2']],
     ['unknown path is ignored', (n) => (n.push('pages/nope/nope'), n.redirect('pages/nope/nope')), ['main']],
     ['pushing a tab switches to it', (n) => (n.push('pages/a/a'), n.push('pages/t2/t2')), ['t2']],
@@ -142,7 +175,14 @@ describe('stack operations', () => {
     await settle()
     const [first, second] = nav.stack.slice(1)
     expect(first.id).not.toBe(second.id)
-    expect(log).toEqual(['main:hide', 'a1:load{"n":"1"}', 'a1:show', 'a1:hide', 'a2:load{"n":"2"}', 'a2:show'])
+    expect(log).toEqual([
+      'main:hide',
+      'a1:load{"n":"1"}',
+      'a1:show',
+      'a1:hide',
+      'a2:load{"n":"2"}',
+      'a2:show',
+    ])
     nav.back()
     await settle()
     expect(wrapper.findAll('[data-screen="pages/a/a"] .count').map((b) => b.text())).toEqual(['a 1'])
@@ -300,7 +340,13 @@ describe('title bar, tab bar and reach bottom', () => {
     await setup()
     expect(wrapper.find('[data-screen="pages/main/main"] .van-nav-bar').exists()).toBe(false)
     expect(wrapper.find('.qn-tabbar').isVisible()).toBe(true)
-    expect(wrapper.findAll('.van-tabbar-item').map((t) => t.text())).toEqual(['首页', '房源', '客源', '消息', '我的'])
+    expect(wrapper.findAll('.van-tabbar-item').map((t) => t.text())).toEqual([
+      '首页',
+      '房源',
+      '客源',
+      '消息',
+      '我的',
+    ])
     nav.push('pages/titled/titled?t=%E6%A0%87%E9%A2%98')
     await settle()
     const bar = wrapper.find('[data-screen="pages/titled/titled"] .van-nav-bar')
@@ -319,6 +365,18 @@ describe('title bar, tab bar and reach bottom', () => {
     nav.showTabBar()
     await settle()
     expect(wrapper.find('.qn-tabbar').isVisible()).toBe(true)
+  })
+
+  it('an unwritten screen that draws its own bar gets one with a back arrow that goes back', async () => {
+    await setup()
+    nav.push('pages/own/own')
+    await settle()
+    const screen = wrapper.find('[data-screen="pages/own/own"]')
+    expect(screen.findAll('.van-nav-bar')).toHaveLength(1)
+    expect(screen.find('.van-nav-bar__title').text()).toBe('自绘')
+    await screen.find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(names()).toEqual(['main'])
   })
 
   it('switches tabs from the tab bar', async () => {

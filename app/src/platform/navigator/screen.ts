@@ -171,6 +171,20 @@ export class ScreenInstance {
 
 export const SCREEN_KEY: InjectionKey<ScreenInstance> = Symbol('screen')
 
+/** What the frame around a screen offers to a title bar drawn inside it. */
+export interface ScreenFrameControls {
+  /** A screen lies beneath this one, so a back arrow has somewhere to go. */
+  canGoBack: Readonly<Ref<boolean>>
+  /** The user's back, as the title bar's arrow gives it (back-press handlers run). */
+  back: () => void
+}
+export const FRAME_KEY: InjectionKey<ScreenFrameControls> = Symbol('screen-frame')
+
+/** For a screen that draws its own title bar: whether to show a back arrow, and what it does. */
+export function useScreenFrame(): ScreenFrameControls | null {
+  return inject(FRAME_KEY, null)
+}
+
 /** The screen this component belongs to (null outside the navigator, e.g. in a component test). */
 export function useScreen(): ScreenInstance | null {
   return inject(SCREEN_KEY, null)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { defineOp } from '../../http/op.js'
 import { ok } from '../../http/envelope.js'
-import { freeText, houseIds, id, imageList, optInt, page, userCode } from '../schemas.js'
+import { MAX_ID, freeText, houseIds, id, imageList, optInt, page, userCode } from '../schemas.js'
 import {
   addFollow, checkDetail, commissionsOf, createReport, downline, downlineDetail, enterSubscription, handover, offerForm,
   offerSheet, projectHouses, recordVisit, refuse, reportDetail, reportsOfCustomer, visitById, visitOfReport,
@@ -24,7 +24,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, {
     path: 'index/report_save', method: 'POST', auth: 'required',
     input: z.object({
-      project_id: z.coerce.number({ message: '请选择报备项目' }).int().positive('请选择报备项目'),
+      project_id: z.coerce.number({ message: '请选择报备项目' }).int().positive('请选择报备项目').max(MAX_ID, '请选择报备项目'),
       customers_id: optId,
       broker_code: userCode,
       arrival_time: z.string().trim().min(1, '请选择到场时间').max(32),

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { platform, resetPlatform, setPlatform } from '@/platform'
+import { platform, setPlatform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { LOGIN_PATH, useStateStore } from '@/store'
 import message from './message.vue'
-import { mountScreen } from './testkit'
+import { mountScreen, screenTestFrame } from '@/utils/testkit'
 
 const api = vi.hoisted(() => ({ GetMessage_index: vi.fn() }))
 vi.mock('@/serice', async (importOriginal) => {
@@ -16,21 +15,11 @@ vi.mock('@/serice', async (importOriginal) => {
 const PATH = 'pages/user/message/message'
 const modal = vi.fn<() => Promise<boolean>>()
 
+screenTestFrame({ nav: ['push', 'relaunch', 'stopPullDownRefresh'] })
 beforeEach(() => {
-  setActivePinia(createPinia())
   api.GetMessage_index.mockReset()
   modal.mockReset().mockResolvedValue(false)
   setPlatform({ ui: { ...platform.ui, modal } })
-  for (const m of ['push', 'relaunch', 'stopPullDownRefresh'] as const) {
-    vi.spyOn(nav, m).mockImplementation(() => undefined)
-  }
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  resetPlatform()
 })
 
 const logIn = () => useStateStore().login({ code: 'AG1', name: '张伟' })

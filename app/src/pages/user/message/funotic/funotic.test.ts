@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { platform, resetPlatform, setPlatform } from '@/platform'
+import { platform, setPlatform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
 import funotic from './funotic.vue'
-import { mountScreen } from '../testkit'
+import { mountScreen, screenTestFrame } from '@/utils/testkit'
 
 const api = vi.hoisted(() => ({ GetMessageList: vi.fn() }))
 vi.mock('@/serice', async (importOriginal) => {
@@ -16,20 +15,12 @@ vi.mock('@/serice', async (importOriginal) => {
 const PATH = 'pages/user/message/funotic/funotic'
 const toast = vi.fn()
 
+screenTestFrame({ nav: ['push'] })
 beforeEach(() => {
-  setActivePinia(createPinia())
   useStateStore().login({ code: 'AG1' })
   api.GetMessageList.mockReset()
   toast.mockReset()
   setPlatform({ ui: { ...platform.ui, toast } })
-  vi.spyOn(nav, 'push').mockImplementation(() => undefined)
-  vi.useFakeTimers({ toFake: ['Date'] })
-  vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  resetPlatform()
 })
 
 const rows = (w: ReturnType<typeof mountScreen>['wrapper']) =>

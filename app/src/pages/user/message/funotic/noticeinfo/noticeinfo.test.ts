@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
 import noticeinfo from './noticeinfo.vue'
-import { deferred, mountScreen } from '../../testkit'
+import { deferred, mountScreen, screenTestFrame } from '@/utils/testkit'
 
 const api = vi.hoisted(() => ({ GetMessage: vi.fn() }))
 vi.mock('@/serice', async (importOriginal) => {
@@ -42,17 +41,10 @@ function open(query: Record<string, string> = { type: '1' }) {
   return { ...m, titles, notices }
 }
 
+screenTestFrame({ nav: ['push', 'stopPullDownRefresh'], fake: ['setTimeout', 'clearTimeout', 'Date'] })
 beforeEach(() => {
-  setActivePinia(createPinia())
   useStateStore().login({ code: 'AG1' })
   api.GetMessage.mockReset()
-  for (const m of ['push', 'stopPullDownRefresh'] as const) vi.spyOn(nav, m).mockImplementation(() => undefined)
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
-  vi.setSystemTime(new Date(2026, 11, 22, 10, 0, 0))
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
 })
 
 describe('pages/user/message/funotic/noticeinfo/noticeinfo', () => {
