@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 
 // The server root address the app talks to. Empty means "the origin the page was loaded from".
@@ -44,12 +45,50 @@ function preloadFirstScreen(entry = 'src/pages/main/main.vue'): Plugin {
   }
 }
 
+const INLINE_WOFF2 = /url\(["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\)/g
+
+/**
+ * Vant's icon font comes inlined in its CSS (some 25 KB of base64), which makes the render-blocking entry
+ * stylesheet wait for a font most screens need only later. Written out as a file of its own, the browser
+ * fetches it when an icon first shows, and caches it apart from the styles.
+ */
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'quenlo-icon-font-as-file',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_opts, bundle) {
+      const emitted = new Map<string, string>()
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+        if (!INLINE_WOFF2.test(css)) continue
+        const dir = path.posix.dirname(asset.fileName)
+        asset.source = css.replace(INLINE_WOFF2, (_m, base64: string) => {
+          let fileName = emitted.get(base64)
+          if (!fileName) {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(base64, 'base64'),
+            })
+            fileName = this.getFileName(ref)
+            emitted.set(base64, fileName)
+          }
+          return `url(${path.posix.relative(dir, fileName)})`
+        })
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadFirstScreen(),
+    iconFontAsFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -42,7 +42,8 @@ describe('the app catalogue on the demo city', async () => {
   it.each(DEMO_ACCOUNTS)('logs in %s as %s', async (phone, level, path) => {
     const body = await login(phone, path)
     expect(body).toMatchObject({ code: 200, data: { level, phone }, token: expect.any(String) })
-    expect([0, 1]).toContain(body.is_open)
+    // The manager opens the admin page of his agents.
+    expect(body.is_open).toEqual(phone === '13800000002' ? 1 : expect.any(Number))
   })
 
   it('serves every operation at its path and method without a token', async () => {
@@ -56,21 +57,24 @@ describe('the app catalogue on the demo city', async () => {
     }
   })
 
-  it('answers every operation for the demo agent without a server error', async () => {
-    const agent = await login('13800000001')
-    const me = agent.data.code as string
-    const plausible = {
-      code: me, bid: me, broker_code: me, id: '1', project_id: '1', rid: '1', cid: '1', tid: '1', property_id: '1',
-      classify_id: '1', model: 'HouseType', currPage: '1', page: '1', limit: '5', status: '0', class: '1', version: '1.0.0',
-    }
-    for (const [name, entry] of entries) {
-      for (const params of [{}, plausible]) {
-        const { status, body } = await call(entry, params, agent.token)
-        expect(status, name).toBeLessThan(500)
-        expect(body.code, name).not.toBe(500)
-        expect(body.code, name).not.toBe(401)
-        expect(body.msg, name).not.toBe('接口不存在')
+  it.each(DEMO_ACCOUNTS.filter(([phone]) => ['13800000001', '13800000002', '13800000005', '13800000009'].includes(phone)))(
+    'answers every operation for %s (%s) without a server error',
+    async (phone, _level, path) => {
+      const user = await login(phone, path)
+      const me = user.data.code as string
+      const plausible = {
+        code: me, bid: me, broker_code: me, id: '1', project_id: '1', rid: '1', cid: '1', tid: '1', property_id: '1',
+        classify_id: '1', model: 'HouseType', currPage: '1', page: '1', limit: '5', status: '0', class: '1', version: '1.0.0',
       }
-    }
-  })
+      for (const [name, entry] of entries) {
+        for (const params of [{}, plausible]) {
+          const { status, body } = await call(entry, params, user.token)
+          expect(status, name).toBeLessThan(500)
+          expect(body.code, name).not.toBe(500)
+          expect(body.code, name).not.toBe(401)
+          expect(body.msg, name).not.toBe('接口不存在')
+        }
+      }
+    },
+  )
 })

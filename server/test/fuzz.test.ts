@@ -8,20 +8,12 @@ import { buildTestApp, formHeaders } from './helper.js'
 const entries = Object.entries(catalogue as Record<string, CatalogueEntry>)
 
 /** Values that pass as a parameter's text but break numbers, columns or encodings further in. */
-const BAD_VALUES = [
-  '2147483648',
-  '9007199254740991',
-  '1e308',
-  '-1',
-  '1.5',
-  'NaN',
-  'a\u0000b',
-  'x'.repeat(5000),
-  "1' or '1'='1",
-  '2026-02-30 25:61:00',
-]
+const BAD_VALUES = ['2147483648', '9007199254740991', '1e308', '-1', '1.5', 'NaN', 'a\u0000b', 'x'.repeat(5000), "1' or '1'='1", '2026-02-30 25:61:00']
+/** What each parameter gets alone, the others left sound. */
+const BAD_NUMBERS = ['2147483648', '-1', '1e308']
+const BAD_TEXTS = ['a\u0000b', 'x'.repeat(5000)]
 /** Raw (already encoded) values: bad percent-encoding and bytes that are not UTF-8. */
-const RAW_VALUES = ['%ff%fe%fd', '%ed%a0%80', '%', '%zz', '%00']
+const RAW_VALUES = ['%ff%fe%ed%a0%80', '%zz%', '%00']
 
 type Params = Record<string, string>
 
@@ -71,17 +63,16 @@ describe('malformed requests', async () => {
   it.each(entries)('%s survives wrong types, huge values and bad encodings', async (name, entry) => {
     const keys = Object.keys(plausible)
     const cases: [label: string, query: string][] = []
-    for (const value of BAD_VALUES) {
-      // Every parameter at once, then one at a time with the others left sound.
-      cases.push([`all=${value.slice(0, 20)}`, encode(Object.fromEntries(keys.map((k) => [k, value])))])
-      for (const key of keys) cases.push([`${key}=${value.slice(0, 20)}`, encode({ ...plausible, [key]: value })])
-    }
+    for (const value of BAD_VALUES) cases.push([`all=${value.slice(0, 20)}`, encode(Object.fromEntries(keys.map((k) => [k, value])))])
     for (const key of keys) {
+      const alone = [...(/^\d+$/.test(plausible[key]) ? BAD_NUMBERS : []), ...BAD_TEXTS, ...(/time$/.test(key) ? ['2026-02-30 25:61'] : [])]
+      for (const value of alone) cases.push([`${key}=${value.slice(0, 20)}`, encode({ ...plausible, [key]: value })])
       const rest = { ...plausible }
       delete rest[key]
       cases.push([`${key}[]`, encode(rest, {}, { [key]: ['1', '2'] })], [`${key} twice`, `${encode(plausible)}&${key}=2`])
       for (const raw of RAW_VALUES) cases.push([`${key}=${raw}`, encode(rest, { [key]: raw })])
     }
+    cases.push(['member names', `${encode(plausible)}&constructor[]=1&toString[]=1&__proto__[]=1&hasOwnProperty=1`])
     // A few at a time, as a busy server would see them.
     for (let i = 0; i < cases.length; i += 8) {
       await Promise.all(

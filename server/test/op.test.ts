@@ -23,4 +23,10 @@ describe('operation parameters', () => {
       code: '2',
     })
   })
+
+  it('takes names of object members as plain parameters', () => {
+    const params = normalizeParams({ 'constructor[]': 'a', 'toString[]': ['b', 'c'], '__proto__[]': 'd', hasOwnProperty: '1' })
+    expect(Object.getPrototypeOf(params)).toBe(Object.prototype)
+    expect(Object.entries(params)).toEqual([['constructor', ['a']], ['toString', ['b', 'c']], ['__proto__', ['d']], ['hasOwnProperty', '1']])
+  })
 })

@@ -1,5 +1,5 @@
 import type { Platform } from './types'
-import { createWebPlatform } from './web'
+import { createWebPlatform, preloadWebServices } from './web'
 
 export type * from './types'
 
@@ -30,6 +30,11 @@ export let platform: Platform = initial
 /** Replaces the platform (tests); pass only the services you fake, the rest stay as they are. */
 export function setPlatform(next: Partial<Platform>): void {
   platform = { ...platform, ...next }
+}
+
+/** Loads, in the background, the service implementations that the first screen left out. */
+export function preloadPlatform(): void {
+  if (initial.kind === 'web') preloadWebServices()
 }
 
 /** Back to the platform chosen at start. */

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { platform } from '../platform'
+import { platform, preloadPlatform } from '../platform'
 import { isScreenPath, nav } from '../platform/navigator'
 import type { PushPayload } from '../platform/types'
 import { ServerApi } from '../serice'
@@ -94,9 +94,16 @@ export function installPushHandlers(): () => void {
   }
 }
 
-/** What runs once the first screen is up: portrait lock, update check, push handlers. */
+/**
+ * What runs at launch: the portrait lock at once; the update check and the push handlers once the first
+ * screen has rendered, so their requests and dialogs do not hold up its first paint. Then the service
+ * implementations the first screen left out load in the background.
+ */
 export function onLaunch(): void {
   platform.system.lockPortrait().catch(() => undefined)
-  void checkUpdate()
-  installPushHandlers()
+  void nav.ready.then(() => {
+    void checkUpdate()
+    installPushHandlers()
+    preloadPlatform()
+  })
 }

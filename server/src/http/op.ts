@@ -63,18 +63,19 @@ declare module 'fastify' {
  * A plain key sent twice keeps its last value, so a field is never silently a list.
  */
 export function normalizeParams(raw: unknown): Record<string, unknown> {
-  const out: Record<string, unknown> = {}
-  if (!raw || typeof raw !== 'object') return out
+  // A Map, so that names like `constructor` or `__proto__` are plain keys, never inherited members.
+  const out = new Map<string, unknown>()
+  if (!raw || typeof raw !== 'object') return {}
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
     if (key.endsWith('[]')) {
       const name = key.slice(0, -2)
-      const list = Array.isArray(value) ? value : [value]
-      out[name] = [...((out[name] as unknown[]) ?? []), ...list]
+      const prev = out.get(name)
+      out.set(name, [...(Array.isArray(prev) ? prev : []), ...(Array.isArray(value) ? value : [value])])
     } else {
-      out[key] = Array.isArray(value) ? value[value.length - 1] : value
+      out.set(key, Array.isArray(value) ? value[value.length - 1] : value)
     }
   }
-  return out
+  return Object.fromEntries(out)
 }
 
 /** The first parameter whose text holds a NUL character (no field may; PostgreSQL cannot store one). */

@@ -1,5 +1,5 @@
 import type { Contact, ContactsService } from '../types'
-import { pickFiles } from './images'
+import { pickFiles } from './files'
 
 interface PickedContact {
   name?: string[]

@@ -1,17 +1,60 @@
-import type { Platform } from '../types'
-import { createWebContacts } from './contacts'
+import type {
+  ContactsService,
+  ImageService,
+  LocationService,
+  Platform,
+  ScannerService,
+  Ui,
+} from '../types'
 import { createWebHttp } from './http'
-import { createWebImages } from './images'
-import { createWebLocation } from './location'
+import { lazy } from './lazy'
 import { createWebMaps } from './maps'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
-import { createWebScanner } from './scanner'
 import { createWebSecureStore } from './secure'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
-import { createWebUi } from './ui'
+import { createWebUi, preloadUiParts } from './ui'
 import { createWebUpdate } from './update'
+
+// Services the first screen does not need load their implementation on first call (or when
+// `preloadWebServices` runs once the first screen is up).
+const preloads: (() => void)[] = []
+
+function lazyImages(ui: Pick<Ui, 'toast'>): ImageService {
+  const impl = lazy(() => import('./images').then((m) => m.createWebImages(ui)))
+  preloads.push(impl.preload)
+  return {
+    pick: (opts) => impl.call((s) => s.pick(opts)),
+    crop: (image, opts) => impl.call((s) => s.crop(image, opts)),
+    saveToAlbum: (image, name) => impl.call((s) => s.saveToAlbum(image, name)),
+    share: (opts) => impl.call((s) => s.share(opts)),
+  }
+}
+
+function lazyLocation(): LocationService {
+  const impl = lazy(() => import('./location').then((m) => m.createWebLocation()))
+  preloads.push(impl.preload)
+  return { current: () => impl.call((s) => s.current()) }
+}
+
+function lazyScanner(): ScannerService {
+  const impl = lazy(() => import('./scanner').then((m) => m.createWebScanner()))
+  preloads.push(impl.preload)
+  return { scan: () => impl.call((s) => s.scan()) }
+}
+
+function lazyContacts(): ContactsService {
+  const impl = lazy(() => import('./contacts').then((m) => m.createWebContacts()))
+  preloads.push(impl.preload)
+  return { pick: () => impl.call((s) => s.pick()) }
+}
+
+/** Loads the implementations left out of the first screen, so later first calls do not wait. */
+export function preloadWebServices(): void {
+  preloadUiParts()
+  for (const preload of preloads) preload()
+}
 
 /** The browser implementations of every service (also what tests run on). */
 export function createWebPlatform(): Platform {
@@ -27,10 +70,10 @@ export function createWebPlatform(): Platform {
     push: createWebPush(storage, ui),
     update: createWebUpdate(),
     phone: createWebPhone(),
-    images: createWebImages(ui),
-    location: createWebLocation(),
-    scanner: createWebScanner(),
-    contacts: createWebContacts(),
+    images: lazyImages(ui),
+    location: lazyLocation(),
+    scanner: lazyScanner(),
+    contacts: lazyContacts(),
     maps: createWebMaps(),
   }
 }

@@ -1,5 +1,5 @@
 import type { ScannerService } from '../types'
-import { loadImage, pickFiles } from './images'
+import { loadImage, pickFiles } from './files'
 
 // Large photos are scaled down before decoding: QR codes stay readable and decoding stays fast.
 const MAX_SIDE = 1280

@@ -1,22 +1,32 @@
 import { createApp, h, ref, type App } from 'vue'
-import {
-  ActionSheet,
-  Loading,
-  Overlay,
-  closeToast,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ActionSheetAction,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/action-sheet/style'
+import { Loading, Overlay } from 'vant'
 import 'vant/es/overlay/style'
 import 'vant/es/loading/style'
 import type { ModalOptions, ToastOptions, Ui, WaitingDialog } from '../types'
+
+type VantUi = typeof import('./vant-ui')
+type DialogOptions = NonNullable<Parameters<VantUi['showDialog']>[0]>
+
+// Toasts, dialogs, the action sheet and the preview load their Vant parts on first use. Every call goes
+// through the same promise, so calls made before the parts arrive still run in the order they were made.
+let vantUi: Promise<VantUi> | null = null
+function loadVantUi(): Promise<VantUi> {
+  vantUi ??= import('./vant-ui').catch((err: unknown) => {
+    vantUi = null
+    throw err
+  })
+  return vantUi
+}
+
+/** Runs `use` with the Vant parts; a failed load drops the call (feedback only, nothing to keep). */
+function withVant(use: (m: VantUi) => void): void {
+  loadVantUi().then(use, (err: unknown) => console.error(err))
+}
+
+/** Starts loading the Vant parts ahead of their first use. */
+export function preloadUiParts(): void {
+  loadVantUi().catch(() => undefined)
+}
 
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading', fail: 'fail' } as const
 
@@ -36,12 +46,14 @@ function mountDetached(render: () => ReturnType<typeof h>): () => void {
 // first promise unsettled forever. Dialogs therefore take turns.
 let dialogQueue: Promise<unknown> = Promise.resolve()
 
-function queueDialog(opts: Parameters<typeof showDialog>[0]): Promise<boolean> {
+function queueDialog(opts: DialogOptions): Promise<boolean> {
   const run = () =>
-    showDialog({ closeOnPopstate: false, closeOnClickOverlay: false, ...opts }).then(
-      () => true,
-      () => false,
-    )
+    loadVantUi()
+      .then(({ showDialog }) => showDialog({ closeOnPopstate: false, closeOnClickOverlay: false, ...opts }))
+      .then(
+        () => true,
+        () => false,
+      )
   const result = dialogQueue.then(run, run)
   dialogQueue = result
   return result
@@ -78,11 +90,20 @@ function waiting(title: string): WaitingDialog {
   }
 }
 
-function actionSheet(items: string[], opts: { title?: string; cancelText?: string } = {}): Promise<number> {
+async function actionSheet(
+  items: string[],
+  opts: { title?: string; cancelText?: string } = {},
+): Promise<number> {
+  let ActionSheet: VantUi['ActionSheet']
+  try {
+    ;({ ActionSheet } = await loadVantUi())
+  } catch {
+    return -1
+  }
   return new Promise((resolve) => {
     const show = ref(true)
     let chosen = -1
-    const actions: ActionSheetAction[] = items.map((name) => ({ name }))
+    const actions = items.map((name) => ({ name }))
     const unmount = mountDetached(() =>
       h(ActionSheet, {
         show: show.value,
@@ -93,7 +114,7 @@ function actionSheet(items: string[], opts: { title?: string; cancelText?: strin
         closeOnPopstate: true,
         teleport: 'body',
         'onUpdate:show': (v: boolean) => (show.value = v),
-        onSelect: (_action: ActionSheetAction, index: number) => (chosen = index),
+        onSelect: (_action: unknown, index: number) => (chosen = index),
         onClosed: () => {
           unmount()
           resolve(chosen)
@@ -108,16 +129,18 @@ export function createWebUi(): Ui {
     toast(opts: ToastOptions | string) {
       const o = typeof opts === 'string' ? { title: opts } : opts
       const type = TOAST_TYPES[o.icon ?? 'none']
-      showToast({
-        message: o.title,
-        type,
-        duration: o.duration ?? 1500,
-        position: o.position ?? 'middle',
-        forbidClick: type === 'loading',
-      })
+      withVant(({ showToast }) =>
+        showToast({
+          message: o.title,
+          type,
+          duration: o.duration ?? 1500,
+          position: o.position ?? 'middle',
+          forbidClick: type === 'loading',
+        }),
+      )
     },
     hideToast() {
-      closeToast()
+      withVant(({ closeToast }) => closeToast())
     },
     modal(opts: ModalOptions) {
       const showCancel = opts.showCancel ?? true
@@ -135,14 +158,17 @@ export function createWebUi(): Ui {
     waiting,
     actionSheet,
     showLoading(title?: string) {
-      showLoadingToast({ message: title ?? '加载中', forbidClick: true, duration: 0 })
+      withVant(({ showLoadingToast }) =>
+        showLoadingToast({ message: title ?? '加载中', forbidClick: true, duration: 0 }),
+      )
     },
     hideLoading() {
-      closeToast()
+      withVant(({ closeToast }) => closeToast())
     },
     previewImages(urls: string[], start = 0) {
       if (urls.length === 0) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, start), urls.length - 1) })
+      const startPosition = Math.min(Math.max(0, start), urls.length - 1)
+      withVant(({ showImagePreview }) => showImagePreview({ images: [...urls], startPosition }))
     },
   }
 }

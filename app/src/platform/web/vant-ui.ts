@@ -1,0 +1,15 @@
+// The Vant pieces behind toasts, dialogs, the action sheet and the image preview. Loaded on first use, so
+// the first screen does not carry them.
+export {
+  ActionSheet,
+  closeToast,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+  type ActionSheetAction,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
