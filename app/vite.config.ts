@@ -3,8 +3,13 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+
+const require = createRequire(import.meta.url)
 
 // The server root address the app talks to. Empty means "the origin the page was loaded from".
 const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
@@ -49,35 +54,61 @@ const INLINE_WOFF2 = /url\(["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-
 
 /**
  * Vant's icon font comes inlined in its CSS (some 25 KB of base64), which makes the render-blocking entry
- * stylesheet wait for a font most screens need only later. Written out as a file of its own, the browser
- * fetches it when an icon first shows, and caches it apart from the styles.
+ * stylesheet wait for it. Written out as a file of its own and preloaded from the page, it downloads beside
+ * the scripts instead, and the first screen's icons (scan, arrows) still have it when they first draw.
  */
-function iconFontAsFile(): Plugin {
+function iconFontAsFile(cssFile = require.resolve('vant/es/icon/index.css')): Plugin {
+  let font: { base64: string; fileName: string } | null = null
+  const toText = (source: string | Uint8Array) =>
+    typeof source === 'string' ? source : new TextDecoder().decode(source)
   return {
     name: 'quenlo-icon-font-as-file',
     apply: 'build',
     enforce: 'post',
+    buildStart() {
+      const base64 = [...fs.readFileSync(cssFile, 'utf8').matchAll(INLINE_WOFF2)][0]?.[1]
+      if (!base64) return
+      const hash = createHash('sha256').update(base64).digest('base64url').slice(0, 8)
+      font = { base64, fileName: `assets/vant-icon-${hash}.woff2` }
+    },
     generateBundle(_opts, bundle) {
-      const emitted = new Map<string, string>()
+      if (!font) return
+      let used = false
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-        const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
-        if (!INLINE_WOFF2.test(css)) continue
+        const css = toText(asset.source)
         const dir = path.posix.dirname(asset.fileName)
-        asset.source = css.replace(INLINE_WOFF2, (_m, base64: string) => {
-          let fileName = emitted.get(base64)
-          if (!fileName) {
-            const ref = this.emitFile({
-              type: 'asset',
-              name: 'vant-icon.woff2',
-              source: Buffer.from(base64, 'base64'),
-            })
-            fileName = this.getFileName(ref)
-            emitted.set(base64, fileName)
-          }
-          return `url(${path.posix.relative(dir, fileName)})`
+        const next = css.replace(INLINE_WOFF2, (whole, base64: string) => {
+          if (base64 !== font?.base64) return whole
+          used = true
+          return `url(${path.posix.relative(dir, font.fileName)})`
         })
+        if (next !== css) asset.source = next
       }
+      if (used)
+        this.emitFile({ type: 'asset', fileName: font.fileName, source: Buffer.from(font.base64, 'base64') })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!font || !bundle) return
+        const { base64, fileName } = font
+        // Only when the entry's styles carry the font (inlined still, or already pointing at the file).
+        const inCss = Object.values(bundle).some((a) => {
+          if (a.type !== 'asset' || !a.fileName.endsWith('.css')) return false
+          const css = toText(a.source)
+          return css.includes(base64.slice(0, 200)) || css.includes(path.posix.basename(fileName))
+        })
+        if (!inCss) return
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${fileName}` },
+            injectTo: 'head' as const,
+          },
+        ]
+      },
     },
   }
 }

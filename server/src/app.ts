@@ -56,7 +56,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         ? false
         : { level: config.LOG_LEVEL, redact: redactPaths, serializers: { req: serializeRequest } },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // Forwarded headers decide the host in answer and QR addresses; believe them only behind our own proxy.
+    trustProxy: config.TRUST_PROXY,
     // node:querystring never throws on bad percent-encoding and gives repeated keys as lists.
     routerOptions: { querystringParser: (s) => parseQuery(s) },
   })

@@ -5,6 +5,13 @@ import { z } from 'zod'
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const repoRoot = path.resolve(serverDir, '..')
 
+/** A yes/no setting: "1"/"true" or "0"/"false". */
+const flag = (fallback: '0' | '1') =>
+  z
+    .enum(['0', '1', 'true', 'false'])
+    .default(fallback)
+    .transform((v) => v === '1' || v === 'true')
+
 const schema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default('127.0.0.1'),
@@ -16,10 +23,7 @@ const schema = z.object({
   /** Password of every demo account made by the seed. */
   DEMO_PASSWORD: z.string().min(6).max(20).default('demo1234'),
   /** Seed demo data into an empty database at start. */
-  SEED_DEMO: z
-    .enum(['0', '1', 'true', 'false'])
-    .default('1')
-    .transform((v) => v === '1' || v === 'true'),
+  SEED_DEMO: flag('1'),
   /** scrypt cost; tests lower it to stay fast. */
   SCRYPT_N: z.coerce
     .number()
@@ -29,6 +33,8 @@ const schema = z.object({
   SESSION_TTL_DAYS: z.coerce.number().positive().default(30),
   /** Public address of this server as phones reach it; used in QR codes. Defaults to the request's host. */
   PUBLIC_URL: z.string().url().optional(),
+  /** Behind a reverse proxy: take the client address, scheme and host from its X-Forwarded-* headers. */
+  TRUST_PROXY: flag('0'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 })
 

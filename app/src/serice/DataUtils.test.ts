@@ -27,7 +27,8 @@ vi.mock('../platform', () => ({
   },
 }))
 
-const { DataUtils, nativeMapCandidates, webMapCandidates } = await import('./DataUtils')
+const { DataUtils } = await import('./DataUtils')
+const { nativeMapCandidates, webMapCandidates } = await import('./mapChoice')
 
 const at = (y: number, mo: number, d: number, h = 12, mi = 0) =>
   vi.setSystemTime(new Date(y, mo - 1, d, h, mi))

@@ -52,7 +52,7 @@ function isSuccess(body: unknown): body is ApiEnvelope {
 }
 
 /** The session token held by the StateStore, read from Pinia's state so this module stays free of the store's imports. */
-function sessionToken(): string | null {
+export function sessionToken(): string | null {
   const state = getActivePinia()?.state.value.StateStore as { token?: string | null } | undefined
   return state?.token || null
 }

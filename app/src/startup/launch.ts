@@ -94,16 +94,21 @@ export function installPushHandlers(): () => void {
   }
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
+  else setTimeout(run, 2000)
+}
+
 /**
  * What runs at launch: the portrait lock at once; the update check and the push handlers once the first
- * screen has rendered, so their requests and dialogs do not hold up its first paint. Then the service
- * implementations the first screen left out load in the background.
+ * screen has rendered, so their requests and dialogs do not hold up its first paint. When the page is idle
+ * after that, the service implementations the first screen left out load in the background.
  */
 export function onLaunch(): void {
   platform.system.lockPortrait().catch(() => undefined)
   void nav.ready.then(() => {
     void checkUpdate()
     installPushHandlers()
-    preloadPlatform()
+    whenIdle(preloadPlatform)
   })
 }

@@ -1,12 +1,15 @@
 // Prints the text messages the default sender wrote: `npm run outbox -w server [-- <count> | <phone>]`.
 import { loadConfig } from '../config.js'
 import { createDb } from '../db/index.js'
+import { migrateToLatest } from '../db/migrate.js'
 import { formatDateTime } from '../messages/format.js'
 
 const arg = process.argv[2] ?? '20'
 const config = loadConfig()
 const db = createDb(config)
 try {
+  // A database the server never opened yet has no outbox table.
+  await migrateToLatest(db as never)
   let q = db.selectFrom('sms_outbox').select(['phone', 'text', 'created_at']).orderBy('id', 'desc')
   q = /^1\d{10}$/.test(arg) ? q.where('phone', '=', arg).limit(20) : q.limit(Math.max(1, Number(arg) || 20))
   const rows = await q.execute()

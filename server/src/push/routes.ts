@@ -43,7 +43,9 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     })
     res.write('retry: 5000\n: connected\n\n')
     const remove = pushHub.add(cidHash, res, app)
-    const timer = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS)
+    const timer = setInterval(() => {
+      if (!res.writableEnded) res.write(': ping\n\n')
+    }, HEARTBEAT_MS)
     timer.unref()
     req.raw.on('close', () => {
       clearInterval(timer)

@@ -9,18 +9,22 @@ const as: Record<string, TestUser> = {}
 
 beforeAll(async () => {
   api = await dealApp({ SEED_DEMO: '1' })
-  for (const phone of ['13800000001', '13800000002', '13800000005', '13800000009']) {
+  for (const phone of ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000009']) {
     const u = await api.app.db.selectFrom('users').select(['id', 'code']).where('phone', '=', phone).executeTakeFirstOrThrow()
     as[phone] = { ...u, token: await createSession(api.app.db, u.id, 3600_000) }
   }
 })
 
-it('fills all six review lists of the demo on-site staff', async () => {
-  const staff = as['13800000005']
+it.each(['13800000005', '13800000002', '13800000003', '13800000004'])('fills all six review lists of %s', async (phone) => {
+  const user = as[phone]
   for (let list = 0; list < 6; list++) {
-    const body = await api.call(staff, 'POST', 'index/workbench', { code: staff.code, status: list, limit: 5, page: 1 })
+    const body = await api.call(user, 'POST', 'index/workbench', { code: user.code, status: list, limit: 5, page: 1 })
     expect(body.data.length, `list ${list}`).toBeGreaterThan(0)
   }
+})
+
+it('gives the on-site staff the projects of the review filter', async () => {
+  const staff = as['13800000005']
   const screen = await api.call(staff, 'GET', 'work/screen')
   expect(screen.data.length).toBeGreaterThan(0)
 })

@@ -27,6 +27,15 @@ function dialogText(): string {
   return dialogs.map((d) => d.textContent).join('|')
 }
 
+describe('toast', () => {
+  it('shows toasts asked for before its Vant parts have loaded, in the order they were asked for', async () => {
+    ui.toast('第一条')
+    ui.toast({ title: '第二条', icon: 'none' })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('第二条'))
+    ui.hideToast()
+  })
+})
+
 describe('modal', () => {
   it('resolves false on cancel and true on confirm, showing one dialog at a time', async () => {
     const first = ui.modal({ content: '检测到有更新，是否更新？' })

@@ -143,6 +143,12 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
   for (const [i, u] of team.slice(0, 8).entries()) {
     for (let k = 0; k < 1 + (i % 3); k++) plan.push({ broker: u, stage: r.pick(stages) })
   }
+  // The shop owner and the B-grade agent see every stage among the agents directly below them.
+  for (const phone of ['13800000003', '13800000004']) {
+    const head = byPhone.get(phone)
+    const below = team.filter((u) => head && u.parent_id === head.id)
+    if (below.length > 0) stages.forEach((stage, j) => plan.push({ broker: below[j % below.length], stage }))
+  }
 
   await db.transaction().execute(async (trx) => {
     const bookOf = new Map<number, { id: number; name: string; used: Set<number> }[]>()
