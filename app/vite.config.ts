@@ -3,13 +3,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { createHash } from 'node:crypto'
-import fs from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-
-const require = createRequire(import.meta.url)
 
 // The server root address the app talks to. Empty means "the origin the page was loaded from".
 const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
@@ -31,8 +26,21 @@ function preloadFirstScreen(entry = 'src/pages/main/main.vue'): Plugin {
         const first = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
         if (!first) return
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const files = [first.fileName, ...first.imports].filter((f) => !entries.has(f))
-        const css = new Set<string>(first.viteMetadata?.importedCss ?? [])
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        // The screen's chunk with everything it imports statically, however deep, and all their styles
+        // (a chunk's own after those of its imports): the dynamic import of the screen waits for each of them.
+        const files: string[] = []
+        const css = new Set<string>()
+        const visit = (chunk: (typeof chunks)[number]) => {
+          if (files.includes(chunk.fileName) || entries.has(chunk.fileName)) return
+          files.push(chunk.fileName)
+          for (const f of chunk.imports) {
+            const next = byName.get(f)
+            if (next) visit(next)
+          }
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+        }
+        visit(first)
         return [
           ...files.map((f) => ({
             tag: 'link',
@@ -54,61 +62,35 @@ const INLINE_WOFF2 = /url\(["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-
 
 /**
  * Vant's icon font comes inlined in its CSS (some 25 KB of base64), which makes the render-blocking entry
- * stylesheet wait for it. Written out as a file of its own and preloaded from the page, it downloads beside
- * the scripts instead, and the first screen's icons (scan, arrows) still have it when they first draw.
+ * stylesheet wait for a font that only icons use. Written out as a file of its own, it is fetched when the
+ * first icon draws, and cached apart from the styles.
  */
-function iconFontAsFile(cssFile = require.resolve('vant/es/icon/index.css')): Plugin {
-  let font: { base64: string; fileName: string } | null = null
-  const toText = (source: string | Uint8Array) =>
-    typeof source === 'string' ? source : new TextDecoder().decode(source)
+function iconFontAsFile(): Plugin {
   return {
     name: 'quenlo-icon-font-as-file',
     apply: 'build',
     enforce: 'post',
-    buildStart() {
-      const base64 = [...fs.readFileSync(cssFile, 'utf8').matchAll(INLINE_WOFF2)][0]?.[1]
-      if (!base64) return
-      const hash = createHash('sha256').update(base64).digest('base64url').slice(0, 8)
-      font = { base64, fileName: `assets/vant-icon-${hash}.woff2` }
-    },
     generateBundle(_opts, bundle) {
-      if (!font) return
-      let used = false
+      const emitted = new Map<string, string>()
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-        const css = toText(asset.source)
+        const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+        if (!css.includes('data:font/woff2;')) continue
         const dir = path.posix.dirname(asset.fileName)
-        const next = css.replace(INLINE_WOFF2, (whole, base64: string) => {
-          if (base64 !== font?.base64) return whole
-          used = true
-          return `url(${path.posix.relative(dir, font.fileName)})`
+        asset.source = css.replace(INLINE_WOFF2, (_whole, base64: string) => {
+          let fileName = emitted.get(base64)
+          if (!fileName) {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'vant-icon.woff2',
+              source: Buffer.from(base64, 'base64'),
+            })
+            fileName = this.getFileName(ref)
+            emitted.set(base64, fileName)
+          }
+          return `url(${path.posix.relative(dir, fileName)})`
         })
-        if (next !== css) asset.source = next
       }
-      if (used)
-        this.emitFile({ type: 'asset', fileName: font.fileName, source: Buffer.from(font.base64, 'base64') })
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!font || !bundle) return
-        const { base64, fileName } = font
-        // Only when the entry's styles carry the font (inlined still, or already pointing at the file).
-        const inCss = Object.values(bundle).some((a) => {
-          if (a.type !== 'asset' || !a.fileName.endsWith('.css')) return false
-          const css = toText(a.source)
-          return css.includes(base64.slice(0, 200)) || css.includes(path.posix.basename(fileName))
-        })
-        if (!inCss) return
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${fileName}` },
-            injectTo: 'head' as const,
-          },
-        ]
-      },
     },
   }
 }

@@ -3,11 +3,10 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import NoticePopup from './components/notice-popup/NoticePopup.vue'
 import { platform } from './platform'
-import { browserHistory, nav } from './platform/navigator'
+import { nav } from './platform/navigator'
 import { useStateStore } from './store'
 import { applySystemInfo, globals, GLOBALS_KEY } from './startup/globals'
 import { onLaunch } from './startup/launch'
-import { warmUpFirstScreen } from './startup/warmup'
 
 async function start(): Promise<void> {
   try {
@@ -19,7 +18,6 @@ async function start(): Promise<void> {
   const pinia = createPinia()
   app.use(pinia)
   useStateStore(pinia)
-  warmUpFirstScreen(browserHistory().location())
   app.component('MyPopup', NoticePopup) // <my-popup> in templates
   app.provide(GLOBALS_KEY, globals)
   app.config.globalProperties.$globals = globals

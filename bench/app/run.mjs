@@ -6,11 +6,11 @@
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { startServer } from '../../scripts/serve.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const refSrc = path.join(root, 'bench', 'app', 'reference')
@@ -39,17 +39,6 @@ process.on('SIGINT', () => {
   cleanup()
   process.exit(130)
 })
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
 
 function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
@@ -171,35 +160,9 @@ function staticServer(dir, compress) {
 }
 
 async function startAppServer() {
-  const port = await freePort()
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_URL: path.join(tmp, 'bench.db'),
-    UPLOAD_DIR: path.join(tmp, 'uploads'),
-    APP_DIST: appDist,
-    SCRYPT_N: '1024',
-    LOG_LEVEL: 'warn',
-    SEED_DEMO: '1',
-  }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env,
-    stdio: 'inherit',
-  })
-  cleanups.push(() => child.kill('SIGTERM'))
-  const base = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) break
-    try {
-      if ((await fetch(`${base}/api/ping`)).ok) return base
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return null
+  const server = await startServer({ dir: tmp, appDist, dbFile: 'bench.db' })
+  cleanups.push(server.stop)
+  return (await server.ready) ? server.base : null
 }
 
 // ---- Lighthouse ---------------------------------------------------------------------------------------

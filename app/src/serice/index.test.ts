@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const sent = vi.hoisted(() => vi.fn<(req: unknown) => Promise<unknown>>(() => Promise.resolve({ code: 200 })))
-const session = vi.hoisted(() => ({ token: null as string | null }))
-vi.mock('./request', () => ({ sendRequest: sent, sessionToken: () => session.token }))
+vi.mock('./request', () => ({ sendRequest: sent }))
 vi.mock('./DataUtils', () => ({ DataUtils: { transfylist: () => [] } }))
 vi.mock('./device', () => ({ permissions: () => Promise.resolve(), downloadUpdate: () => Promise.resolve() }))
 
 import { catalogue } from './catalogue'
-import { PREFETCH_LIFETIME, prefetch, ServerApi } from '.'
+import { ServerApi } from '.'
 
 beforeEach(() => sent.mockClear())
 
@@ -45,41 +44,5 @@ describe('ServerApi', () => {
       { url: 'index/select', parm: { model: 'age' }, method: 'POST' },
       { url: 'index/level1', method: 'POST' },
     ])
-  })
-})
-
-describe('prefetch', () => {
-  afterEach(() => {
-    vi.useRealTimers()
-    session.token = null
-  })
-
-  it('hands the answer under way to the next bare call, once; later calls are sent again', async () => {
-    sent.mockResolvedValueOnce({ code: 200, data: 'early' })
-    const [early] = prefetch(['Adver'])
-    expect(sent).toHaveBeenCalledWith({ url: 'adver/adver', method: 'get' })
-    expect(await ServerApi.Adver()).toEqual({ code: 200, data: 'early' })
-    expect(await early).toEqual({ code: 200, data: 'early' })
-    expect(sent).toHaveBeenCalledTimes(1)
-    await ServerApi.Adver()
-    expect(sent).toHaveBeenCalledTimes(2)
-  })
-
-  it.each([
-    ['a call with parameters', () => ServerApi.MainTouTiao({ page: 2 })],
-    ['a call after the lifetime', () => (vi.advanceTimersByTime(PREFETCH_LIFETIME + 1), ServerApi.MainTouTiao())],
-    ['a call under another session', () => ((session.token = 'T2'), ServerApi.MainTouTiao())],
-  ])('%s is sent as usual', async (_case, call) => {
-    vi.useFakeTimers()
-    prefetch(['MainTouTiao'])
-    sent.mockClear()
-    await call()
-    expect(sent).toHaveBeenCalledOnce()
-  })
-
-  it('a prefetched rejection reaches the call that takes it', async () => {
-    sent.mockRejectedValueOnce({ code: 500, msg: 'x' })
-    prefetch(['GetAdvertising'])
-    await expect(ServerApi.GetAdvertising()).rejects.toEqual({ code: 500, msg: 'x' })
   })
 })

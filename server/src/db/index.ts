@@ -2,7 +2,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type Transaction } from 'kysely'
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely'
 import type { Config } from '../config.js'
 import type { DB } from './tables/index.js'
 
@@ -26,6 +34,10 @@ export function sqliteFile(url: string): string {
 function withStatementCache(sqlite: Database.Database, max = 500): SqliteDatabase {
   const cache = new Map<string, Database.Statement>()
   return {
+    // Kysely reads this to tell a transaction SQLite rolled back by itself from one still open.
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     close: () => {
       cache.clear()
       sqlite.close()
@@ -55,4 +67,38 @@ export function createDb(config: Pick<Config, 'DATABASE_URL' | 'dialect'>): Db {
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+/** Stands for a value while `reusable` compiles a query; computing with it (not just passing it on) throws. */
+class Slot {
+  constructor(readonly name: string) {}
+  [Symbol.toPrimitive](): never {
+    throw new Error(`reusable query: "${this.name}" is a value to pass on; what shapes the SQL belongs in the shape`)
+  }
+}
+
+/**
+ * A query Kysely builds and compiles once per database and shape, then runs with new values: for hot reads,
+ * where building and compiling cost more than SQLite's answer. `build` receives stand-ins for `values` and
+ * must only pass them on as values (compared, limit, offset); whatever changes the SQL text (optional
+ * conditions, sort direction) comes in `shape`, which must be plain data (it is the cache key, as JSON).
+ */
+export function reusable<V extends Record<string, unknown>, R, S = undefined>(
+  build: (conn: Conn, values: V, shape: S) => Compilable<R>,
+): (conn: Conn, values: V, ...shape: S extends undefined ? [] : [S]) => Promise<R[]> {
+  const compiled = new WeakMap<Conn, Map<string, CompiledQuery<R>>>()
+  return async (conn, values, ...rest) => {
+    const shape = rest[0] as S
+    const key = shape === undefined ? '' : JSON.stringify(shape)
+    let byShape = compiled.get(conn)
+    if (!byShape) compiled.set(conn, (byShape = new Map()))
+    let query = byShape.get(key)
+    if (!query) {
+      const slots = Object.fromEntries(Object.keys(values).map((k) => [k, new Slot(k)])) as unknown as V
+      query = build(conn, slots, shape).compile()
+      byShape.set(key, query)
+    }
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? values[p.name] : p))
+    return (await conn.executeQuery<R>({ ...query, parameters })).rows
+  }
 }

@@ -11,12 +11,17 @@ export const MAX_ID = 2147483647
 /** A required record id. */
 export const id = z.coerce.number().int().positive().max(MAX_ID)
 
+/** The parameters of an operation on one record. */
+export const byId = z.object({ id })
+
 export const page = z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(100000).default(1))
 
 export const userCode = z.string().trim().min(1).max(64)
 
-
 export const optText = z.string().max(255).optional()
+
+/** The remark of a customer or report form. */
+export const remark = z.string().max(200, '备注不能超过200字')
 
 export const freeText = z.string().max(200, '内容不能超过200字').default('')
 

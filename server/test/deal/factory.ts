@@ -123,3 +123,23 @@ export async function uploadedPhoto(app: FastifyInstance, user: TestUser): Promi
     .execute()
   return `http://localhost:80/${rel}`
 }
+
+export interface DealTeam {
+  api: Api
+  /** The agent's direct superior, of the level given. */
+  manager: TestUser
+  agent: TestUser
+  staff: TestUser
+  /** A project open for reports with `staff` on site. */
+  project: TestProject
+}
+
+/** A fresh app with an agent under a manager and a project with its on-site staff member. */
+export async function dealTeam(managerLevel: string, projectOpts: { rate?: number; fixed?: number } = {}): Promise<DealTeam> {
+  const api = await dealApp()
+  const manager = await makeUser(api.app, managerLevel)
+  const agent = await makeUser(api.app, '经纪人', { parent: manager })
+  const staff = await makeUser(api.app, '驻场客服')
+  const project = await makeProject(api.app, { ...projectOpts, onsite: [staff] })
+  return { api, manager, agent, staff, project }
+}

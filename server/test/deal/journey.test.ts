@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dealApp, makeProject, makeUser, uploadedPhoto, type Api, type Body, type TestProject, type TestUser } from './factory.js'
+import { dealTeam, uploadedPhoto, type Api, type Body, type TestProject, type TestUser } from './factory.js'
 
 // One customer from report to paid commission, through the API alone, checking after every step
 // the workbench list, the review detail status and the trace the step left.
@@ -11,11 +11,7 @@ let staff: TestUser
 let project: TestProject
 
 beforeAll(async () => {
-  api = await dealApp()
-  manager = await makeUser(api.app, '经理')
-  agent = await makeUser(api.app, '经纪人', { parent: manager })
-  staff = await makeUser(api.app, '驻场客服')
-  project = await makeProject(api.app, { onsite: [staff], rate: 1, fixed: 2000 })
+  ;({ api, manager, agent, staff, project } = await dealTeam('经理', { rate: 1, fixed: 2000 }))
 })
 
 /** Which of the six lists shows the report to the staff member, and with which text. */

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dealApp, makeProject, makeUser, uploadedPhoto, type Api, type TestProject, type TestUser } from './factory.js'
+import { dealTeam, makeProject, makeUser, uploadedPhoto, type Api, type TestProject, type TestUser } from './factory.js'
 
 let api: Api
 let manager: TestUser
@@ -8,11 +8,7 @@ let staff: TestUser
 let project: TestProject
 
 beforeAll(async () => {
-  api = await dealApp()
-  manager = await makeUser(api.app, '店东')
-  agent = await makeUser(api.app, '经纪人', { parent: manager })
-  staff = await makeUser(api.app, '驻场客服')
-  project = await makeProject(api.app, { onsite: [staff] })
+  ;({ api, manager, agent, staff, project } = await dealTeam('店东'))
 })
 
 const typed = (mobile: string, projectId: number) => ({

@@ -1,7 +1,24 @@
+import type { CreateTableBuilder } from 'kysely'
 import { createTable, type AnyDb } from '../schema.js'
 
 // Deal flow: customers with their remarks, reports with their timeline, follow-ups, visits,
 // subscriptions and commissions. Money in yuan as double precision.
+
+/** Author, text and time of a remark (on a customer) or follow-up (on a report). */
+const noteColumns = <C extends string>(t: CreateTableBuilder<string, C>) =>
+  t
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('notes', 'varchar(255)', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
+
+/** Remark, photos, chosen house types and author of an uploaded sheet (visit or subscription). */
+const sheetColumns = <C extends string>(t: CreateTableBuilder<string, C>) =>
+  t
+    .addColumn('notes', 'varchar(255)', (c) => c.notNull().defaultTo(''))
+    .addColumn('indent_img', 'text', (c) => c.notNull())
+    .addColumn('house_ids', 'text', (c) => c.notNull())
+    .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
 
 export async function up(db: AnyDb): Promise<void> {
   let t = createTable(db, 'customers')
@@ -32,9 +49,7 @@ export async function up(db: AnyDb): Promise<void> {
 
   await createTable(db, 'customer_notes')
     .addColumn('customer_id', 'integer', (c) => c.notNull().references('customers.id').onDelete('cascade'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('notes', 'varchar(255)', (c) => c.notNull())
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .$call(noteColumns)
     .execute()
   await db.schema.createIndex('customer_notes_customer').on('customer_notes').columns(['customer_id', 'created_at']).execute()
 
@@ -58,11 +73,7 @@ export async function up(db: AnyDb): Promise<void> {
   await createTable(db, 'report_visits')
     .addColumn('report_id', 'integer', (c) => c.notNull().references('reports.id').onDelete('cascade'))
     .addColumn('arrive_time', 'varchar(32)', (c) => c.notNull())
-    .addColumn('notes', 'varchar(255)', (c) => c.notNull().defaultTo(''))
-    .addColumn('indent_img', 'text', (c) => c.notNull())
-    .addColumn('house_ids', 'text', (c) => c.notNull())
-    .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .$call(sheetColumns)
     .execute()
   await db.schema.createIndex('report_visits_report').on('report_visits').columns(['report_id']).execute()
 
@@ -81,20 +92,14 @@ export async function up(db: AnyDb): Promise<void> {
 
   await createTable(db, 'report_follows')
     .addColumn('report_id', 'integer', (c) => c.notNull().references('reports.id').onDelete('cascade'))
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('notes', 'varchar(255)', (c) => c.notNull())
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .$call(noteColumns)
     .execute()
   await db.schema.createIndex('report_follows_report').on('report_follows').columns(['report_id', 'created_at']).execute()
 
   await createTable(db, 'report_offers')
     .addColumn('report_id', 'integer', (c) => c.notNull().unique().references('reports.id').onDelete('cascade'))
     .addColumn('date', 'varchar(32)', (c) => c.notNull())
-    .addColumn('notes', 'varchar(255)', (c) => c.notNull().defaultTo(''))
-    .addColumn('indent_img', 'text', (c) => c.notNull())
-    .addColumn('house_ids', 'text', (c) => c.notNull())
-    .addColumn('created_by', 'integer', (c) => c.notNull().references('users.id'))
-    .addColumn('created_at', 'bigint', (c) => c.notNull())
+    .$call(sheetColumns)
     .execute()
 
   await createTable(db, 'commissions')

@@ -4,9 +4,11 @@ import type { Transaction } from 'kysely'
 import type { DB } from '../tables/index.js'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'
-import { CUSTOMER_STATUS, REPORT_STEP, STAGES, decide, type Action, type Stage } from '../../deal/stages.js'
+import { CUSTOMER_STATUS, REPORT_STEP, decide, type Action, type Stage } from '../../deal/stages.js'
 import { writeTrace } from '../../deal/trace.js'
 import { commissionFor } from '../../deal/reports/commission.js'
+import { cancelCommission, insertOffer, insertReport, insertVisit, moveReport, payCommission } from '../../deal/reports/repository.js'
+import { passMessage } from '../../deal/reports/service.js'
 import { dayStart, formatDateTime } from '../../deal/time.js'
 
 // The demo city's deal flow: customers of the demo agents, reports walked through the stage model
@@ -224,21 +226,10 @@ async function walkReport(
   const { broker, customer, project, r } = w
   let at = w.start
   const arrival = formatDateTime(dayStart(at + 2 * DAY) + r.int(9, 17) * HOUR + r.pick([0, 30]) * MINUTE)
-  const report = await trx
-    .insertInto('reports')
-    .values({
-      customer_id: customer.id,
-      project_id: project.id,
-      broker_id: broker.id,
-      stage: REPORT_STEP.to,
-      live_key: `${customer.id}:${project.id}`,
-      arrival_time: arrival,
-      notes: r.next() < 0.5 ? '客户周末有空' : '',
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const report = await insertReport(trx, {
+    customerId: customer.id, projectId: project.id, brokerId: broker.id, arrivalTime: arrival, notes: r.next() < 0.5 ? '客户周末有空' : '', now: at,
+  })
+  if (!report) throw new Error('demo report path: customer already reported to the project')
   const base = { reportId: report.id, customerId: customer.id, brokerId: broker.id, projectName: project.property_name, customerName: customer.name }
   await writeTrace(trx, {
     ...base, actorId: broker.id, stage: REPORT_STEP.to, image: REPORT_STEP.image, title: REPORT_STEP.title,
@@ -260,47 +251,27 @@ async function walkReport(
       arriveTime = formatDateTime(at).slice(0, 16)
       const photos = w.sheets.visit.slice(0, r.int(1, 3))
       const liked = project.houses.slice(0, r.int(0, Math.min(2, project.houses.length))).map((h) => h.id)
-      const v = await trx
-        .insertInto('report_visits')
-        .values({
-          report_id: report.id, arrive_time: arriveTime, notes: r.pick(['客户对样板间满意', '客户关注采光', '']),
-          indent_img: JSON.stringify(photos), house_ids: JSON.stringify(liked), created_by: broker.id, created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      visitId = v.id
+      visitId = await insertVisit(trx, {
+        reportId: report.id, arriveTime, notes: r.pick(['客户对样板间满意', '客户关注采光', '']), images: photos, houseIds: liked, by: broker.id, at,
+      })
       message = '已上传带看单，等待审核'
     } else if (action === 'offer') {
       const bought = [project.houses[r.int(0, project.houses.length - 1)]]
-      await trx
-        .insertInto('report_offers')
-        .values({
-          report_id: report.id, date: formatDateTime(at).slice(0, 10), notes: r.pick(['客户选了南向房源', '']),
-          indent_img: JSON.stringify(w.sheets.offer), house_ids: JSON.stringify(bought.map((h) => h.id)), created_by: w.staffId, created_at: at,
-        })
-        .execute()
-      await trx
-        .insertInto('commissions')
-        .values({
-          report_id: report.id, broker_id: broker.id, amount: commissionFor(project, bought.map((h) => h.price)),
-          state: 'unpaid', created_at: at,
-        })
-        .execute()
+      await insertOffer(trx, {
+        reportId: report.id, date: formatDateTime(at).slice(0, 10), notes: r.pick(['客户选了南向房源', '']), images: w.sheets.offer,
+        houseIds: bought.map((h) => h.id), by: w.staffId, at, brokerId: broker.id, amount: commissionFor(project, bought.map((h) => h.price)),
+      })
       message = '认购已录入，佣金待确认'
     } else if (action.startsWith('refuse')) {
       refuseReason = stage === 'subscribed' ? '客户放弃认购' : REFUSALS[action]
       message = `原因：${refuseReason}`
-      if (stage === 'subscribed') await trx.updateTable('commissions').set({ state: 'cancelled' }).where('report_id', '=', report.id).execute()
+      if (stage === 'subscribed') await cancelCommission(trx, report.id)
     } else {
-      message = t.to === 'report_passed' ? '报备审核通过，请尽快带看' : t.to === 'visit_passed' ? '带看审核通过，可录入认购' : '认购审核通过，佣金已支付'
-      if (t.to === 'settled') await trx.updateTable('commissions').set({ state: 'paid', paid_at: at }).where('report_id', '=', report.id).execute()
+      message = passMessage(t.to)
+      if (t.to === 'settled') await payCommission(trx, report.id, at)
     }
     stage = t.to
-    await trx
-      .updateTable('reports')
-      .set({ stage, updated_at: at, ...(STAGES[stage].live ? {} : { live_key: null }), ...(refuseReason ? { refuse_reason: refuseReason } : {}) })
-      .where('id', '=', report.id)
-      .execute()
+    await moveReport(trx, { id: report.id, to: stage, refuseReason, now: at })
     await writeTrace(trx, {
       ...base, actorId: action === 'visit' ? broker.id : w.staffId, stage, image: t.image, title: t.title, message,
       notice: t.notice, customerStatus: t.customerStatus, arriveTime, visitId, now: at,

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { defineOp } from '../../http/op.js'
 import { ok } from '../../http/envelope.js'
-import { freeText, id, optInt, optText, page, userCode } from '../schemas.js'
+import { saving } from '../answers.js'
+import { byId, freeText, id, optInt, optText, page, remark, userCode } from '../schemas.js'
 import {
   CUSTOMER_STATUSES, DEGREES, PROFILE_TEXTS, addNote, createCustomer, customerDetail, listCustomers, notesOf, ownBook,
   profile, searchCustomers, updateCustomer,
@@ -23,7 +24,7 @@ const profileFields = z.object({
   qualification: optInt(0, 1),
   reserve_sex: optInt(0, 1),
   ...profileTexts,
-  notes: z.string().max(200, '备注不能超过200字').optional(),
+  notes: remark.optional(),
 })
 
 const filter = z.preprocess((v) => (v === undefined || v === '' ? -1 : v), z.coerce.number().int().min(-1).max(99))
@@ -60,11 +61,11 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
     handler: async (input, ctx) => ok(await ownBook(ctx, input)),
   })
   defineOp(app, {
-    path: 'index/customers_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/customers_detail', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(undefined, await customerDetail(ctx, input.id)),
   })
   defineOp(app, {
-    path: 'index/customers_edit', method: 'GET', auth: 'required', input: z.object({ id }),
+    path: 'index/customers_edit', method: 'GET', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await profile(ctx, input.id)),
   })
   defineOp(app, {
@@ -80,15 +81,12 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
     },
   })
   defineOp(app, {
-    path: 'index/notes_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/notes_detail', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await notesOf(ctx, input.id)),
   })
   defineOp(app, {
     path: 'index/notes_save', method: 'POST', auth: 'required',
     input: z.object({ cid: id, bid: userCode, notes: freeText }),
-    handler: async (input, ctx) => {
-      await addNote(ctx, input)
-      return ok(undefined, {}, '提交成功')
-    },
+    handler: saving(addNote),
   })
 }

@@ -1,7 +1,7 @@
 import type { Conn } from '../../db/index.js'
 import type { OpContext } from '../../http/op.js'
 import { card, type Card } from '../people.js'
-import { STAGES, isStage } from '../stages.js'
+import { REPORT_STEP, STAGES, isStage, type Stage } from '../stages.js'
 import { formatDateTime } from '../time.js'
 import { fail } from '../../http/envelope.js'
 
@@ -175,4 +175,96 @@ export function parseImages(json: string): string[] {
   } catch {
     return []
   }
+}
+
+// ---------------------------------------------------------------- writes shared with the demo seed
+
+/** Key of a live report: one per customer and project. */
+export const liveKey = (customerId: number, projectId: number): string => `${customerId}:${projectId}`
+
+/** Inserts a new report in the first stage; undefined when the customer already has a live one for the project. */
+export async function insertReport(
+  conn: Conn,
+  r: { customerId: number; projectId: number; brokerId: number; arrivalTime: string; notes: string; now: number },
+): Promise<{ id: number } | undefined> {
+  return conn
+    .insertInto('reports')
+    .values({
+      customer_id: r.customerId,
+      project_id: r.projectId,
+      broker_id: r.brokerId,
+      stage: REPORT_STEP.to,
+      live_key: liveKey(r.customerId, r.projectId),
+      arrival_time: r.arrivalTime,
+      notes: r.notes,
+      created_at: r.now,
+      updated_at: r.now,
+    })
+    .onConflict((oc) => oc.column('live_key').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+}
+
+/** Moves a report to `to`; a report that leaves the live stages frees its key. Gives the rows changed. */
+export async function moveReport(
+  conn: Conn,
+  r: { id: number; to: Stage; from?: Stage; refuseReason?: string; now: number },
+): Promise<number> {
+  let q = conn
+    .updateTable('reports')
+    .set({
+      stage: r.to,
+      updated_at: r.now,
+      ...(STAGES[r.to].live ? {} : { live_key: null }),
+      ...(r.refuseReason !== undefined ? { refuse_reason: r.refuseReason } : {}),
+    })
+    .where('id', '=', r.id)
+  if (r.from !== undefined) q = q.where('stage', '=', r.from)
+  const moved = await q.executeTakeFirst()
+  return Number(moved.numUpdatedRows)
+}
+
+/** An uploaded sheet: remark, photo paths, chosen house type ids, author and time. */
+export interface Sheet {
+  reportId: number
+  notes: string
+  images: string[]
+  houseIds: number[]
+  by: number
+  at: number
+}
+
+const sheetValues = (s: Sheet) => ({
+  report_id: s.reportId,
+  notes: s.notes,
+  indent_img: JSON.stringify(s.images),
+  house_ids: JSON.stringify(s.houseIds),
+  created_by: s.by,
+  created_at: s.at,
+})
+
+export async function insertVisit(conn: Conn, s: Sheet & { arriveTime: string }): Promise<number> {
+  const v = await conn
+    .insertInto('report_visits')
+    .values({ ...sheetValues(s), arrive_time: s.arriveTime })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return v.id
+}
+
+/** The subscription sheet and its unpaid commission. */
+export async function insertOffer(conn: Conn, s: Sheet & { date: string; brokerId: number; amount: number }): Promise<void> {
+  await conn.insertInto('report_offers').values({ ...sheetValues(s), date: s.date }).execute()
+  await conn
+    .insertInto('commissions')
+    .values({ report_id: s.reportId, broker_id: s.brokerId, amount: s.amount, state: 'unpaid', created_at: s.at })
+    .execute()
+}
+
+export async function payCommission(conn: Conn, reportId: number, at: number): Promise<void> {
+  await conn.updateTable('commissions').set({ state: 'paid', paid_at: at }).where('report_id', '=', reportId).execute()
+}
+
+export async function cancelCommission(conn: Conn, reportId: number): Promise<void> {
+  await conn.updateTable('commissions').set({ state: 'cancelled' }).where('report_id', '=', reportId).execute()
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { defineOp } from '../../http/op.js'
 import { ok } from '../../http/envelope.js'
-import { MAX_ID, freeText, houseIds, id, imageList, optInt, page, userCode } from '../schemas.js'
+import { saving } from '../answers.js'
+import { MAX_ID, byId, freeText, houseIds, id, imageList, optInt, page, remark, userCode } from '../schemas.js'
 import {
   addFollow, checkDetail, commissionsOf, createReport, downline, downlineDetail, enterSubscription, handover, offerForm,
   offerSheet, projectHouses, recordVisit, refuse, reportDetail, reportsOfCustomer, visitById, visitOfReport,
@@ -28,7 +29,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       customers_id: optId,
       broker_code: userCode,
       arrival_time: z.string().trim().min(1, '请选择到场时间').max(32),
-      notes: z.string().max(200, '备注不能超过200字').default(''),
+      notes: remark.default(''),
       username: z.string().max(32, '客源名字不能超过32个字').optional(),
       mobile: z.string().max(20, '手机号格式不正确').optional(),
       sex: optInt(0, 1),
@@ -57,16 +58,13 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     handler: async (input, ctx) => ok(await workbench(ctx, input)),
   })
   defineOp(app, {
-    path: 'index/check_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/check_detail', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await checkDetail(ctx, input.id)),
   })
   defineOp(app, {
     path: 'index/handover', method: 'POST', auth: 'required',
     input: z.object({ id, code: userCode, status: z.coerce.number().pipe(z.union([z.literal(1), z.literal(4)])) }),
-    handler: async (input, ctx) => {
-      await handover(ctx, input)
-      return ok(undefined, {}, '提交成功')
-    },
+    handler: saving(handover),
   })
   defineOp(app, {
     path: 'index/refusesave', method: 'POST', auth: 'required',
@@ -77,17 +75,14 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       cause1: freeText,
       cause2: freeText,
     }),
-    handler: async (input, ctx) => {
-      await refuse(ctx, input)
-      return ok(undefined, {}, '提交成功')
-    },
+    handler: saving(refuse),
   })
   defineOp(app, {
-    path: 'index/subscribe', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/subscribe', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await visitOfReport(ctx, input.id)),
   })
   defineOp(app, {
-    path: 'index/offer_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/offer_detail', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => {
       const { data, house } = await offerForm(ctx, input.id)
       return ok(data, { house })
@@ -95,37 +90,31 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   })
   defineOp(app, {
     path: 'index/offer_save', method: 'POST', auth: 'required', input: sheet,
-    handler: async (input, ctx) => {
-      await enterSubscription(ctx, input)
-      return ok(undefined, {}, '提交成功')
-    },
+    handler: saving(enterSubscription),
   })
   defineOp(app, {
     path: 'index/commission', method: 'POST', auth: 'required', input: z.object({ broker_code: userCode }),
     handler: async (input, ctx) => ok(await commissionsOf(ctx, input.broker_code)),
   })
   defineOp(app, {
-    path: 'index/offer', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/offer', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await offerSheet(ctx, input.id)),
   })
   defineOp(app, {
-    path: 'index/reported_list', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/reported_list', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await reportsOfCustomer(ctx, input.id)),
   })
   defineOp(app, {
-    path: 'index/report_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/report_detail', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(undefined, await reportDetail(ctx, input.id)),
   })
   defineOp(app, {
     path: 'index/follow_save', method: 'POST', auth: 'required',
     input: z.object({ rid: id, code: userCode, notes: freeText }),
-    handler: async (input, ctx) => {
-      await addFollow(ctx, input)
-      return ok(undefined, {}, '提交成功')
-    },
+    handler: saving(addFollow),
   })
   defineOp(app, {
-    path: 'index/subscribe_report', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/subscribe_report', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(undefined, { property: await visitableReports(ctx, input.id) }),
   })
   defineOp(app, {
@@ -134,13 +123,10 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   })
   defineOp(app, {
     path: 'index/subscribe_save', method: 'POST', auth: 'required', input: sheet,
-    handler: async (input, ctx) => {
-      await recordVisit(ctx, input)
-      return ok(undefined, {}, '提交成功')
-    },
+    handler: saving(recordVisit),
   })
   defineOp(app, {
-    path: 'index/subscribe_detail', method: 'POST', auth: 'required', input: z.object({ id }),
+    path: 'index/subscribe_detail', method: 'POST', auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await visitById(ctx, input.id)),
   })
   defineOp(app, {

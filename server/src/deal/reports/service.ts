@@ -13,7 +13,10 @@ import { writeTrace } from '../trace.js'
 import { formatDate, formatDateTime, parseLocal } from '../time.js'
 import { commissionFor } from './commission.js'
 import { ownUploadPath } from '../../uploads/service.js'
-import { chosenHouses, housesOf, parseIds, parseImages, reportCards, reportRows, type ReportRow } from './repository.js'
+import {
+  cancelCommission, chosenHouses, housesOf, insertOffer, insertReport, insertVisit, moveReport, parseIds, parseImages, payCommission, reportCards, reportRows,
+  type ReportRow,
+} from './repository.js'
 
 type Ctx = OpContextWithUser
 
@@ -28,8 +31,6 @@ async function readableReport(ctx: Ctx, id: number): Promise<ReportRow> {
   await assertCanReadReport(ctx, r)
   return r
 }
-
-const liveKey = (customerId: number, projectId: number): string => `${customerId}:${projectId}`
 
 // ---------------------------------------------------------------- reporting
 
@@ -92,22 +93,9 @@ export async function createReport(ctx: Ctx, input: ReportInput): Promise<{ id: 
         .where('mobile', '=', mobile)
         .executeTakeFirstOrThrow()
     }
-    const inserted = await trx
-      .insertInto('reports')
-      .values({
-        customer_id: customer.id,
-        project_id: project.id,
-        broker_id: broker.id,
-        stage: REPORT_STEP.to,
-        live_key: liveKey(customer.id, project.id),
-        arrival_time: formatDateTime(arrival),
-        notes: input.notes,
-        created_at: now,
-        updated_at: now,
-      })
-      .onConflict((oc) => oc.column('live_key').doNothing())
-      .returning('id')
-      .executeTakeFirst()
+    const inserted = await insertReport(trx, {
+      customerId: customer.id, projectId: project.id, brokerId: broker.id, arrivalTime: formatDateTime(arrival), notes: input.notes, now,
+    })
     if (!inserted) throw fail('该客源已报备此项目，请勿重复报备')
     await writeTrace(trx, {
       reportId: inserted.id,
@@ -155,18 +143,8 @@ async function takeStep(ctx: Ctx, reportId: number, action: Action, extra: StepE
   const t = decision.transition
   const now = Date.now()
   await ctx.db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable('reports')
-      .set({
-        stage: t.to,
-        updated_at: now,
-        ...(STAGES[t.to].live ? {} : { live_key: null }),
-        ...(extra.refuseReason !== undefined ? { refuse_reason: extra.refuseReason } : {}),
-      })
-      .where('id', '=', report.id)
-      .where('stage', '=', t.from)
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) throw fail('该报备状态已变化，请刷新后重试')
+    const moved = await moveReport(trx, { id: report.id, from: t.from, to: t.to, refuseReason: extra.refuseReason, now })
+    if (moved !== 1) throw fail('该报备状态已变化，请刷新后重试')
     const written = (await extra.write?.(trx, report, t)) ?? {}
     await writeTrace(trx, {
       reportId: report.id,
@@ -195,15 +173,16 @@ async function assertSelf(ctx: Ctx, code: string): Promise<void> {
   if (who.id !== ctx.user.id) throw forbidden('只能以自己的身份审核')
 }
 
+/** The timeline message of a passed review, by the stage it leads to. */
+export const passMessage = (to: Stage): string =>
+  to === 'report_passed' ? '报备审核通过，请尽快带看' : to === 'visit_passed' ? '带看审核通过，可录入认购' : '认购审核通过，佣金已支付'
+
 export async function handover(ctx: Ctx, input: { id: number; code: string; status: 1 | 4 }): Promise<void> {
   await assertSelf(ctx, input.code)
   await takeStep(ctx, input.id, `handover:${input.status}`, {
-    message: (t) =>
-      t.to === 'report_passed' ? '报备审核通过，请尽快带看' : t.to === 'visit_passed' ? '带看审核通过，可录入认购' : '认购审核通过，佣金已支付',
+    message: (t) => passMessage(t.to),
     write: async (trx, report, t) => {
-      if (t.to === 'settled') {
-        await trx.updateTable('commissions').set({ state: 'paid', paid_at: Date.now() }).where('report_id', '=', report.id).execute()
-      }
+      if (t.to === 'settled') await payCommission(trx, report.id, Date.now())
     },
   })
 }
@@ -218,9 +197,7 @@ export async function refuse(
     message: reason ? `原因：${reason}` : '审核未通过',
     refuseReason: reason || '审核未通过',
     write: async (trx, report, t) => {
-      if (t.to === 'subscription_refused') {
-        await trx.updateTable('commissions').set({ state: 'cancelled' }).where('report_id', '=', report.id).execute()
-      }
+      if (t.to === 'subscription_refused') await cancelCommission(trx, report.id)
     },
   })
 }
@@ -253,20 +230,10 @@ export async function recordVisit(ctx: Ctx, input: SheetInput): Promise<void> {
       if (images.length === 0) throw fail('请上传带看单')
       if (images.length > 3) throw fail('带看单最多3张图片')
       await chosenHouses(trx, report.project_id, input.house_id)
-      const visit = await trx
-        .insertInto('report_visits')
-        .values({
-          report_id: report.id,
-          arrive_time: arrive,
-          notes: input.notes,
-          indent_img: JSON.stringify(images),
-          house_ids: JSON.stringify(input.house_id),
-          created_by: ctx.user.id,
-          created_at: Date.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return { visitId: visit.id }
+      const visitId = await insertVisit(trx, {
+        reportId: report.id, arriveTime: arrive, notes: input.notes, images, houseIds: input.house_id, by: ctx.user.id, at: Date.now(),
+      })
+      return { visitId }
     },
   })
 }
@@ -288,29 +255,10 @@ export async function enterSubscription(ctx: Ctx, input: SheetInput): Promise<vo
         .select(['brokerage', 'brokerage_rate', 'brokerage_fixed'])
         .where('id', '=', report.project_id)
         .executeTakeFirstOrThrow()
-      const now = Date.now()
-      await trx
-        .insertInto('report_offers')
-        .values({
-          report_id: report.id,
-          date: formatDate(day),
-          notes: input.notes,
-          indent_img: JSON.stringify(images),
-          house_ids: JSON.stringify(input.house_id),
-          created_by: ctx.user.id,
-          created_at: now,
-        })
-        .execute()
-      await trx
-        .insertInto('commissions')
-        .values({
-          report_id: report.id,
-          broker_id: report.broker_id,
-          amount: commissionFor(rule, houses.map((h) => h.price_yuan)),
-          state: 'unpaid',
-          created_at: now,
-        })
-        .execute()
+      await insertOffer(trx, {
+        reportId: report.id, date: formatDate(day), notes: input.notes, images, houseIds: input.house_id, by: ctx.user.id, at: Date.now(),
+        brokerId: report.broker_id, amount: commissionFor(rule, houses.map((h) => h.price_yuan)),
+      })
     },
   })
 }
