@@ -1,6 +1,5 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
-import type { Conn } from '../db/index.js'
-import type { DB } from '../db/tables/index.js'
+import { sql } from 'kysely'
+import { reusable, type Conn } from '../db/index.js'
 
 /** The columns of a project row in every list answer. */
 export interface ProjectRow {
@@ -11,15 +10,19 @@ export interface ProjectRow {
   average_price: number
   tags: string
   type_id: number
+  /** the name of `type_id` in the "PropertyType" list */
+  type_name: string | null
   district_name: string | null
 }
 
-type ProjectQuery = SelectQueryBuilder<DB, 'projects' | 'districts', ProjectRow>
-
-function projectRows(conn: Conn): ProjectQuery {
+function projectRows(conn: Conn) {
   return conn
     .selectFrom('projects')
     .leftJoin('districts', 'districts.id', 'projects.district_id')
+    .leftJoin('choice_lists as type_list', (j) => j.on('type_list.name', '=', 'PropertyType'))
+    .leftJoin('choice_items as type_item', (j) =>
+      j.onRef('type_item.list_id', '=', 'type_list.id').onRef('type_item.code', '=', 'projects.type_id'),
+    )
     .select([
       'projects.id',
       'projects.property_name',
@@ -28,6 +31,7 @@ function projectRows(conn: Conn): ProjectQuery {
       'projects.average_price',
       'projects.tags',
       'projects.type_id',
+      'type_item.name as type_name',
       'districts.name as district_name',
     ])
 }
@@ -43,34 +47,84 @@ export interface ProjectFilter {
   limit: number
 }
 
-export async function listProjects(conn: Conn, f: ProjectFilter): Promise<ProjectRow[]> {
-  let q = projectRows(conn)
-  if (f.district > 0) {
-    q = q.where('projects.district_id', 'in', (eb) =>
-      eb
-        .selectFrom('districts as d')
-        .select('d.id')
-        .where((w) => w.or([w('d.id', '=', f.district), w('d.parent_id', '=', f.district)])),
-    )
-  }
-  if (f.houseType > 0) {
-    q = q.where((eb) =>
-      eb.exists(
+const projectPage = reusable(
+  (
+    conn,
+    v: { district: number; houseType: number; status: number; offset: number; limit: number },
+    by: { district: boolean; houseType: boolean; status: boolean; sort: 'asc' | 'desc' },
+  ) => {
+    let q = projectRows(conn)
+    if (by.district) {
+      q = q.where('projects.district_id', 'in', (eb) =>
         eb
-          .selectFrom('project_houses as h')
-          .select('h.id')
-          .whereRef('h.project_id', '=', 'projects.id')
-          .where('h.house_type_id', '=', f.houseType),
-      ),
+          .selectFrom('districts as d')
+          .select('d.id')
+          .where((w) => w.or([w('d.id', '=', v.district), w('d.parent_id', '=', v.district)])),
+      )
+    }
+    if (by.houseType) {
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('project_houses as h')
+            .select('h.id')
+            .whereRef('h.project_id', '=', 'projects.id')
+            .where('h.house_type_id', '=', v.houseType),
+        ),
+      )
+    }
+    if (by.status) q = q.where('projects.status', '=', v.status)
+    return q.orderBy('projects.average_price', by.sort).orderBy('projects.id', 'asc').offset(v.offset).limit(v.limit)
+  },
+)
+
+export function listProjects(conn: Conn, f: ProjectFilter): Promise<ProjectRow[]> {
+  return projectPage(
+    conn,
+    { district: f.district, houseType: f.houseType, status: f.status ?? 0, offset: f.offset, limit: f.limit },
+    { district: f.district > 0, houseType: f.houseType > 0, status: f.status !== undefined, sort: f.sort },
+  )
+}
+
+const detailRows = reusable((conn, v: { id: number }) =>
+  conn
+    .selectFrom('projects')
+    .leftJoin('districts', 'districts.id', 'projects.district_id')
+    .select([
+      'projects.id',
+      'projects.property_name',
+      'projects.cover',
+      'projects.average_price',
+      'projects.brokerage',
+      'projects.updated_at',
+      'projects.tags',
+      'projects.pro_addr',
+      'projects.lat',
+      'projects.lng',
+      'projects.open_time',
+      'projects.coop_start',
+      'projects.coop_end',
+      'projects.depend_time',
+      'projects.report_ahead_minutes',
+      'projects.full_number',
+      'projects.sell_status',
+      'projects.is_report',
+      'districts.name as district_name',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('project_pictures')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('project_pictures.project_id', '=', 'projects.id')
+        .as('pic_count'),
     )
-  }
-  if (f.status !== undefined) q = q.where('projects.status', '=', f.status)
-  return q
-    .orderBy('projects.average_price', f.sort)
-    .orderBy('projects.id', 'asc')
-    .offset(f.offset)
-    .limit(f.limit)
-    .execute()
+    .where('projects.id', '=', v.id),
+)
+
+/** What the project page shows of a project, with the number of its pictures. */
+export async function projectDetailRow(conn: Conn, id: number) {
+  const [row] = await detailRows(conn, { id })
+  return row
 }
 
 export function projectById(conn: Conn, id: number) {
@@ -87,23 +141,12 @@ export async function projectExists(conn: Conn, id: number): Promise<boolean> {
   return !!(await conn.selectFrom('projects').select('id').where('id', '=', id).executeTakeFirst())
 }
 
-export function housesOf(conn: Conn, projectId: number) {
-  return conn
-    .selectFrom('project_houses')
-    .selectAll()
-    .where('project_id', '=', projectId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-}
+const housesOfProject = reusable((conn, v: { projectId: number }) =>
+  conn.selectFrom('project_houses').selectAll().where('project_id', '=', v.projectId).orderBy('sort').orderBy('id'),
+)
 
-export async function pictureCount(conn: Conn, projectId: number): Promise<number> {
-  const row = await conn
-    .selectFrom('project_pictures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('project_id', '=', projectId)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+export function housesOf(conn: Conn, projectId: number) {
+  return housesOfProject(conn, { projectId })
 }
 
 export function staffOf(conn: Conn, projectId: number, role: 'onsite' | 'consultant') {

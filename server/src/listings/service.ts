@@ -45,9 +45,7 @@ async function propertyTypeNames(conn: Conn): Promise<Map<number, string>> {
   return new Map(items.map((i) => [i.code, i.name]))
 }
 
-async function toRecords(ctx: Ctx, rows: repo.ProjectRow[]): Promise<ProjectRecord[]> {
-  if (rows.length === 0) return []
-  const types = await propertyTypeNames(ctx.db)
+function toRecords(ctx: Ctx, rows: repo.ProjectRow[]): ProjectRecord[] {
   return rows.map((r) => ({
     id: r.id,
     property_name: r.property_name,
@@ -55,7 +53,7 @@ async function toRecords(ctx: Ctx, rows: repo.ProjectRow[]): Promise<ProjectReco
     brokerage: r.brokerage,
     average_price: r.average_price,
     tag: parseTags(r.tags).join('、'),
-    type_id: types.get(r.type_id) ?? '',
+    type_id: r.type_name ?? '',
     district_id: r.district_name ?? '',
   }))
 }
@@ -99,13 +97,14 @@ function houseRecord(ctx: Ctx, h: ProjectHouse) {
 }
 
 export async function projectDetail(ctx: Ctx, id: number) {
-  const p = await requireProject(ctx, id)
-  const [houses, picCount] = await Promise.all([repo.housesOf(ctx.db, id), repo.pictureCount(ctx.db, id)])
+  const p = await repo.projectDetailRow(ctx.db, id)
+  if (!p) throw notFound('楼盘不存在')
+  const houses = await repo.housesOf(ctx.db, id)
   const data = {
     id: p.id,
     property_name: p.property_name,
     picture: publicUrl(ctx, p.cover),
-    pic_count: picCount,
+    pic_count: Number(p.pic_count),
     average_price: p.average_price,
     brokerage: p.brokerage,
     update_time: ymd(p.updated_at),
