@@ -1,5 +1,6 @@
 // Request rates and latencies of the real server on loopback, with autocannon.
 //   node bench/server/run.mjs            (BENCH_SECONDS=5 by default; BENCH_ROUNDS=3)
+//   BENCH_SERVER=<path to main.ts> runs another copy of the server, e.g. an older tree, for comparison.
 // Starts the server on a fresh seeded SQLite file and a bare node:http server answering the same
 // JSON as GET /api/ping, then prints figures. No assertions: figures only.
 import { spawn } from 'node:child_process'
@@ -66,20 +67,33 @@ process.on('SIGINT', () => {
   process.exit(130)
 })
 
+/** On-CPU time of a process's main thread in ns (Linux), or null where that is not readable. */
+function cpuNs(pid) {
+  try {
+    return Number(fs.readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[0])
+  } catch {
+    return null
+  }
+}
+
 /** Percentile of sorted values (nearest rank). */
 const pct = (sorted, q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : NaN)
 
 /**
  * One autocannon run; `requests` cycles per connection. Latencies are taken from each response's
- * own timing (fractions of a millisecond), not autocannon's whole-millisecond histogram.
+ * own timing (fractions of a millisecond), not autocannon's whole-millisecond histogram. With the
+ * server's `pid`, also its event loop's CPU time per request: steadier than req/s on a shared machine.
  */
-function measure(url, connections, requests, seconds = SECONDS) {
+function measure(url, connections, requests, seconds = SECONDS, pid = null) {
   return new Promise((resolve, reject) => {
     const times = []
+    const cpu0 = pid && cpuNs(pid)
     const inst = autocannon({ url, connections, duration: seconds, requests, pipelining: 1 }, (err, r) => {
       if (err) return reject(err)
+      const cpu1 = pid && cpuNs(pid)
       times.sort((a, b) => a - b)
       resolve({
+        cpu: cpu0 && cpu1 ? (cpu1 - cpu0) / 1000 / r.requests.total : NaN,
         rps: r.requests.total / seconds,
         p50: pct(times, 0.5),
         p99: pct(times, 0.99),
@@ -106,7 +120,7 @@ try {
   const api = `http://127.0.0.1:${apiPort}`
   const bare = `http://127.0.0.1:${barePort}`
   const t0 = Date.now()
-  start(['--import', 'tsx', 'server/src/main.ts'], {
+  const server = start(['--import', 'tsx', process.env.BENCH_SERVER ?? 'server/src/main.ts'], {
     DATABASE_URL: path.join(tmp, 'bench.db'),
     UPLOAD_DIR: path.join(tmp, 'uploads'),
     APP_DIST: path.join(tmp, 'no-app'),
@@ -129,7 +143,7 @@ try {
       res.writeHead(200, { 'content-type': ${JSON.stringify(pingType)}, 'content-length': body.length })
       res.end(body)
     }).listen(${barePort}, '127.0.0.1')`
-  start(['-e', bareSource], {})
+  const bareServer = start(['-e', bareSource], {})
   await waitFor(`${bare}/`)
 
   // Warm both up, then alternate so drift (thermal, other load) hits both alike.
@@ -137,13 +151,17 @@ try {
   await measure(`${bare}/`, 10, undefined, 1)
   let pingTotal = 0
   let bareTotal = 0
+  let pingCpu = 0
+  let bareCpu = 0
   for (let i = 1; i <= ROUNDS; i++) {
-    const p = await measure(`${api}/api/ping`, 10, undefined)
-    const b = await measure(`${bare}/`, 10, undefined)
+    const p = await measure(`${api}/api/ping`, 10, undefined, SECONDS, server.pid)
+    const b = await measure(`${bare}/`, 10, undefined, SECONDS, bareServer.pid)
     row(`ping (round ${i})`, 10, p)
     row(`bare node:http (round ${i})`, 10, b)
     pingTotal += p.rps
     bareTotal += b.rps
+    pingCpu += p.cpu
+    bareCpu += b.cpu
   }
   const ratio = pingTotal / bareTotal
 
@@ -160,10 +178,10 @@ try {
     const details = ids.map((id) => ({ method: 'POST', path: '/api/index/property_detail', headers: FORM, body: `id=${id}` }))
     for (const c of [10, 100]) {
       await measure(api, c, pages, 1)
-      row('GetProperty currPage 1..5', c, await measure(api, c, pages))
+      row('GetProperty currPage 1..5', c, await measure(api, c, pages, SECONDS, server.pid))
       if (detail.code === 200) {
         await measure(api, c, details, 1)
-        row(`GetProperty_detail (${ids.length} ids)`, c, await measure(api, c, details))
+        row(`GetProperty_detail (${ids.length} ids)`, c, await measure(api, c, details, SECONDS, server.pid))
       }
     }
     if (detail.code !== 200) console.log(`GetProperty_detail not measured: ${JSON.stringify(detail).slice(0, 200)}`)
@@ -174,12 +192,13 @@ try {
   const headlines = [1, 2, 3, 4, 5].map((n) => ({ method: 'GET', path: `/api/toutiao/toutiao_list?page=${n}&limit=5` }))
   for (const c of [10, 100]) {
     await measure(api, c, headlines, 1)
-    row('MainTouTiaoList page 1..5', c, await measure(api, c, headlines))
+    row('MainTouTiaoList page 1..5', c, await measure(api, c, headlines, SECONDS, server.pid))
   }
 
-  const cells = [['operation', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'requests', 'non-2xx/errors']]
+  const cells = [['operation', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'cpu µs/req', 'requests', 'non-2xx/errors']]
   for (const r of rows) {
-    cells.push([r.name, String(r.connections), r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), String(r.total), String(r.bad)])
+    const cpu = Number.isNaN(r.cpu) ? '-' : r.cpu.toFixed(1)
+    cells.push([r.name, String(r.connections), r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), cpu, String(r.total), String(r.bad)])
   }
   const widths = cells[0].map((_, i) => Math.max(...cells.map((c) => c[i].length)))
   console.log('')
@@ -189,6 +208,7 @@ try {
   }
   console.log('')
   console.log(`ping / bare node:http: ${ratio.toFixed(3)} (mean over ${ROUNDS} rounds of ${SECONDS} s, 10 connections)`)
+  if (!Number.isNaN(pingCpu)) console.log(`CPU per request, bare / ping: ${(bareCpu / pingCpu).toFixed(3)} (the same ratio without the load generator's limits)`)
   console.log(`node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}`)
 } finally {
   cleanup()

@@ -51,8 +51,9 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    // A silent logger would still be built for every request; none at all logs the same nothing.
     logger:
-      opts.logger === false
+      opts.logger === false || config.LOG_LEVEL === 'silent'
         ? false
         : { level: config.LOG_LEVEL, redact: redactPaths, serializers: { req: serializeRequest } },
     bodyLimit: 1024 * 1024,
@@ -76,7 +77,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     customTypes: /^(?:text\/(?!event-stream)[\w.+-]+|application\/(?:json|javascript)|image\/svg\+xml)/,
   })
   await app.register(formbody, { parser: (s) => parseQuery(s) })
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+  // The multipart plugin adds hooks to every route of its context, so it lives with the upload routes only.
+  // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
   defineOp(app, { path: 'ping', method: 'GET', auth: 'none', input: z.object({}), handler: async () => ok() })
 
@@ -87,7 +90,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await dealRoutes(app)
   await messagesRoutes(app)
   await pushRoutes(app)
-  await uploadsRoutes(app)
+  await app.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data')
+    await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } })
+    await uploadsRoutes(uploads)
+  })
   await appUpdateRoutes(app)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })

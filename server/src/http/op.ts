@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {} from '@fastify/compress'
 import { z, type ZodType } from 'zod'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
+import { sendJson } from './compress.js'
 import { ApiError, badRequest, unauthorized, type Envelope } from './envelope.js'
 
 /** The logged-in user behind a request's bearer token. */
@@ -63,29 +65,38 @@ declare module 'fastify' {
  * A plain key sent twice keeps its last value, so a field is never silently a list.
  */
 export function normalizeParams(raw: unknown): Record<string, unknown> {
-  // A Map, so that names like `constructor` or `__proto__` are plain keys, never inherited members.
-  const out = new Map<string, unknown>()
-  if (!raw || typeof raw !== 'object') return {}
-  for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+  const out: Record<string, unknown> = {}
+  if (!raw || typeof raw !== 'object') return out
+  const params = raw as Record<string, unknown>
+  for (const key of Object.keys(params)) {
+    const value = params[key]
     if (key.endsWith('[]')) {
       const name = key.slice(0, -2)
-      const prev = out.get(name)
-      out.set(name, [...(Array.isArray(prev) ? prev : []), ...(Array.isArray(value) ? value : [value])])
+      const prev = Object.hasOwn(out, name) ? out[name] : undefined
+      setOwn(out, name, [...(Array.isArray(prev) ? prev : []), ...(Array.isArray(value) ? value : [value])])
     } else {
-      out.set(key, Array.isArray(value) ? value[value.length - 1] : value)
+      setOwn(out, key, Array.isArray(value) ? value[value.length - 1] : value)
     }
   }
-  return Object.fromEntries(out)
+  return out
+}
+
+/** Names like `constructor` become own keys by plain assignment; `__proto__` would set the prototype instead. */
+function setOwn(obj: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true })
+  else obj[key] = value
 }
 
 /** The first parameter whose text holds a NUL character (no field may; PostgreSQL cannot store one). */
 export function nulParam(params: Record<string, unknown>): string | null {
-  for (const [key, value] of Object.entries(params)) {
-    const texts = Array.isArray(value) ? value : [value]
-    if (texts.some((t) => typeof t === 'string' && t.includes('\u0000'))) return key
+  for (const key of Object.keys(params)) {
+    const value = params[key]
+    if (typeof value === 'string' ? value.includes('\u0000') : Array.isArray(value) && value.some(hasNul)) return key
   }
   return null
 }
+
+const hasNul = (t: unknown): boolean => typeof t === 'string' && t.includes('\u0000')
 
 export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization
@@ -109,6 +120,9 @@ export function defineOp<S extends ZodType, A extends Auth>(app: FastifyInstance
   app.route({
     method: def.method,
     url: `/api/${def.path}`,
+    // Answers are compressed by sendJson, which knows their size; only form bodies may arrive compressed.
+    compress: false,
+    decompress: def.method === 'GET' ? false : undefined,
     handler: async (req, reply) => {
       let user: AuthUser | null = null
       let tokenHash: string | null = null
@@ -127,7 +141,7 @@ export function defineOp<S extends ZodType, A extends Auth>(app: FastifyInstance
       if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
       const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }
       const answer = await def.handler(parsed.data, ctx as never)
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer))
+      return sendJson(req, reply, JSON.stringify(answer))
     },
   })
 }

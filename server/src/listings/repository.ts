@@ -9,12 +9,12 @@ export interface ProjectRow {
   brokerage: string
   average_price: number
   tags: string
-  type_id: number
-  /** the name of `type_id` in the "PropertyType" list */
+  /** the name of the project's type in the "PropertyType" list */
   type_name: string | null
   district_name: string | null
 }
 
+/** The list columns; the type's name comes by join (a list holds at most one item per code). */
 function projectRows(conn: Conn) {
   return conn
     .selectFrom('projects')
@@ -30,7 +30,6 @@ function projectRows(conn: Conn) {
       'projects.brokerage',
       'projects.average_price',
       'projects.tags',
-      'projects.type_id',
       'type_item.name as type_name',
       'districts.name as district_name',
     ])
@@ -47,15 +46,19 @@ export interface ProjectFilter {
   limit: number
 }
 
+/**
+ * One page of the listings. The page is picked from the narrow (id, price) pairs first and only its rows are
+ * read in full; the page size goes into the SQL as a literal, as SQLite sorts faster under a known LIMIT.
+ */
 const projectPage = reusable(
   (
     conn,
-    v: { district: number; houseType: number; status: number; offset: number; limit: number },
-    by: { district: boolean; houseType: boolean; status: boolean; sort: 'asc' | 'desc' },
+    v: { district: number; houseType: number; status: number; offset: number },
+    by: { district: boolean; houseType: boolean; status: boolean; sort: 'asc' | 'desc'; limit: number },
   ) => {
-    let q = projectRows(conn)
+    let page = conn.selectFrom('projects').select(['projects.id', 'projects.average_price'])
     if (by.district) {
-      q = q.where('projects.district_id', 'in', (eb) =>
+      page = page.where('projects.district_id', 'in', (eb) =>
         eb
           .selectFrom('districts as d')
           .select('d.id')
@@ -63,7 +66,7 @@ const projectPage = reusable(
       )
     }
     if (by.houseType) {
-      q = q.where((eb) =>
+      page = page.where((eb) =>
         eb.exists(
           eb
             .selectFrom('project_houses as h')
@@ -73,16 +76,24 @@ const projectPage = reusable(
         ),
       )
     }
-    if (by.status) q = q.where('projects.status', '=', v.status)
-    return q.orderBy('projects.average_price', by.sort).orderBy('projects.id', 'asc').offset(v.offset).limit(v.limit)
+    if (by.status) page = page.where('projects.status', '=', v.status)
+    page = page
+      .orderBy('projects.average_price', by.sort)
+      .orderBy('projects.id', 'asc')
+      .limit(sql.lit(by.limit))
+      .offset(v.offset)
+    return projectRows(conn)
+      .innerJoin(page.as('page'), 'page.id', 'projects.id')
+      .orderBy('page.average_price', by.sort)
+      .orderBy('page.id', 'asc')
   },
 )
 
 export function listProjects(conn: Conn, f: ProjectFilter): Promise<ProjectRow[]> {
   return projectPage(
     conn,
-    { district: f.district, houseType: f.houseType, status: f.status ?? 0, offset: f.offset, limit: f.limit },
-    { district: f.district > 0, houseType: f.houseType > 0, status: f.status !== undefined, sort: f.sort },
+    { district: f.district, houseType: f.houseType, status: f.status ?? 0, offset: f.offset },
+    { district: f.district > 0, houseType: f.houseType > 0, status: f.status !== undefined, sort: f.sort, limit: f.limit },
   )
 }
 
@@ -142,9 +153,17 @@ export async function projectExists(conn: Conn, id: number): Promise<boolean> {
 }
 
 const housesOfProject = reusable((conn, v: { projectId: number }) =>
-  conn.selectFrom('project_houses').selectAll().where('project_id', '=', v.projectId).orderBy('sort').orderBy('id'),
+  conn
+    .selectFrom('project_houses')
+    .select(['id', 'house_name', 'house_type', 'area', 'price', 'status', 'floor_plan', 'tags'])
+    .where('project_id', '=', v.projectId)
+    .orderBy('sort')
+    .orderBy('id'),
 )
 
+export type HouseRow = Awaited<ReturnType<typeof housesOfProject>>[number]
+
+/** A project's floor plans, in their order. */
 export function housesOf(conn: Conn, projectId: number) {
   return housesOfProject(conn, { projectId })
 }
@@ -200,14 +219,14 @@ export function searchProjects(conn: Conn, s: { name?: string; from?: number; to
   return q.orderBy('projects.sort').orderBy('projects.id').execute()
 }
 
-/** Projects open for reports, one page, and how many there are in all. */
+/** Projects open for reports, one page, and how many there are in all. Page sizes are literals, as in `projectPage`. */
 export async function reportProjects(conn: Conn, offset: number, limit: number): Promise<{ rows: ProjectRow[]; total: number }> {
   const rows = await projectRows(conn)
     .where('projects.is_report', '=', 1)
     .orderBy('projects.sort')
     .orderBy('projects.id')
     .offset(offset)
-    .limit(limit)
+    .limit(sql.lit(limit))
     .execute()
   const count = await conn
     .selectFrom('projects')
@@ -222,7 +241,7 @@ export function recommendedProjects(conn: Conn, limit: number): Promise<ProjectR
     .where('projects.is_recommend', '=', 1)
     .orderBy('projects.sort')
     .orderBy('projects.id')
-    .limit(limit)
+    .limit(sql.lit(limit))
     .execute()
 }
 

@@ -1,7 +1,6 @@
 import { fail, notFound } from '../http/envelope.js'
 import { publicUrl, type OpContext } from '../http/op.js'
 import type { Conn } from '../db/index.js'
-import type { ProjectHouse } from '../db/tables/listings.js'
 import * as repo from './repository.js'
 import {
   areaText,
@@ -83,7 +82,7 @@ export async function listings(
   return toRecords(ctx, rows)
 }
 
-function houseRecord(ctx: Ctx, h: ProjectHouse) {
+function houseRecord(ctx: Ctx, h: repo.HouseRow) {
   return {
     id: h.id,
     house_name: h.house_name,
