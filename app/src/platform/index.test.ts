@@ -2,14 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatform, setPlatform } from '.'
 import type { Ui } from './types'
 
-// Vant's style entries import plain .css files, which Node cannot load outside the bundler.
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/image-preview/style', () => ({}))
-vi.mock('vant/es/action-sheet/style', () => ({}))
-vi.mock('vant/es/overlay/style', () => ({}))
-vi.mock('vant/es/loading/style', () => ({}))
-
 describe('platform seam', () => {
   it('is the web platform outside the native shell, and can be faked per service for every importer', async () => {
     expect(platform.kind).toBe('web')

@@ -2,14 +2,6 @@ import { nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { createWebUi } from './ui'
 
-// Vant's style entries import plain .css files, which Node cannot load outside the bundler.
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-vi.mock('vant/es/image-preview/style', () => ({}))
-vi.mock('vant/es/action-sheet/style', () => ({}))
-vi.mock('vant/es/overlay/style', () => ({}))
-vi.mock('vant/es/loading/style', () => ({}))
-
 const ui = createWebUi()
 
 function button(selector: string): Promise<HTMLButtonElement> {
