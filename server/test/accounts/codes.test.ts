@@ -12,7 +12,9 @@ describe('verification codes, registration and recovery', async () => {
     expect(res).toEqual({ code: 200, msg: '验证码已发送' })
     expect(await lastSentCode(app, phone)).toMatch(/^\d{4}$/)
     const stored = await app.db.selectFrom('sms_codes').select('code_hash').where('phone', '=', phone).executeTakeFirstOrThrow()
-    expect(stored.code_hash).not.toContain(await lastSentCode(app, phone))
+    // only a keyed hash is stored, never the digits themselves
+    expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(stored.code_hash).not.toBe(await lastSentCode(app, phone))
     expect((await post(app, 'index/aly_msg', { phone: '12345678901' })).msg).toBe('手机号不正确')
   })
 
