@@ -211,6 +211,10 @@ async function lighthouseOnce(cli, chrome, url, n) {
     { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
   )
   if (code !== 0 || !fs.existsSync(out)) return null
+  // the full reports stay in bench/out for a closer look
+  const keep = path.join(root, 'bench', 'out')
+  fs.mkdirSync(keep, { recursive: true })
+  fs.copyFileSync(out, path.join(keep, `lighthouse-${n}.json`))
   const lhr = JSON.parse(fs.readFileSync(out, 'utf8'))
   const score = lhr.categories?.performance?.score
   return {
@@ -349,13 +353,12 @@ async function main() {
   console.log(`app server compresses: ${compressed ? 'yes' : 'no'} (the reference is served alike)`)
 
   const runs = { app: [], ref: [] }
-  let n = 0
   for (let i = 0; i < RUNS; i++) {
     for (const [which, url] of [
       ['app', `${appBase}/`],
       ['ref', `${refBase}/`],
     ]) {
-      const r = await lighthouseOnce(cli, chrome, url, n++)
+      const r = await lighthouseOnce(cli, chrome, url, `${which}-${i + 1}`)
       if (r) runs[which].push(r)
       console.log(
         `  run ${i + 1} ${which}: ${r ? `score ${f0(r.score)}, LCP ${f0(r.lcp)} ms, TBT ${f0(r.tbt)} ms${r.error ? `, ${r.error}` : ''}` : 'failed'}`,

@@ -24,6 +24,7 @@ import { pushRoutes } from './push/routes.js'
 import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
+import { appPageRoute } from './http/app-page.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
@@ -104,11 +105,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     decorateReply: false,
     index: false,
   })
-  if (fs.existsSync(path.join(config.APP_DIST, 'index.html'))) {
+  const indexFile = path.join(config.APP_DIST, 'index.html')
+  if (fs.existsSync(indexFile)) {
+    appPageRoute(app, indexFile)
     await app.register(fastifyStatic, {
       root: path.resolve(config.APP_DIST),
       prefix: '/',
       wildcard: false,
+      // "/" is the app page above; the file itself stays reachable as /index.html
+      index: false,
       cacheControl: false,
       // Built chunks carry a content hash in their names; the page itself must always be fresh.
       setHeaders: (res, file) => {

@@ -6,7 +6,12 @@ import { buildTestApp } from './helper.js'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-dist-'))
 fs.mkdirSync(path.join(dist, 'assets'))
-fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>' + ' '.repeat(2000))
+fs.writeFileSync(
+  path.join(dist, 'index.html'),
+  '<!doctype html><html><head><title>Quenlo</title></head><body><div id="app"></div>' +
+    ' '.repeat(2000) +
+    '</body></html>',
+)
 fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1);'.repeat(200))
 
 describe('serving the app', async () => {
@@ -19,6 +24,32 @@ describe('serving the app', async () => {
     const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } })
     expect(page.statusCode).toBe(200)
     expect(page.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('hints the current launch advert image in the page, escaped, and nothing without one', async () => {
+    const hint = async () => (await app.inject({ url: '/' })).body.match(/<link rel="preload"[^>]*>/)?.[0]
+    expect(await hint()).toBeUndefined()
+    const now = Date.now()
+    await app.db
+      .insertInto('adverts')
+      .values({
+        title: 'a',
+        image: 'uploads/ad"<x>&.png',
+        place: 'launch',
+        starts_at: now - 1000,
+        ends_at: now + 60_000,
+        created_at: now,
+      })
+      .execute()
+    expect(await hint()).toMatch(
+      / as="image" href="http:\/\/localhost(:80)?\/uploads\/ad&quot;&lt;x&gt;&amp;.png"/,
+    )
+    expect((await app.inject({ url: '/' })).body).toMatch(/<\/head><body><div id="app">/)
+    await app.db
+      .updateTable('adverts')
+      .set({ ends_at: now - 1 })
+      .execute()
+    expect(await hint()).toBeUndefined()
   })
 
   it.each([

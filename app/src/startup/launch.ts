@@ -94,21 +94,30 @@ export function installPushHandlers(): () => void {
   }
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
-  else setTimeout(run, 2000)
+function whenIdle(run: () => void, timeout = 5000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout })
+  else setTimeout(run, Math.min(timeout, 2000))
+}
+
+/** Resolves once the page's load event has fired (at once when it already has). */
+function pageLoaded(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
 }
 
 /**
  * What runs at launch: the portrait lock at once; the update check and the push handlers once the first
- * screen has rendered, so their requests and dialogs do not hold up its first paint. When the page is idle
- * after that, the service implementations the first screen left out load in the background.
+ * screen has rendered and the page has loaded, so their requests, chunks and dialogs do not compete with the
+ * first screen. When the page is idle after that, the service implementations the
+ * first screen left out load in the background.
  */
 export function onLaunch(): void {
   platform.system.lockPortrait().catch(() => undefined)
-  void nav.ready.then(() => {
-    void checkUpdate()
-    installPushHandlers()
-    whenIdle(preloadPlatform)
+  void nav.ready.then(pageLoaded).then(() => {
+    whenIdle(() => {
+      void checkUpdate()
+      installPushHandlers()
+      whenIdle(preloadPlatform)
+    }, 1000)
   })
 }

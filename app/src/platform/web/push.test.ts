@@ -128,6 +128,16 @@ describe('notifications', () => {
     expect(await createWebPush(memoryStore(), ui).permission()).toBe(ours)
   })
 
+  it('prefers the asynchronous permission query when the browser has one', async () => {
+    const query = vi.fn(async () => ({ state: 'granted' }))
+    vi.stubGlobal('navigator', { ...navigator, permissions: { query } })
+    FakeNotification.permission = 'default'
+    expect(await createWebPush(memoryStore(), ui).permission()).toBe('granted')
+    expect(query).toHaveBeenCalledWith({ name: 'notifications' })
+    query.mockRejectedValueOnce(new TypeError('unsupported'))
+    expect(await createWebPush(memoryStore(), ui).permission()).toBe('prompt')
+  })
+
   it('asks the browser when it has not been asked, else explains the site settings', async () => {
     const push = createWebPush(memoryStore(), ui)
     FakeNotification.permission = 'default'

@@ -90,7 +90,16 @@ export function createWebPush(storage: KeyValueStore, ui: Pick<Ui, 'alert'>): Pu
   }
 
   async function permission(): Promise<PermissionState> {
-    return hasNotifications() ? mapPermission(Notification.permission) : 'denied'
+    if (!hasNotifications()) return 'denied'
+    // The asynchronous query does not hold the page up; reading Notification.permission at launch blocks
+    // the main thread on the browser for several milliseconds.
+    try {
+      const status = await navigator.permissions?.query({ name: 'notifications' })
+      if (status) return status.state
+    } catch {
+      // a browser without the query for notifications: read the property
+    }
+    return mapPermission(Notification.permission)
   }
 
   async function requestPermission(): Promise<PermissionState> {
