@@ -1,6 +1,7 @@
 // Reviews a real-name submission: `npm run approve -w server -- <phone> [pass|reject]`.
 import { loadConfig } from '../config.js'
 import { createDb } from '../db/index.js'
+import { migrateToLatest } from '../db/migrate.js'
 import { notifyUser } from '../messages/notify.js'
 
 const [phone, verdict = 'pass'] = process.argv.slice(2)
@@ -11,6 +12,8 @@ if (!phone || !['pass', 'reject'].includes(verdict)) {
 const config = loadConfig()
 const db = createDb(config)
 try {
+  // A database the server never opened yet has no tables: it then holds no such user either.
+  await migrateToLatest(db as never)
   const user = await db.selectFrom('users').select(['id', 'is_approve']).where('phone', '=', phone).executeTakeFirst()
   if (!user || user.is_approve !== 1) {
     console.error(user ? `${phone}: no submission under review (is_approve = ${user.is_approve})` : `${phone}: no such user`)
