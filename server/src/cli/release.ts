@@ -1,20 +1,17 @@
 // Publishes an app version: `npm run release -w server -- <version> <version_code> [notes] [--store]`.
 // Writes the web update package under the upload directory and the version row that GetVersion offers.
-import { loadConfig } from '../config.js'
-import { createDb } from '../db/index.js'
-import { migrateToLatest } from '../db/migrate.js'
+import { withDb } from './db.js'
 import { writeWebPackage } from '../appupdate/package.js'
 
 const args = process.argv.slice(2).filter((a) => a !== '--store')
 const [version, codeText, notes = ''] = args
 if (!version || !/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version) || !/^\d+$/.test(codeText ?? '')) {
-  console.error('usage: npm run release -w server -- <version e.g. 1.3.5> <version_code e.g. 101> [notes] [--store]')
+  console.error(
+    'usage: npm run release -w server -- <version e.g. 1.3.5> <version_code e.g. 101> [notes] [--store]',
+  )
   process.exit(2)
 }
-const config = loadConfig()
-const db = createDb(config)
-try {
-  await migrateToLatest(db as never)
+await withDb(async (db, config) => {
   const pkg = writeWebPackage(config.UPLOAD_DIR, version, Number(codeText))
   await db
     .insertInto('app_versions')
@@ -30,6 +27,4 @@ try {
     })
     .execute()
   console.log(`published ${version} (${codeText}): ${pkg.path}`)
-} finally {
-  await db.destroy()
-}
+})
