@@ -35,6 +35,17 @@ const schema = z.object({
   PUBLIC_URL: z.string().url().optional(),
   /** Behind a reverse proxy: take the client address, scheme and host from its X-Forwarded-* headers. */
   TRUST_PROXY: flag('0'),
+  /** Password checks (logins, changes, registration, recovery) one client address may ask for per minute. */
+  LOGIN_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(20),
+  /** Password checks the whole server takes per minute; beyond it every client waits a minute. */
+  LOGIN_RATE_TOTAL: z.coerce.number().int().min(1).default(600),
+  /** Password hashes computed at once; more wait in a queue of at most `HASH_QUEUE` (then refused). */
+  HASH_CONCURRENCY: z.coerce.number().int().min(1).max(64).default(4),
+  HASH_QUEUE: z.coerce.number().int().min(0).default(64),
+  /** Verification codes one client address may ask for per hour. */
+  SMS_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
+  /** Verification codes the server sends per 24-hour window, all numbers together. */
+  SMS_DAILY_LIMIT: z.coerce.number().int().min(1).default(2000),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 })
 
