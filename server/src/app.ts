@@ -25,6 +25,7 @@ import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
+import { installThrottles } from './accounts/throttle.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  await installThrottles(app)
   // Text answers and the app's files go out compressed; the push stream must not be buffered.
   await app.register(compress, {
     threshold: 1024,

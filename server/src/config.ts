@@ -36,7 +36,7 @@ const schema = z.object({
   /** Behind a reverse proxy: take the client address, scheme and host from its X-Forwarded-* headers. */
   TRUST_PROXY: flag('0'),
   /** Password checks (logins, changes, registration, recovery) one client address may ask for per minute. */
-  LOGIN_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(20),
+  LOGIN_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(30),
   /** Password checks the whole server takes per minute; beyond it every client waits a minute. */
   LOGIN_RATE_TOTAL: z.coerce.number().int().min(1).default(600),
   /** Password hashes computed at once; more wait in a queue of at most `HASH_QUEUE` (then refused). */

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, form, formHeaders } from '../helper.js'
-import { PASSWORD, loginToken, makeUser } from './fixtures.js'
+import { PASSWORD, loginToken, makeUser, postFrom } from './fixtures.js'
 
 const WRONG = 'wrong-pass'
 
-async function login(app: FastifyInstance, phone: string, pwd: string, from = '127.0.0.1') {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/index/login',
-    headers: formHeaders,
-    payload: form({ phone, pwd }),
-    remoteAddress: from,
-  })
-  return res.json() as { code: number; msg: string }
-}
+const login = (app: FastifyInstance, phone: string, pwd: string, from = '127.0.0.1') =>
+  postFrom(app, 'index/login', { phone, pwd }, from)
 
 describe('password guessing', async () => {
   const { app } = await buildTestApp()
@@ -27,7 +19,7 @@ describe('password guessing', async () => {
     ])
     expect(answers.filter((a) => a.msg === '账号或密码错误').length).toBeLessThanOrEqual(4)
     expect(answers.filter((a) => a.code === 200)).toEqual([])
-    expect(answers[99]).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
+    expect(answers[99]).toMatchObject({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
     const row = await app.db.selectFrom('login_guard').select('failures').where('user_id', '=', u.id).where('address', '=', '127.0.0.1').executeTakeFirstOrThrow()
     expect(row.failures).toBe(5)
   })
