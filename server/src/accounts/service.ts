@@ -102,7 +102,7 @@ export async function login(ctx: OpContext, phone: string, pwd: string, as: 'age
 }
 
 export async function sendCode(ctx: OpContext, phone: string): Promise<Envelope> {
-  await issueCode(ctx.db, phone)
+  await issueCode(ctx.db, phone, ctx.config.SMS_DAILY_LIMIT)
   return ok(undefined, {}, '验证码已发送')
 }
 

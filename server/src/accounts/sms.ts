@@ -60,9 +60,37 @@ async function reserveSend(conn: Conn, phone: string, now: number): Promise<void
   throw fail('该手机号今日获取验证码次数已达上限，请明天再试', 429)
 }
 
-/** Makes a new 4-digit code for the number and sends it; the code never appears in the answer. */
-export async function issueCode(conn: Conn, phone: string, now = Date.now()): Promise<void> {
+/** The throttle row counting every number's sends together (no phone number reads so). */
+export const ALL_NUMBERS = 'all'
+
+/** Reserves one of the server's `dailyLimit` sends of the current 24-hour window, all numbers together. */
+async function reserveDailySend(conn: Conn, dailyLimit: number, now: number): Promise<void> {
+  await conn
+    .insertInto('sms_throttle')
+    .values({ phone: ALL_NUMBERS, last_sent_at: 0, window_start: now, window_count: 0 })
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute()
+  const dayOver = now - DAY_MS
+  const res = await conn
+    .updateTable('sms_throttle')
+    .set({
+      last_sent_at: now,
+      window_start: sql<number>`case when window_start <= ${dayOver} then ${now} else window_start end`,
+      window_count: sql<number>`case when window_start <= ${dayOver} then 1 else window_count + 1 end`,
+    })
+    .where('phone', '=', ALL_NUMBERS)
+    .where((eb) => eb.or([eb('window_count', '<', dailyLimit), eb('window_start', '<=', dayOver)]))
+    .executeTakeFirst()
+  if (res.numUpdatedRows === 0n) throw fail('今日验证码发送量已达上限，请明天再试', 429)
+}
+
+/**
+ * Makes a new 4-digit code for the number and sends it; the code never appears in the answer. At most
+ * `dailyLimit` codes leave the server per 24-hour window.
+ */
+export async function issueCode(conn: Conn, phone: string, dailyLimit: number, now = Date.now()): Promise<void> {
   await reserveSend(conn, phone, now)
+  await reserveDailySend(conn, dailyLimit, now)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   await conn
     .insertInto('sms_codes')

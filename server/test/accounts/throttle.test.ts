@@ -7,6 +7,7 @@ describe('throttles by client address', async () => {
     LOGIN_RATE_PER_ADDRESS: '5',
     LOGIN_RATE_TOTAL: '6',
     SMS_RATE_PER_ADDRESS: '3',
+    SMS_DAILY_LIMIT: '5',
   })
 
   it('limits password checks per address over many numbers, then for the whole server', async () => {
@@ -32,6 +33,21 @@ describe('throttles by client address', async () => {
     expect(refused).toMatchObject({ status: 429, code: 429 })
     expect(refused.msg).toMatch(/^获取验证码过于频繁，请\d+分钟后再试$/)
     expect((await send(app, 'index/aly_msg', { phone: nextPhone() }, '10.0.1.2')).code).toBe(200)
+  })
+
+  it('sends at most the daily number of codes over all numbers and addresses', async () => {
+    // four codes went out above; the fifth is the day's last
+    expect((await send(app, 'index/aly_msg', { phone: nextPhone() }, '10.0.2.1')).code).toBe(200)
+    const phone = nextPhone()
+    expect(await send(app, 'index/aly_msg', { phone }, '10.0.2.2')).toEqual({
+      status: 200,
+      code: 429,
+      msg: '今日验证码发送量已达上限，请明天再试',
+    })
+    expect(await app.db.selectFrom('sms_outbox').select('id').where('phone', '=', phone).execute()).toEqual([])
+    await app.db.updateTable('sms_throttle').set({ window_start: Date.now() - 86_400_001 }).where('phone', '=', 'all').execute()
+    await app.db.updateTable('sms_throttle').set({ last_sent_at: 0 }).where('phone', '=', phone).execute()
+    expect((await send(app, 'index/aly_msg', { phone }, '10.0.2.2')).code).toBe(200)
   })
 })
 
