@@ -116,13 +116,14 @@ export interface RegisterInput {
 }
 
 export async function register(ctx: OpContext, input: RegisterInput): Promise<Envelope> {
-  if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
   let parent: User | undefined
   if (input.recommend) {
     parent = await userByCode(ctx.db, input.recommend)
     if (!parent || !isManaging(parent.level) || parent.is_open !== 1) throw fail('推荐码无效')
   }
+  // The code first: only the owner of the number learns whether it is registered.
   await checkCode(ctx.db, input.phone, input.verify)
+  if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
   const passwordHash = await hashPassword(input.pwd, ctx.config.SCRYPT_N)
   const now = Date.now()
   let user: User | undefined
