@@ -130,8 +130,9 @@ export interface PushService {
   clientId(): Promise<string>
   /**
    * Connect the receive channel for this client id; `baseUrl` is the server root ("http://host/").
-   * Safe to call again (reconnects). `token` is the session token for channels that need one; the web
-   * stream is named by the client id alone (EventSource sends no headers, and tokens stay out of addresses).
+   * Safe to call again (reconnects). `token` is the session token; without one (logged out) nothing
+   * connects and an open channel closes. The web stream is named by the client id alone (EventSource sends
+   * no headers, and tokens stay out of addresses).
    */
   connect(baseUrl: string, token?: string | null): void
   disconnect(): void

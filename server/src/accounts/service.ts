@@ -2,7 +2,7 @@ import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 import { fail, ok, type Envelope } from '../http/envelope.js'
 import type { OpContext, OpContextWithUser } from '../http/op.js'
-import { registerPushClient } from '../push/service.js'
+import { registerPushClient, unbindSessionPush } from '../push/service.js'
 import { ownUploadPath } from '../uploads/service.js'
 import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from './access.js'
 import { hashPassword, verifyPassword } from './password.js'
@@ -18,7 +18,7 @@ import {
   setPassword,
   userByPhone,
 } from './repository.js'
-import { createSession, endOtherSessions, endSession } from './session.js'
+import { createSession, endOtherSessions, endSession, hashToken } from './session.js'
 import { checkCode, issueCode } from './sms.js'
 import { toUserInfo } from './userinfo.js'
 
@@ -151,8 +151,9 @@ export async function register(ctx: OpContext, input: RegisterInput): Promise<En
       if (attempt === 2) throw err
     }
   }
-  if (input.cid) await registerPushClient(ctx.db, user!.id, input.cid)
-  return loginAnswer(ctx, user!, '注册成功')
+  const answer = await loginAnswer(ctx, user!, '注册成功')
+  if (input.cid) await registerPushClient(ctx.db, user!.id, input.cid, hashToken(String(answer.token)))
+  return answer
 }
 
 /** Password recovery with a text-message code; every session of the account ends. */
@@ -187,7 +188,10 @@ export async function changePassword(
 }
 
 export async function logout(ctx: OpContextWithUser): Promise<Envelope> {
-  if (ctx.tokenHash) await endSession(ctx.db, ctx.tokenHash)
+  if (ctx.tokenHash) {
+    await unbindSessionPush(ctx.db, ctx.tokenHash)
+    await endSession(ctx.db, ctx.tokenHash)
+  }
   return ok(undefined, {}, '已退出登录')
 }
 

@@ -19,7 +19,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
-      await registerPushClient(ctx.db, me.id, input.cid)
+      await registerPushClient(ctx.db, me.id, input.cid, ctx.tokenHash)
       return ok()
     },
   })

@@ -51,7 +51,7 @@ describe('push stream', () => {
     const push = createWebPush(memoryStore(), ui)
     const received: unknown[] = []
     push.onReceive((p) => received.push(p))
-    push.connect('http://127.0.0.1:8080/')
+    push.connect('http://127.0.0.1:8080/', 'token')
     await vi.waitFor(() => expect(FakeEventSource.opened).toHaveLength(1))
     return { push, received, source: FakeEventSource.opened[0], cid: await push.clientId() }
   }
@@ -66,7 +66,7 @@ describe('push stream', () => {
 
   it('closes the old stream on reconnect and on disconnect, and stops delivering', async () => {
     const { push, received, source } = await connected()
-    push.connect('http://127.0.0.1:8080')
+    push.connect('http://127.0.0.1:8080', 'token')
     await vi.waitFor(() => expect(FakeEventSource.opened).toHaveLength(2))
     expect(source.closed).toBe(true)
     const second = FakeEventSource.opened[1]
@@ -74,11 +74,19 @@ describe('push stream', () => {
     expect(second.closed).toBe(true)
 
     // A connect cancelled before the client id arrives opens nothing.
-    push.connect('http://127.0.0.1:8080/')
+    push.connect('http://127.0.0.1:8080/', 'token')
     push.disconnect()
     await new Promise((r) => setTimeout(r, 10))
     expect(FakeEventSource.opened).toHaveLength(2)
     expect(received).toEqual([])
+  })
+
+  it('closes the stream and opens none when the session is gone (logout)', async () => {
+    const { push, source } = await connected()
+    push.connect('http://127.0.0.1:8080/', null)
+    expect(source.closed).toBe(true)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(FakeEventSource.opened).toHaveLength(1)
   })
 })
 

@@ -73,10 +73,11 @@ export function createWebPush(storage: KeyValueStore, ui: Pick<Ui, 'alert'>): Pu
   }
 
   // The session token is not sent: EventSource cannot carry headers and a token in an address ends up in
-  // logs. The client id (128 random bits, bound to the user by PostCid) names the stream.
-  function connect(baseUrl: string) {
+  // logs. The client id (128 random bits, bound to the session by PostCid) names the stream. Without a
+  // session (after logout) there is no stream.
+  function connect(baseUrl: string, token?: string | null) {
     disconnect()
-    if (typeof EventSource === 'undefined') return
+    if (!token || typeof EventSource === 'undefined') return
     const mine = generation
     void clientId().then(
       (cid) => {
