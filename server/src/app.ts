@@ -10,7 +10,7 @@ import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDemo } from './db/seed/index.js'
-import { installErrorHandling } from './plugins/errors.js'
+import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
 import { z } from 'zod'
@@ -59,6 +59,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         ? false
         : { level: config.LOG_LEVEL, redact: redactPaths, serializers: { req: serializeRequest } },
     bodyLimit: 1024 * 1024,
+    // The customer form travels as a GET with every field in the query; its longest valid form fits.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    frameworkErrors,
+    clientErrorHandler,
     // Forwarded headers decide the host in answer and QR addresses; believe them only behind our own proxy.
     trustProxy: config.TRUST_PROXY,
     // node:querystring never throws on bad percent-encoding and gives repeated keys as lists.
