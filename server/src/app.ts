@@ -26,6 +26,7 @@ import { appUpdateRoutes } from './appupdate/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
 import { installThrottles } from './accounts/throttle.js'
+import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
@@ -77,6 +78,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  await installSecurityHeaders(app)
   await installThrottles(app)
   // Text answers and the app's files go out compressed; the push stream must not be buffered.
   await app.register(compress, {
@@ -110,6 +112,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    setHeaders: (res) => res.setHeader('content-security-policy', UPLOAD_POLICY),
   })
   const indexFile = path.join(config.APP_DIST, 'index.html')
   if (fs.existsSync(indexFile)) {

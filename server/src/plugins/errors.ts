@@ -12,7 +12,7 @@ export const MAX_HEADER_BYTES = 96 * 1024
  */
 export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
   const status = err.code === 'FST_ERR_BAD_URL' ? 400 : typeof err.statusCode === 'number' ? err.statusCode : 400
-  void reply.status(status).send({ code: status, msg: status === 400 ? '请求地址不正确' : '请求格式不正确' })
+  void reply.status(status).header('x-content-type-options', 'nosniff').send({ code: status, msg: status === 400 ? '请求地址不正确' : '请求格式不正确' })
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -33,7 +33,7 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
     return
   }
   socket.end(
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   )
   // Closing with unread bytes would reset the connection, and the client could lose the answer: read
