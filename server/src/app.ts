@@ -25,6 +25,8 @@ import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
+import { backfillThumbs, removeUnusedUploads } from './uploads/maintenance.js'
+import { dirStore } from './uploads/store.js'
 import { installThrottles } from './accounts/throttle.js'
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 
@@ -50,6 +52,31 @@ export const redactPaths = [
  */
 export function serializeRequest(req: { method: string; url: string; ip?: string }): Record<string, unknown> {
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
+}
+
+/** First run a minute after start, then hourly: unused uploads go, missing small renditions are made. */
+const UPKEEP_FIRST_MS = 60_000
+const UPKEEP_EVERY_MS = 3_600_000
+
+function scheduleUploadUpkeep(app: FastifyInstance): void {
+  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
+  const run = () =>
+    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000)
+      .then(() => backfillThumbs(app.db, store))
+      .catch((err: unknown) => app.log.error({ err }, 'upload upkeep failed'))
+  let timer: NodeJS.Timeout | undefined
+  let closed = false
+  const tick = () =>
+    void run().finally(() => {
+      if (!closed) timer = setTimeout(tick, UPKEEP_EVERY_MS).unref()
+    })
+  app.addHook('onReady', async () => {
+    timer = setTimeout(tick, UPKEEP_FIRST_MS).unref()
+  })
+  app.addHook('onClose', async () => {
+    closed = true
+    clearTimeout(timer)
+  })
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -105,6 +132,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await uploadsRoutes(uploads)
   })
   await appUpdateRoutes(app)
+  scheduleUploadUpkeep(app)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {

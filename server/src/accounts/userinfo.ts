@@ -1,6 +1,7 @@
 import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 import { publicUrl, type OpContext } from '../http/op.js'
+import { fileUrl } from '../uploads/signed.js'
 import { DEFAULT_AVATAR_PATH } from './assets.js'
 
 /** The `UserInfo` record the app keeps after a login. */
@@ -40,8 +41,8 @@ export async function toUserInfo(conn: Conn, ctx: Pick<OpContext, 'config' | 're
     store_phone: manager?.phone ?? '',
     id_number: u.id_number,
     card_number: u.card_number,
-    card_front: publicUrl(ctx, u.card_front),
-    card_verso: publicUrl(ctx, u.card_verso),
+    card_front: fileUrl(ctx, u.card_front),
+    card_verso: fileUrl(ctx, u.card_verso),
     Nickname: '',
     Username: '',
     account: u.phone,

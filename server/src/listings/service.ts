@@ -1,4 +1,5 @@
 import { fail, notFound } from '../http/envelope.js'
+import { listImageUrl } from '../uploads/signed.js'
 import { publicUrl, type OpContext } from '../http/op.js'
 import type { Conn } from '../db/index.js'
 import * as repo from './repository.js'
@@ -126,7 +127,7 @@ export async function projectDetail(ctx: Ctx, id: number) {
 export async function consultants(ctx: Ctx, projectId: number) {
   await assertProject(ctx, projectId)
   const staff = await repo.staffOf(ctx.db, projectId, 'consultant')
-  return staff.map((u) => ({ id: u.id, name: u.name, photo: publicUrl(ctx, u.photo), phone: u.phone }))
+  return staff.map((u) => ({ id: u.id, name: u.name, photo: listImageUrl(ctx, u.photo), phone: u.phone }))
 }
 
 /** Other projects whose opening day lies in the same calendar month; none when this one has no date. */

@@ -1,20 +1,46 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 
+/** Private uploads' addresses start so; they are served only through signed addresses. */
+export const PRIVATE_PREFIX = 'uploads/p/'
+
+/** The path of an upload (public "u" or private "p"), as stored in records. */
+export const STORED = /^uploads\/[up]\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** The small rendition's path beside an upload's. */
+export const thumbPath = (rel: string): string => rel.replace(/\.(\w+)$/, '_s.$1')
+
 /** Where uploaded files live; a directory by default, replaceable by an object store. */
 export interface UploadStore {
   /** Stores the bytes under `rel` ("uploads/…"), served back at "/" + rel. */
   put(rel: string, data: Buffer): Promise<void>
+  /** Removes the file (nothing when it is gone already). */
+  remove(rel: string): Promise<void>
+  /** The file on disk behind `rel`. */
+  file(rel: string): string
 }
 
-export function dirStore(uploadDir: string): UploadStore {
-  const root = path.resolve(uploadDir)
+/** Public uploads under `uploadDir` (served as they are), private ones under `privateDir`. */
+export function dirStore(uploadDir: string, privateDir: string): UploadStore {
+  const publicRoot = path.resolve(uploadDir)
+  const privateRoot = path.resolve(privateDir)
+  const file = (rel: string): string => {
+    const [root, inner] = rel.startsWith(PRIVATE_PREFIX)
+      ? [privateRoot, rel.slice(PRIVATE_PREFIX.length)]
+      : [publicRoot, rel.replace(/^uploads\//, '')]
+    const abs = path.resolve(root, inner)
+    if (!abs.startsWith(root + path.sep)) throw new Error('upload path outside the upload directory')
+    return abs
+  }
   return {
+    file,
     async put(rel, data) {
-      const file = path.resolve(root, rel.replace(/^uploads\//, ''))
-      if (!file.startsWith(root + path.sep)) throw new Error('upload path outside the upload directory')
-      await fs.mkdir(path.dirname(file), { recursive: true })
-      await fs.writeFile(file, data, { flag: 'wx' })
+      const abs = file(rel)
+      await fs.mkdir(path.dirname(abs), { recursive: true })
+      await fs.writeFile(abs, data, { flag: 'wx' })
+    },
+    async remove(rel) {
+      await fs.rm(file(rel), { force: true })
     },
   }
 }

@@ -1,7 +1,6 @@
 import { sql } from 'kysely'
 import type { Conn } from '../../db/index.js'
 import type { OpContextWithUser } from '../../http/op.js'
-import { publicUrl } from '../../http/op.js'
 import { fail, forbidden, notFound } from '../../http/envelope.js'
 import { actFor, assertCanReadReport, roleOn, visibleBrokerIds } from '../access.js'
 import { customerNumber, readableCustomer } from '../customers/service.js'
@@ -13,6 +12,7 @@ import { writeTrace } from '../trace.js'
 import { formatDate, formatDateTime, parseLocal } from '../time.js'
 import { commissionFor } from './commission.js'
 import { ownUploadPath } from '../../uploads/service.js'
+import { fileUrl } from '../../uploads/signed.js'
 import {
   cancelCommission, chosenHouses, housesOf, insertOffer, insertReport, insertVisit, moveReport, parseIds, parseImages, payCommission, reportCards, reportRows,
   type ReportRow,
@@ -356,7 +356,7 @@ export async function checkDetail(ctx: Ctx, id: number) {
 // ---------------------------------------------------------------- sheets
 
 function sheetImages(ctx: Ctx, json: string): string[] {
-  return parseImages(json).map((p) => publicUrl(ctx, p))
+  return parseImages(json).map((p) => fileUrl(ctx, p))
 }
 
 async function visitSheet(ctx: Ctx, report: ReportRow, visit: { arrive_time: string; notes: string; indent_img: string; house_ids: string }) {
