@@ -13,6 +13,15 @@ export async function userByPhone(conn: Conn, phone: string): Promise<User | und
 /** The login guard's row for the account as a whole (client addresses never read "*"). */
 export const ACCOUNT_ROW = '*'
 
+/** One more failure in the row's window, or the first of a new window once the old one has passed. */
+function countFailure(now: number) {
+  const over = now - LOCK_WINDOW_MS
+  return {
+    failures: sql<number>`case when window_start <= ${over} then 1 else failures + 1 end`,
+    window_start: sql<number>`case when window_start <= ${over} then ${now} else window_start end`,
+  }
+}
+
 async function ensureGuardRow(conn: Conn, userId: number, address: string, now: number): Promise<void> {
   await conn
     .insertInto('login_guard')
@@ -31,10 +40,7 @@ export async function reserveCheck(conn: Conn, userId: number, address: string, 
   const over = now - LOCK_WINDOW_MS
   const row = await conn
     .updateTable('login_guard')
-    .set({
-      failures: sql<number>`case when window_start <= ${over} then 1 else failures + 1 end`,
-      window_start: sql<number>`case when window_start <= ${over} then ${now} else window_start end`,
-    })
+    .set(countFailure(now))
     .where('user_id', '=', userId)
     .where('address', '=', address)
     .where((eb) => eb.or([eb('failures', '<', LOCK_FAILURES), eb('window_start', '<=', over)]))
@@ -85,13 +91,9 @@ export async function accountSlot(
 
 /** Counts a wrong password against the account as a whole. */
 export async function recordAccountFailure(conn: Conn, userId: number, now: number): Promise<void> {
-  const over = now - LOCK_WINDOW_MS
   await conn
     .updateTable('login_guard')
-    .set({
-      failures: sql<number>`case when window_start <= ${over} then 1 else failures + 1 end`,
-      window_start: sql<number>`case when window_start <= ${over} then ${now} else window_start end`,
-    })
+    .set(countFailure(now))
     .where('user_id', '=', userId)
     .where('address', '=', ACCOUNT_ROW)
     .execute()
