@@ -5,7 +5,6 @@ import { isLastPage, usePager, type PageResult } from './usePager'
 
 afterEach(() => resetPlatform())
 
-
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => `${page}.${i + 1}`)
 
 describe('usePager', () => {
@@ -28,14 +27,22 @@ describe('usePager', () => {
     await pager.loadmore()
     fetch.mockRejectedValueOnce({ code: -1 })
     expect(await pager.loadmore()).toBe('failed')
-    expect([pager.list.value.length, pager.page.value, pager.done.value, pager.loading.value]).toEqual([5, 2, false, false])
+    expect([pager.list.value.length, pager.page.value, pager.done.value, pager.loading.value]).toEqual([
+      5,
+      2,
+      false,
+      false,
+    ])
     await pager.loadmore()
     expect(fetch.mock.calls.map(([p]) => p)).toEqual([1, 2, 2])
   })
 
   it('a refresh supersedes a page still on its way and opens an ended list again', async () => {
     const late = deferred<PageResult<string>>()
-    const fetch = vi.fn(async (page: number): Promise<PageResult<string>> => ({ items: rows(page, 2), last: true }))
+    const fetch = vi.fn(async (page: number): Promise<PageResult<string>> => ({
+      items: rows(page, 2),
+      last: true,
+    }))
     const pager = usePager({ fetch, onEnd: vi.fn() })
     await pager.loadmore()
     expect(pager.done.value).toBe(true)
