@@ -57,6 +57,12 @@ export function sessionToken(): string | null {
   return state?.token || null
 }
 
+/** The header that tells the server whose session a request belongs to; empty without a session. */
+export function authHeaders(): Record<string, string> {
+  const token = sessionToken()
+  return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
 /**
  * Sends one operation. Resolves with the whole envelope when its `code` is 200 (or "200"); rejects with
  * the body as received otherwise, and with a `TransportFailure` when no JSON answer arrived. Never throws.
@@ -75,9 +81,8 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
   const isPost = req.method === 'POST'
   const headers: Record<string, string> = {
     'Content-Type': isPost ? 'application/x-www-form-urlencoded; charset=utf-8' : 'application/json',
+    ...authHeaders(),
   }
-  const token = sessionToken()
-  if (token) headers.Authorization = `Bearer ${token}`
 
   let url = apiBase + req.url
   if (!isPost && encoded) url += (url.includes('?') ? '&' : '?') + encoded
