@@ -28,6 +28,21 @@ export interface TransportFailure {
 
 export const NETWORK_FAILURE_MSG = '请检查网络'
 
+/** The `msg` of a rejected call, when it carries one. */
+export function failureMsg(err: unknown): string {
+  if (err && typeof err === 'object' && typeof (err as { msg?: unknown }).msg === 'string') {
+    return (err as { msg: string }).msg
+  }
+  return ''
+}
+
+/** Whether a call failed without any answer from the server (time-out, no connection). */
+export function isNoAnswer(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const e = err as Partial<TransportFailure>
+  return e.code === -1 && e.status === undefined && e.msg === NETWORK_FAILURE_MSG
+}
+
 function appendValue(out: URLSearchParams, key: string, value: unknown): void {
   if (value === undefined) return
   if (value === null) out.append(key, '')
