@@ -10,6 +10,8 @@ export interface UploadOptions {
   url: string
   file: Blob
   fileName?: string
+  /** The file's multipart field ("file" when not given). */
+  fieldName?: string
   /** Form fields beside the file. */
   fields?: Record<string, string>
 }
@@ -51,6 +53,7 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
       url: opts.url,
       file: opts.file,
       fileName: opts.fileName,
+      fieldName: opts.fieldName,
       fields: opts.fields,
       headers: Object.keys(auth).length ? auth : undefined,
       timeout: uploadTimeout,
