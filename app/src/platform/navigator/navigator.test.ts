@@ -16,7 +16,7 @@ import {
   onUnload,
   useScreen,
 } from './screen'
-import { parseUrl } from './url'
+import { parseUrl, screenUrl } from './url'
 
 let log: string[] = []
 let guardStays = true
@@ -466,6 +466,17 @@ describe('urls and the catalogue', () => {
     ['pages/a/a?x=1&x=2&', 'pages/a/a', { x: '2' }],
   ])('parses %s', (url, path, query) => {
     expect(parseUrl(url)).toMatchObject({ path, query })
+  })
+
+  it.each<[Parameters<typeof screenUrl>[1], string]>([
+    [undefined, '/pages/main/adhtml'],
+    [{ id: 7, open: true }, '/pages/main/adhtml?id=7&open=true'],
+    [{ info: '{"a":"中 & 50%"}', 'k=': '?' }, '/pages/main/adhtml?info=%7B%22a%22%3A%22%E4%B8%AD%20%26%2050%25%22%7D&k%3D=%3F'],
+    [{ id: '', skipped: undefined }, '/pages/main/adhtml?id='],
+  ])('screenUrl with %j, read back by the navigator as sent', (query, url) => {
+    expect(screenUrl('pages/main/adhtml', query)).toBe(url)
+    const sent = Object.fromEntries(Object.entries(query ?? {}).filter(([, v]) => v !== undefined).map(([k, v]) => [k, String(v)]))
+    expect(parseUrl(url)).toEqual({ path: 'pages/main/adhtml', search: url.split('?')[1] ?? '', query: sent })
   })
 
   it('knows the app screens with or without the leading slash', () => {
