@@ -46,16 +46,37 @@ function pick<T>(rows: readonly RoleRow<T>[], user: UserInfo | null): T {
 
 // ---- Home grids ----
 
-export type HomeEntryType = 'bb' | 'lk' | 'mytjm' | 'bbshenhe' | 'more' | 'qnlschool' | 'qryj' | 'tjhb' | 'fdcalc'
+export type HomeEntryType =
+  'bb' | 'lk' | 'mytjm' | 'bbshenhe' | 'more' | 'qnlschool' | 'qryj' | 'tjhb' | 'fdcalc'
 
 export const HOME_ENTRIES: Readonly<Record<HomeEntryType, Shortcut<HomeEntryType>>> = {
   bb: { type: 'bb', name: '新房报备', id: 1, target: screenUrl('pages/user/Workbench/Newspre/Newspre') },
-  lk: { type: 'lk', name: '客户录入', id: 2, target: screenUrl('pages/user/Workbench/RecordVisitor/RecordVisitor') },
-  mytjm: { type: 'mytjm', name: '我的二维码', id: 3, target: screenUrl('pages/user/tuij/tuij', { ercode: 'true' }) },
-  bbshenhe: { type: 'bbshenhe', name: '报备审核', id: 4, target: screenUrl('pages/user/Workbench/baoshenhe/baoshenhe') },
+  lk: {
+    type: 'lk',
+    name: '客户录入',
+    id: 2,
+    target: screenUrl('pages/user/Workbench/RecordVisitor/RecordVisitor'),
+  },
+  mytjm: {
+    type: 'mytjm',
+    name: '我的二维码',
+    id: 3,
+    target: screenUrl('pages/user/tuij/tuij', { ercode: 'true' }),
+  },
+  bbshenhe: {
+    type: 'bbshenhe',
+    name: '报备审核',
+    id: 4,
+    target: screenUrl('pages/user/Workbench/baoshenhe/baoshenhe'),
+  },
   more: { type: 'more', name: '更多', id: 5, target: screenUrl('pages/user/Workbench/Workbench') },
   qnlschool: { type: 'qnlschool', name: 'Quenlo学院', id: 6, target: screenUrl('pages/school/main') },
-  qryj: { type: 'qryj', name: '确认佣金', id: 7, target: screenUrl('pages/user/Workbench/ConfirmCom/ConfirmCom') },
+  qryj: {
+    type: 'qryj',
+    name: '确认佣金',
+    id: 7,
+    target: screenUrl('pages/user/Workbench/ConfirmCom/ConfirmCom'),
+  },
   tjhb: { type: 'tjhb', name: '推介海报', id: 8, target: screenUrl('pages/main/tuijhb/tuijhb') },
   fdcalc: {
     type: 'fdcalc',
@@ -98,15 +119,30 @@ export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'mytjm' | 'bb
 /** Every tool the workbench can open by `type`; "xmjd" and "mder" are in no section. */
 export const WORKBENCH_TOOLS: Readonly<Record<WorkbenchToolType, Shortcut<WorkbenchToolType>>> = {
   bbs: { type: 'bbs', name: '报备', id: 1, target: screenUrl('pages/user/Workbench/Newspre/Newspre') },
-  lk: { type: 'lk', name: '录客', id: 2, target: screenUrl('pages/user/Workbench/RecordVisitor/RecordVisitor') },
-  qryj: { type: 'qryj', name: '确认佣金', id: 3, target: screenUrl('pages/user/Workbench/ConfirmCom/ConfirmCom') },
+  lk: {
+    type: 'lk',
+    name: '录客',
+    id: 2,
+    target: screenUrl('pages/user/Workbench/RecordVisitor/RecordVisitor'),
+  },
+  qryj: {
+    type: 'qryj',
+    name: '确认佣金',
+    id: 3,
+    target: screenUrl('pages/user/Workbench/ConfirmCom/ConfirmCom'),
+  },
   xiashu: {
     type: 'xiashu',
     name: '我的经纪人',
     id: 4,
     target: screenUrl('pages/user/Workbench/subordinate/subordinate'),
   },
-  mytjm: { type: 'mytjm', name: '我的二维码', id: 5, target: screenUrl('pages/user/tuij/tuij', { ercode: 'true' }) },
+  mytjm: {
+    type: 'mytjm',
+    name: '我的二维码',
+    id: 5,
+    target: screenUrl('pages/user/tuij/tuij', { ercode: 'true' }),
+  },
   bbshenhe: {
     type: 'bbshenhe',
     name: '报备审核',
@@ -114,7 +150,12 @@ export const WORKBENCH_TOOLS: Readonly<Record<WorkbenchToolType, Shortcut<Workbe
     target: screenUrl('pages/user/Workbench/baoshenhe/baoshenhe'),
   },
   xmjd: { type: 'xmjd', name: '项目进度', id: 7, target: screenUrl('pages/user/Workbench/xmjd/xmjd') },
-  mder: { type: 'mder', name: 'Quenlo推荐', id: 8, target: screenUrl('pages/user/tuij/tuij', { mder: 'true' }) },
+  mder: {
+    type: 'mder',
+    name: 'Quenlo推荐',
+    id: 8,
+    target: screenUrl('pages/user/tuij/tuij', { mder: 'true' }),
+  },
 }
 
 export interface WorkbenchSection {
@@ -142,7 +183,11 @@ export const WORKBENCH_ROWS: readonly RoleRow<WorkbenchSection[]>[] = [
       { title: '管理工具', tools: ['xiashu', ...(workbenchQrOpen(user) ? (['mytjm'] as const) : [])] },
     ],
   },
-  { name: 'onsite', levels: [LEVEL.onsite], build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe'] }] },
+  {
+    name: 'onsite',
+    levels: [LEVEL.onsite],
+    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe'] }],
+  },
   { name: 'default', levels: null, build: () => [...BASIC_SECTIONS] },
 ]
 

@@ -117,10 +117,7 @@ function loaderFor(loader: Loader | undefined): () => Promise<Component> {
 }
 
 /** Builds screen definitions from rows; `found` maps a "/src/pages/….vue" file to its loader. */
-export function buildCatalogue(
-  table: readonly Row[],
-  found: Record<string, Loader>,
-): ScreenDef[] {
+export function buildCatalogue(table: readonly Row[], found: Record<string, Loader>): ScreenDef[] {
   return table.map(([path, title, flags]) => {
     const loader = found[`/src/${path}.vue`]
     return {
