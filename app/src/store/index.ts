@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '../platform'
-import { askToLogin, LOGIN_URL, nav } from '../platform/navigator'
+import { askToLogin, nav } from '../platform/navigator'
 
 /** The `data` record of a login answer, kept whole. */
 export interface UserInfo {
@@ -56,7 +56,8 @@ export interface HandOff {
 
 /** The key of the stored login credentials {phone, pwd} in the secure store. */
 export const CREDENTIALS_KEY = 'userInfo'
-export const LOGIN_PATH = LOGIN_URL
+/** The agent login screen. */
+export { LOGIN_URL as LOGIN_PATH } from '../platform/navigator'
 
 const initialProject = (): ProjectChoice => ({ district_id: '', id: 0, property_name: '请选择', type_id: '' })
 

@@ -1,4 +1,4 @@
-import { nav, HOME_PATH } from '@/platform/navigator'
+import { nav, HOME_PATH, screenUrl } from '@/platform/navigator'
 import { endSession } from '@/serice/session'
 import { useStateStore } from '@/store'
 
@@ -10,5 +10,5 @@ export function logoutAndGoHome(): void {
   const store = useStateStore()
   if (store.token) endSession()
   store.logout()
-  nav.switchTab('/' + HOME_PATH)
+  nav.switchTab(screenUrl(HOME_PATH))
 }
