@@ -49,6 +49,16 @@ describe('home role grid', () => {
   it('every entry opens a screen of its own and ercode rides with the QR code', () => {
     expect(HOME_ENTRIES.mytjm.target).toBe('/pages/user/tuij/tuij?ercode=true')
     expect(new Set(Object.values(HOME_ENTRIES).map((e) => e.target)).size).toBe(9)
+    expect(Object.keys(WORKBENCH_TOOLS).sort()).toEqual([
+      'bbs',
+      'bbshenhe',
+      'lk',
+      'mder',
+      'mytjm',
+      'qryj',
+      'xiashu',
+      'xmjd',
+    ])
   })
 })
 

@@ -1,6 +1,6 @@
 // Which shortcuts and tools each role gets. Levels are the server's role texts and are compared as whole
 // texts, never by what they contain.
-import { screenUrl } from '@/platform/navigator'
+import { screenUrl, type ScreenPath } from '@/platform/navigator'
 import type { UserInfo } from '@/store'
 
 /** The role texts of `UserInfo.level`. */
@@ -35,6 +35,22 @@ export interface RoleRow<T> {
   build: (user: UserInfo | null) => T
 }
 
+type ShortcutRow<T extends string> = [
+  type: T,
+  name: string,
+  id: number,
+  path: ScreenPath,
+  query?: Record<string, string>,
+]
+
+/** A table of shortcuts keyed by type, every type once. */
+function shortcuts<T extends string>(rows: ShortcutRow<T>[]): Readonly<Record<T, Shortcut<T>>> {
+  const table = {} as Record<T, Shortcut<T>>
+  for (const [type, name, id, path, query] of rows)
+    table[type] = { type, name, id, target: screenUrl(path, query) }
+  return table
+}
+
 function pick<T>(rows: readonly RoleRow<T>[], user: UserInfo | null): T {
   const level = user?.level
   const row =
@@ -49,42 +65,17 @@ function pick<T>(rows: readonly RoleRow<T>[], user: UserInfo | null): T {
 export type HomeEntryType =
   'bb' | 'lk' | 'mytjm' | 'bbshenhe' | 'more' | 'qnlschool' | 'qryj' | 'tjhb' | 'fdcalc'
 
-export const HOME_ENTRIES: Readonly<Record<HomeEntryType, Shortcut<HomeEntryType>>> = {
-  bb: { type: 'bb', name: '新房报备', id: 1, target: screenUrl('pages/user/Workbench/Newspre/Newspre') },
-  lk: {
-    type: 'lk',
-    name: '客户录入',
-    id: 2,
-    target: screenUrl('pages/user/Workbench/RecordVisitor/RecordVisitor'),
-  },
-  mytjm: {
-    type: 'mytjm',
-    name: '我的二维码',
-    id: 3,
-    target: screenUrl('pages/user/tuij/tuij', { ercode: 'true' }),
-  },
-  bbshenhe: {
-    type: 'bbshenhe',
-    name: '报备审核',
-    id: 4,
-    target: screenUrl('pages/user/Workbench/baoshenhe/baoshenhe'),
-  },
-  more: { type: 'more', name: '更多', id: 5, target: screenUrl('pages/user/Workbench/Workbench') },
-  qnlschool: { type: 'qnlschool', name: 'Quenlo学院', id: 6, target: screenUrl('pages/school/main') },
-  qryj: {
-    type: 'qryj',
-    name: '确认佣金',
-    id: 7,
-    target: screenUrl('pages/user/Workbench/ConfirmCom/ConfirmCom'),
-  },
-  tjhb: { type: 'tjhb', name: '推介海报', id: 8, target: screenUrl('pages/main/tuijhb/tuijhb') },
-  fdcalc: {
-    type: 'fdcalc',
-    name: '房贷计算器',
-    id: 9,
-    target: screenUrl('pages/main/MortgageCalculator/MortgageCalculator'),
-  },
-}
+export const HOME_ENTRIES = shortcuts<HomeEntryType>([
+  ['bb', '新房报备', 1, 'pages/user/Workbench/Newspre/Newspre'],
+  ['lk', '客户录入', 2, 'pages/user/Workbench/RecordVisitor/RecordVisitor'],
+  ['mytjm', '我的二维码', 3, 'pages/user/tuij/tuij', { ercode: 'true' }],
+  ['bbshenhe', '报备审核', 4, 'pages/user/Workbench/baoshenhe/baoshenhe'],
+  ['more', '更多', 5, 'pages/user/Workbench/Workbench'],
+  ['qnlschool', 'Quenlo学院', 6, 'pages/school/main'],
+  ['qryj', '确认佣金', 7, 'pages/user/Workbench/ConfirmCom/ConfirmCom'],
+  ['tjhb', '推介海报', 8, 'pages/main/tuijhb/tuijhb'],
+  ['fdcalc', '房贷计算器', 9, 'pages/main/MortgageCalculator/MortgageCalculator'],
+])
 
 /** The home grid shows "我的二维码" when `is_open` is 1, as a number or as text. */
 const homeQrOpen = (user: UserInfo | null): boolean => user?.is_open === 1 || user?.is_open === '1'
@@ -117,46 +108,16 @@ export function mayOpenHomeEntry(type: HomeEntryType, user: UserInfo | null): bo
 export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'mytjm' | 'bbshenhe' | 'xmjd' | 'mder'
 
 /** Every tool the workbench can open by `type`; "xmjd" and "mder" are in no section. */
-export const WORKBENCH_TOOLS: Readonly<Record<WorkbenchToolType, Shortcut<WorkbenchToolType>>> = {
-  bbs: { type: 'bbs', name: '报备', id: 1, target: screenUrl('pages/user/Workbench/Newspre/Newspre') },
-  lk: {
-    type: 'lk',
-    name: '录客',
-    id: 2,
-    target: screenUrl('pages/user/Workbench/RecordVisitor/RecordVisitor'),
-  },
-  qryj: {
-    type: 'qryj',
-    name: '确认佣金',
-    id: 3,
-    target: screenUrl('pages/user/Workbench/ConfirmCom/ConfirmCom'),
-  },
-  xiashu: {
-    type: 'xiashu',
-    name: '我的经纪人',
-    id: 4,
-    target: screenUrl('pages/user/Workbench/subordinate/subordinate'),
-  },
-  mytjm: {
-    type: 'mytjm',
-    name: '我的二维码',
-    id: 5,
-    target: screenUrl('pages/user/tuij/tuij', { ercode: 'true' }),
-  },
-  bbshenhe: {
-    type: 'bbshenhe',
-    name: '报备审核',
-    id: 6,
-    target: screenUrl('pages/user/Workbench/baoshenhe/baoshenhe'),
-  },
-  xmjd: { type: 'xmjd', name: '项目进度', id: 7, target: screenUrl('pages/user/Workbench/xmjd/xmjd') },
-  mder: {
-    type: 'mder',
-    name: 'Quenlo推荐',
-    id: 8,
-    target: screenUrl('pages/user/tuij/tuij', { mder: 'true' }),
-  },
-}
+export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
+  ['bbs', '报备', 1, 'pages/user/Workbench/Newspre/Newspre'],
+  ['lk', '录客', 2, 'pages/user/Workbench/RecordVisitor/RecordVisitor'],
+  ['qryj', '确认佣金', 3, 'pages/user/Workbench/ConfirmCom/ConfirmCom'],
+  ['xiashu', '我的经纪人', 4, 'pages/user/Workbench/subordinate/subordinate'],
+  ['mytjm', '我的二维码', 5, 'pages/user/tuij/tuij', { ercode: 'true' }],
+  ['bbshenhe', '报备审核', 6, 'pages/user/Workbench/baoshenhe/baoshenhe'],
+  ['xmjd', '项目进度', 7, 'pages/user/Workbench/xmjd/xmjd'],
+  ['mder', 'Quenlo推荐', 8, 'pages/user/tuij/tuij', { mder: 'true' }],
+])
 
 export interface WorkbenchSection {
   title: string
