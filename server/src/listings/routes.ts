@@ -39,9 +39,7 @@ const localTime = (endOfDay: boolean) =>
     })
 
 export async function listingsRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, {
-    path: 'index/property',
-    method: 'POST',
+  defineOp(app, 'GetProperty', {
     auth: 'optional',
     input: z.object({
       district: zeroOrId,
@@ -53,9 +51,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     handler: async (q, ctx) => ok(await svc.listings(ctx, q)),
   })
 
-  defineOp(app, {
-    path: 'index/property_detail',
-    method: 'POST',
+  defineOp(app, 'GetProperty_detail', {
     auth: 'optional',
     input: byId,
     handler: async (q, ctx) => {
@@ -65,58 +61,46 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   const byProject = [
-    ['index/assessor', svc.consultants],
-    ['index/same_mouth', svc.sameMonth],
-    ['index/distance_property', svc.nearby],
-    ['index/more_information', svc.moreInformation],
-    ['index/customers_rule', svc.customerRules],
-    ['index/project_picture', svc.projectPictures],
+    ['GetAssessor', svc.consultants],
+    ['GetSame_mouth', svc.sameMonth],
+    ['GetDistance_property', svc.nearby],
+    ['GetMore_information', svc.moreInformation],
+    ['GetCustomers_rule', svc.customerRules],
+    ['GetProject_picture', svc.projectPictures],
   ] as const
-  for (const [path, fn] of byProject) {
-    defineOp(app, {
-      path,
-      method: 'POST',
+  for (const [name, fn] of byProject) {
+    defineOp(app, name, {
       auth: 'optional',
       input: byId,
       handler: async (q, ctx) => ok(await fn(ctx, q.id)),
     })
   }
 
-  defineOp(app, {
-    path: 'index/classify_picture',
-    method: 'POST',
+  defineOp(app, 'GetClassify_picture', {
     auth: 'optional',
     input: z.object({ property_id: id, classify_id: id, currPage: page }),
     handler: async (q, ctx) => ok(await svc.classPictures(ctx, q)),
   })
 
-  defineOp(app, {
-    path: 'index/select',
-    method: 'POST',
+  defineOp(app, 'select', {
     auth: 'optional',
     input: z.object({ model: z.string().trim().min(1, '缺少参数 model').max(64) }),
     handler: async (q, ctx) => ok(await svc.choiceList(ctx, q.model)),
   })
 
-  defineOp(app, {
-    path: 'index/level1',
-    method: 'POST',
+  defineOp(app, 'district1', {
     auth: 'optional',
     input: z.object({}),
     handler: async (_q, ctx) => ok(await svc.cities(ctx)),
   })
 
-  defineOp(app, {
-    path: 'index/level2',
-    method: 'POST',
+  defineOp(app, 'district2', {
     auth: 'optional',
     input: z.object({ tid: id }),
     handler: async (q, ctx) => ok(await svc.districtsOf(ctx, q.tid)),
   })
 
-  defineOp(app, {
-    path: 'index/report_search',
-    method: 'GET',
+  defineOp(app, 'getreport_search', {
     auth: 'optional',
     input: z.object({
       name: z.string().trim().max(64).optional(),
@@ -126,9 +110,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     handler: async (q, ctx) => ok(await svc.search(ctx, { name: q.name || undefined, from: q.starttime, to: q.endtime })),
   })
 
-  defineOp(app, {
-    path: 'index/report_property',
-    method: 'GET',
+  defineOp(app, 'getreport_property', {
     auth: 'optional',
     input: z.object({ currPage: page }),
     handler: async (q, ctx) => {
@@ -137,9 +119,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  defineOp(app, {
-    path: 'index/recommend',
-    method: 'GET',
+  defineOp(app, 'getrecommend', {
     auth: 'optional',
     input: z.object({}),
     handler: async (_q, ctx) => ok(await svc.recommended(ctx)),
