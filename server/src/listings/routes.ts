@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../http/envelope.js'
-import { defineOp } from '../http/op.js'
+import type { OperationName } from '@quenlo/contract'
+import { defineOp, type OpDef } from '../http/op.js'
 import { parseLocalTime } from './format.js'
 import * as svc from './service.js'
 
@@ -60,21 +61,15 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  const byProject = [
-    ['GetAssessor', svc.consultants],
-    ['GetSame_mouth', svc.sameMonth],
-    ['GetDistance_property', svc.nearby],
-    ['GetMore_information', svc.moreInformation],
-    ['GetCustomers_rule', svc.customerRules],
-    ['GetProject_picture', svc.projectPictures],
-  ] as const
-  for (const [name, fn] of byProject) {
-    defineOp(app, name, {
-      auth: 'optional',
-      input: byId,
-      handler: async (q, ctx) => ok(await fn(ctx, q.id)),
-    })
-  }
+  // One row per operation, so that each handler is checked against its own answer.
+  const byProject = <N extends OperationName>(name: N, handler: OpDef<N, typeof byId, 'optional'>['handler']) =>
+    defineOp(app, name, { auth: 'optional', input: byId, handler })
+  byProject('GetAssessor', async (q, ctx) => ok(await svc.consultants(ctx, q.id)))
+  byProject('GetSame_mouth', async (q, ctx) => ok(await svc.sameMonth(ctx, q.id)))
+  byProject('GetDistance_property', async (q, ctx) => ok(await svc.nearby(ctx, q.id)))
+  byProject('GetMore_information', async (q, ctx) => ok(await svc.moreInformation(ctx, q.id)))
+  byProject('GetCustomers_rule', async (q, ctx) => ok(await svc.customerRules(ctx, q.id)))
+  byProject('GetProject_picture', async (q, ctx) => ok(await svc.projectPictures(ctx, q.id)))
 
   defineOp(app, 'GetClassify_picture', {
     auth: 'optional',
