@@ -1,7 +1,7 @@
 import { describe, expectTypeOf, it } from 'vitest'
 import type { z } from 'zod'
 import { ok } from '../src/http/envelope.js'
-import type { OpDef } from '../src/http/op.js'
+import type { OpDef, ParamsCheck } from '../src/http/op.js'
 
 // Checked by the type checker (npm run typecheck -w server): a handler must give its operation's answer.
 type HandlerOf<N extends 'MainCalc' | 'PostCustomers_save' | 'GetMessage'> = OpDef<N, z.ZodObject, 'none'>['handler']
@@ -20,5 +20,12 @@ describe('operation handlers', () => {
     expectTypeOf(async () => ok([])).not.toExtend<HandlerOf<'GetMessage'>>()
     expectTypeOf(async () => -2 as const).toExtend<HandlerOf<'PostCustomers_save'>>()
     expectTypeOf(async () => -2 as const).not.toExtend<HandlerOf<'MainCalc'>>()
+  })
+
+  it('refuse a parameter schema that misses a parameter the app sends or wants one it does not', () => {
+    expectTypeOf<ParamsCheck<'GetProperty_detail', z.ZodObject<{ id: z.ZodString }>>>().toEqualTypeOf<unknown>()
+    expectTypeOf<ParamsCheck<'GetProperty_detail', z.ZodObject<{ pid: z.ZodString }>>>()
+      .toHaveProperty('paramsMismatch')
+      .toEqualTypeOf<{ notRead: 'id'; notSent: 'pid' }>()
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { OperationName } from '@quenlo/contract'
-import { defineOp, type OpDef } from '../http/op.js'
+import { defineOp, type OpDef, type ParamsCheck } from '../http/op.js'
 import { ok } from '../http/envelope.js'
 import * as svc from './service.js'
 
@@ -21,7 +21,11 @@ const paged = z.object({ page: whole(100_000).default(1), limit: whole(50).defau
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   // Public operations; the method comes from the catalogue, so `get` and `post` only say how the row reads.
-  const op = <N extends OperationName, S extends z.ZodType>(name: N, input: S, handler: OpDef<N, S, 'optional'>['handler']) =>
+  const op = <N extends OperationName, S extends z.ZodType>(
+    name: N,
+    input: S & ParamsCheck<N, S>,
+    handler: OpDef<N, S, 'optional'>['handler'],
+  ) =>
     defineOp(app, name, { auth: 'optional', input, handler })
   const get = op
   const post = op

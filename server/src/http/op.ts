@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {} from '@fastify/compress'
 import { z, type ZodType } from 'zod'
-import { allOperations, httpMethod, type AnyOperationName, type ServerAnswerOf } from '@quenlo/contract'
+import { allOperations, httpMethod, type AnyOperationName, type ParamsOf, type ServerAnswerOf } from '@quenlo/contract'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { sendJson } from './compress.js'
@@ -38,13 +38,34 @@ export interface OpDef<N extends AnyOperationName, S extends ZodType, A extends 
    * 'none': public; the token is not even looked up.
    */
   auth: A
-  input: S
+  /** The parameter schema; it must read what the operation's parameters name (see ParamsCheck). */
+  input: S & ParamsCheck<N, S>
   /** Returns the operation's envelope as the shared contract types it (or its bare refusal value). */
   handler: (
     input: z.infer<S>,
     ctx: A extends 'required' ? OpContextWithUser : OpContext,
   ) => Promise<ServerAnswerOf<N>>
 }
+
+/** The named keys of a record type (an index signature names none). */
+type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] }
+type RequiredKeys<T> = { [K in KnownKeys<T>]-?: undefined extends T[K] ? never : K }[KnownKeys<T>]
+
+/**
+ * The schema against the operation's parameters: it reads every parameter the app sends, and requires
+ * none the app does not send. A mismatch names the keys.
+ */
+export type ParamsCheck<N extends AnyOperationName, S extends ZodType> = [
+  Exclude<KnownKeys<ParamsOf<N>>, keyof z.input<S>>,
+  Exclude<RequiredKeys<z.input<S>>, keyof ParamsOf<N>>,
+] extends [never, never]
+  ? unknown
+  : {
+      paramsMismatch: {
+        notRead: Exclude<KnownKeys<ParamsOf<N>>, keyof z.input<S>>
+        notSent: Exclude<RequiredKeys<z.input<S>>, keyof ParamsOf<N>>
+      }
+    }
 
 /** Resolves a bearer token to its user; set by the accounts domain. */
 export type SessionResolver = (db: Db, token: string) => Promise<{ user: AuthUser; tokenHash: string } | null>

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../http/envelope.js'
 import type { OperationName } from '@quenlo/contract'
-import { defineOp, type OpDef } from '../http/op.js'
+import { defineOp, type OpDef, type ParamsCheck } from '../http/op.js'
 import { parseLocalTime } from './format.js'
 import * as svc from './service.js'
 
@@ -62,14 +62,17 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // One row per operation, so that each handler is checked against its own answer.
-  const byProject = <N extends OperationName>(name: N, handler: OpDef<N, typeof byId, 'optional'>['handler']) =>
-    defineOp(app, name, { auth: 'optional', input: byId, handler })
-  byProject('GetAssessor', async (q, ctx) => ok(await svc.consultants(ctx, q.id)))
-  byProject('GetSame_mouth', async (q, ctx) => ok(await svc.sameMonth(ctx, q.id)))
-  byProject('GetDistance_property', async (q, ctx) => ok(await svc.nearby(ctx, q.id)))
-  byProject('GetMore_information', async (q, ctx) => ok(await svc.moreInformation(ctx, q.id)))
-  byProject('GetCustomers_rule', async (q, ctx) => ok(await svc.customerRules(ctx, q.id)))
-  byProject('GetProject_picture', async (q, ctx) => ok(await svc.projectPictures(ctx, q.id)))
+  const byProject = <N extends OperationName, S extends typeof byId>(
+    name: N,
+    input: S & ParamsCheck<N, S>,
+    handler: OpDef<N, S, 'optional'>['handler'],
+  ) => defineOp(app, name, { auth: 'optional', input, handler })
+  byProject('GetAssessor', byId, async (q, ctx) => ok(await svc.consultants(ctx, q.id)))
+  byProject('GetSame_mouth', byId, async (q, ctx) => ok(await svc.sameMonth(ctx, q.id)))
+  byProject('GetDistance_property', byId, async (q, ctx) => ok(await svc.nearby(ctx, q.id)))
+  byProject('GetMore_information', byId, async (q, ctx) => ok(await svc.moreInformation(ctx, q.id)))
+  byProject('GetCustomers_rule', byId, async (q, ctx) => ok(await svc.customerRules(ctx, q.id)))
+  byProject('GetProject_picture', byId, async (q, ctx) => ok(await svc.projectPictures(ctx, q.id)))
 
   defineOp(app, 'GetClassify_picture', {
     auth: 'optional',
