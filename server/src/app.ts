@@ -82,7 +82,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
-  defineOp(app, { path: 'ping', method: 'GET', auth: 'none', input: z.object({}), handler: async () => ok() })
+  defineOp(app, 'Ping', { auth: 'none', input: z.object({}), handler: async () => ok() })
 
   // Domain routes: each registers its operations with defineOp.
   await accountsRoutes(app)

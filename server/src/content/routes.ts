@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { defineOp } from '../http/op.js'
+import type { OperationName } from '@quenlo/contract'
+import { defineOp, type OpDef, type ParamsCheck } from '../http/op.js'
 import { ok } from '../http/envelope.js'
 import * as svc from './service.js'
 
@@ -19,44 +20,49 @@ const none = z.object({})
 const paged = z.object({ page: whole(100_000).default(1), limit: whole(50).default(5) })
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  const get = <S extends z.ZodType>(path: string, input: S, handler: Parameters<typeof defineOp<S, 'optional'>>[1]['handler']) =>
-    defineOp(app, { path, method: 'GET', auth: 'optional', input, handler })
-  const post = <S extends z.ZodType>(path: string, input: S, handler: Parameters<typeof defineOp<S, 'optional'>>[1]['handler']) =>
-    defineOp(app, { path, method: 'POST', auth: 'optional', input, handler })
+  // Public operations; the method comes from the catalogue, so `get` and `post` only say how the row reads.
+  const op = <N extends OperationName, S extends z.ZodType>(
+    name: N,
+    input: S & ParamsCheck<N, S>,
+    handler: OpDef<N, S, 'optional'>['handler'],
+  ) =>
+    defineOp(app, name, { auth: 'optional', input, handler })
+  const get = op
+  const post = op
 
   // Home page
-  get('slide/slide_list', none, async (_in, ctx) => ok(await svc.slideList(ctx)))
-  get('slide/slide_detail', byId, async (input, ctx) => ok(await svc.slideDetail(ctx, input.id)))
-  post('index/slide', none, async (_in, ctx) => ok(await svc.slideList(ctx)))
-  get('toutiao/toutiao', none, async (_in, ctx) => ok(await svc.headlineTicker(ctx)))
-  post('index/notice', none, async (_in, ctx) => ok(await svc.headlineNotices(ctx)))
-  post('index/advertising', none, async (_in, ctx) => ok(await svc.adverts(ctx)))
-  get('adver/adver', none, async (_in, ctx) => ok(await svc.launchAdvert(ctx)))
-  post('index/re_img', none, async (_in, ctx) => ok(await svc.launchAdvert(ctx)))
-  post('index/adver_detail', byId, async (input, ctx) => ok(await svc.advertDetail(ctx, input.id)))
+  get('MainSlideList', none, async (_in, ctx) => ok(await svc.slideList(ctx)))
+  get('MainSlideDetail', byId, async (input, ctx) => ok(await svc.slideDetail(ctx, input.id)))
+  post('GetSlide', none, async (_in, ctx) => ok(await svc.slideList(ctx)))
+  get('MainTouTiao', none, async (_in, ctx) => ok(await svc.headlineTicker(ctx)))
+  post('GetNotice', none, async (_in, ctx) => ok(await svc.headlineNotices(ctx)))
+  post('GetAdvertising', none, async (_in, ctx) => ok(await svc.adverts(ctx)))
+  get('Adver', none, async (_in, ctx) => ok(await svc.launchAdvert(ctx)))
+  post('GetAdimg', none, async (_in, ctx) => ok(await svc.launchAdvert(ctx)))
+  post('GetAdverDetail', byId, async (input, ctx) => ok(await svc.advertDetail(ctx, input.id)))
 
   // Headlines
-  get('toutiao/toutiao_list', paged, async (input, ctx) => ok(await svc.headlineList(ctx, input)))
-  get('toutiao/toutiao_detail', byId, async (input, ctx) => ok(await svc.headlineDetail(ctx, input.id)))
+  get('MainTouTiaoList', paged, async (input, ctx) => ok(await svc.headlineList(ctx, input)))
+  get('MainTouTiaoDetail', byId, async (input, ctx) => ok(await svc.headlineDetail(ctx, input.id)))
 
   // Calculator and poster
-  get('calculator/rate', none, async (_in, ctx) => ok(await svc.rates(ctx)))
-  get('poster/poster', none, async (_in, ctx) => ok(await svc.posterBackground(ctx)))
+  get('MainCalc', none, async (_in, ctx) => ok(await svc.rates(ctx)))
+  get('GetPosterBg', none, async (_in, ctx) => ok(await svc.posterBackground(ctx)))
 
   // Academy
-  get('college/recommend_special', none, async (_in, ctx) => ok(await svc.recommendSpecial(ctx)))
-  get('college/recommend_video', none, async (_in, ctx) => ok(await svc.recommendVideo(ctx)))
-  get('college/excellent_special', none, async (_in, ctx) => ok(await svc.excellentSpecials(ctx, { page: 1, limit: 4 })))
-  get('college/excellent_specials', paged, async (input, ctx) => ok(await svc.excellentSpecials(ctx, input)))
-  get('college/special_detail', byId, async (input, ctx) => ok(await svc.specialDetail(ctx, input.id)))
-  get('college/column', none, async (_in, ctx) => ok(await svc.columnSections(ctx)))
-  get('college/column_name', none, async (_in, ctx) => ok(await svc.columnNames(ctx)))
-  get('college/column_detail', paged.extend({ id }), async (input, ctx) =>
+  get('SchoolRecommendSpecial', none, async (_in, ctx) => ok(await svc.recommendSpecial(ctx)))
+  get('SchoolRecommendVideo', none, async (_in, ctx) => ok(await svc.recommendVideo(ctx)))
+  get('SchoolExcellentSpecial', none, async (_in, ctx) => ok(await svc.excellentSpecials(ctx, { page: 1, limit: 4 })))
+  get('SchoolExcellentSpecials', paged, async (input, ctx) => ok(await svc.excellentSpecials(ctx, input)))
+  get('SchoolSpecialDetail', byId, async (input, ctx) => ok(await svc.specialDetail(ctx, input.id)))
+  get('SchoolColumn', none, async (_in, ctx) => ok(await svc.columnSections(ctx)))
+  get('SchoolColumnName', none, async (_in, ctx) => ok(await svc.columnNames(ctx)))
+  get('SchoolColumnDetail', paged.extend({ id }), async (input, ctx) =>
     ok(await svc.columnDetail(ctx, input.id, input)),
   )
-  get('college/video_detail', byId, async (input, ctx) => ok(await svc.lessonDetail(ctx, input.id, 1)))
-  get('college/college_detail', byId, async (input, ctx) => ok(await svc.lessonDetail(ctx, input.id, 2)))
-  get('college/rand_video', z.object({ id: id.optional() }), async (input, ctx) =>
+  get('SchoolVideoDetail', byId, async (input, ctx) => ok(await svc.lessonDetail(ctx, input.id, 1)))
+  get('SchoolVideoCollege', byId, async (input, ctx) => ok(await svc.lessonDetail(ctx, input.id, 2)))
+  get('SchoolRandVideo', z.object({ id: id.optional() }), async (input, ctx) =>
     ok(await svc.randomLessons(ctx, input.id)),
   )
 }

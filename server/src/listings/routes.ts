@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../http/envelope.js'
-import { defineOp } from '../http/op.js'
+import type { OperationName } from '@quenlo/contract'
+import { defineOp, type OpDef, type ParamsCheck } from '../http/op.js'
 import { parseLocalTime } from './format.js'
 import * as svc from './service.js'
 
@@ -39,9 +40,7 @@ const localTime = (endOfDay: boolean) =>
     })
 
 export async function listingsRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, {
-    path: 'index/property',
-    method: 'POST',
+  defineOp(app, 'GetProperty', {
     auth: 'optional',
     input: z.object({
       district: zeroOrId,
@@ -53,9 +52,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     handler: async (q, ctx) => ok(await svc.listings(ctx, q)),
   })
 
-  defineOp(app, {
-    path: 'index/property_detail',
-    method: 'POST',
+  defineOp(app, 'GetProperty_detail', {
     auth: 'optional',
     input: byId,
     handler: async (q, ctx) => {
@@ -64,59 +61,44 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  const byProject = [
-    ['index/assessor', svc.consultants],
-    ['index/same_mouth', svc.sameMonth],
-    ['index/distance_property', svc.nearby],
-    ['index/more_information', svc.moreInformation],
-    ['index/customers_rule', svc.customerRules],
-    ['index/project_picture', svc.projectPictures],
-  ] as const
-  for (const [path, fn] of byProject) {
-    defineOp(app, {
-      path,
-      method: 'POST',
-      auth: 'optional',
-      input: byId,
-      handler: async (q, ctx) => ok(await fn(ctx, q.id)),
-    })
-  }
+  // One row per operation, so that each handler is checked against its own answer.
+  const byProject = <N extends OperationName, S extends typeof byId>(
+    name: N,
+    input: S & ParamsCheck<N, S>,
+    handler: OpDef<N, S, 'optional'>['handler'],
+  ) => defineOp(app, name, { auth: 'optional', input, handler })
+  byProject('GetAssessor', byId, async (q, ctx) => ok(await svc.consultants(ctx, q.id)))
+  byProject('GetSame_mouth', byId, async (q, ctx) => ok(await svc.sameMonth(ctx, q.id)))
+  byProject('GetDistance_property', byId, async (q, ctx) => ok(await svc.nearby(ctx, q.id)))
+  byProject('GetMore_information', byId, async (q, ctx) => ok(await svc.moreInformation(ctx, q.id)))
+  byProject('GetCustomers_rule', byId, async (q, ctx) => ok(await svc.customerRules(ctx, q.id)))
+  byProject('GetProject_picture', byId, async (q, ctx) => ok(await svc.projectPictures(ctx, q.id)))
 
-  defineOp(app, {
-    path: 'index/classify_picture',
-    method: 'POST',
+  defineOp(app, 'GetClassify_picture', {
     auth: 'optional',
     input: z.object({ property_id: id, classify_id: id, currPage: page }),
     handler: async (q, ctx) => ok(await svc.classPictures(ctx, q)),
   })
 
-  defineOp(app, {
-    path: 'index/select',
-    method: 'POST',
+  defineOp(app, 'select', {
     auth: 'optional',
     input: z.object({ model: z.string().trim().min(1, '缺少参数 model').max(64) }),
     handler: async (q, ctx) => ok(await svc.choiceList(ctx, q.model)),
   })
 
-  defineOp(app, {
-    path: 'index/level1',
-    method: 'POST',
+  defineOp(app, 'district1', {
     auth: 'optional',
     input: z.object({}),
     handler: async (_q, ctx) => ok(await svc.cities(ctx)),
   })
 
-  defineOp(app, {
-    path: 'index/level2',
-    method: 'POST',
+  defineOp(app, 'district2', {
     auth: 'optional',
     input: z.object({ tid: id }),
     handler: async (q, ctx) => ok(await svc.districtsOf(ctx, q.tid)),
   })
 
-  defineOp(app, {
-    path: 'index/report_search',
-    method: 'GET',
+  defineOp(app, 'getreport_search', {
     auth: 'optional',
     input: z.object({
       name: z.string().trim().max(64).optional(),
@@ -126,9 +108,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     handler: async (q, ctx) => ok(await svc.search(ctx, { name: q.name || undefined, from: q.starttime, to: q.endtime })),
   })
 
-  defineOp(app, {
-    path: 'index/report_property',
-    method: 'GET',
+  defineOp(app, 'getreport_property', {
     auth: 'optional',
     input: z.object({ currPage: page }),
     handler: async (q, ctx) => {
@@ -137,9 +117,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  defineOp(app, {
-    path: 'index/recommend',
-    method: 'GET',
+  defineOp(app, 'getrecommend', {
     auth: 'optional',
     input: z.object({}),
     handler: async (_q, ctx) => ok(await svc.recommended(ctx)),

@@ -1,3 +1,4 @@
+import type { ProjectRecord } from '@quenlo/contract'
 import { fail, notFound } from '../http/envelope.js'
 import { publicUrl, type OpContext } from '../http/op.js'
 import type { Conn } from '../db/index.js'
@@ -25,19 +26,7 @@ export const NEARBY_KM = 10
 type Ctx = Pick<OpContext, 'db' | 'config' | 'req'>
 
 /** One project in a list answer: the listing fields and the report-chooser fields together. */
-export interface ProjectRecord {
-  id: number
-  property_name: string
-  property_img: string
-  brokerage: string
-  average_price: number
-  /** the tags as one text */
-  tag: string
-  /** the property type's name */
-  type_id: string
-  /** the district's name */
-  district_id: string
-}
+export type { ProjectRecord } from '@quenlo/contract'
 
 async function propertyTypeNames(conn: Conn): Promise<Map<number, string>> {
   const items = await repo.choiceItems(conn, 'PropertyType')

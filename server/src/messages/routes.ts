@@ -10,9 +10,7 @@ export const NOTICE_PAGE_SIZE = 10
 
 export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   // The latest notice, under `date`.
-  defineOp(app, {
-    path: 'index/message_index',
-    method: 'POST',
+  defineOp(app, 'GetMessage_index', {
     auth: 'required',
     input: z.object({ code: z.string().optional() }),
     handler: async (input, ctx) => {
@@ -39,9 +37,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // One entry per category that holds notices, newest first.
-  defineOp(app, {
-    path: 'index/message_list',
-    method: 'POST',
+  defineOp(app, 'GetMessageList', {
     auth: 'required',
     input: z.object({ code: z.string().optional() }),
     handler: async (input, ctx) => {
@@ -80,9 +76,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // A page of one category; `size` is the number of pages. The page shown is marked read.
-  defineOp(app, {
-    path: 'index/message',
-    method: 'POST',
+  defineOp(app, 'GetMessage', {
     auth: 'required',
     input: z.object({
       code: z.string().optional(),

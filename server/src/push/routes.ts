@@ -9,9 +9,7 @@ import { hashCid, registerPushClient } from './service.js'
 export const HEARTBEAT_MS = 25_000
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, {
-    path: 'index/cid_save',
-    method: 'POST',
+  defineOp(app, 'PostCid', {
     auth: 'required',
     input: z.object({
       code: z.string().optional(),

@@ -30,16 +30,16 @@ const profileFields = z.object({
 const filter = z.preprocess((v) => (v === undefined || v === '' ? -1 : v), z.coerce.number().int().min(-1).max(99))
 
 export async function customerRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, {
-    path: 'index/status', method: 'POST', auth: 'none', input: z.object({}),
+  defineOp(app, 'GetStatus', {
+    auth: 'none', input: z.object({}),
     handler: async () => ok(CUSTOMER_STATUSES),
   })
-  defineOp(app, {
-    path: 'index/degree', method: 'POST', auth: 'none', input: z.object({}),
+  defineOp(app, 'GetDegree', {
+    auth: 'none', input: z.object({}),
     handler: async () => ok(DEGREES),
   })
-  defineOp(app, {
-    path: 'index/customers', method: 'POST', auth: 'required',
+  defineOp(app, 'GetCustomers', {
+    auth: 'required',
     input: z.object({
       code: userCode, status: filter, degree: filter,
       sort: z.preprocess((v) => (v === '' || v === undefined ? 'desc' : v), z.enum(['asc', 'desc'])),
@@ -47,45 +47,45 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
     }),
     handler: async (input, ctx) => ok(undefined, { date: await listCustomers(ctx, input) }),
   })
-  defineOp(app, {
-    path: 'index/customers_search', method: 'POST', auth: 'required',
+  defineOp(app, 'customers_search', {
+    auth: 'required',
     input: z.object({
       bid: userCode, starttime: z.string().max(32).optional(), endtime: z.string().max(32).optional(),
       phone: z.string().max(20).optional(), name: z.string().max(32).optional(), search: z.string().max(32).optional(),
     }),
     handler: async (input, ctx) => ok(await searchCustomers(ctx, input)),
   })
-  defineOp(app, {
-    path: 'index/report_customers', method: 'GET', auth: 'required',
+  defineOp(app, 'getreport_customers', {
+    auth: 'required',
     input: z.object({ bid: userCode, currPage: page }),
     handler: async (input, ctx) => ok(await ownBook(ctx, input)),
   })
-  defineOp(app, {
-    path: 'index/customers_detail', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetCustomers_detail', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(undefined, await customerDetail(ctx, input.id)),
   })
-  defineOp(app, {
-    path: 'index/customers_edit', method: 'GET', auth: 'required', input: byId,
+  defineOp(app, 'CustomersEdit', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await profile(ctx, input.id)),
   })
-  defineOp(app, {
-    path: 'index/customers_update', method: 'GET', auth: 'required',
+  defineOp(app, 'CustomersUpdate', {
+    auth: 'required',
     input: profileFields.extend({ id: z.preprocess((v) => (v === '' ? undefined : v), id.optional()) }),
     handler: async (input, ctx) => ((await updateCustomer(ctx, input)) === null ? -2 : ok(undefined, {}, '编辑成功')),
   })
-  defineOp(app, {
-    path: 'index/customers_save', method: 'POST', auth: 'required', input: profileFields,
+  defineOp(app, 'PostCustomers_save', {
+    auth: 'required', input: profileFields,
     handler: async (input, ctx) => {
       const created = await createCustomer(ctx, input)
       return created === null ? -2 : ok({ id: created }, {}, '提交成功')
     },
   })
-  defineOp(app, {
-    path: 'index/notes_detail', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetNotes_detail', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await notesOf(ctx, input.id)),
   })
-  defineOp(app, {
-    path: 'index/notes_save', method: 'POST', auth: 'required',
+  defineOp(app, 'PostNotes_save', {
+    auth: 'required',
     input: z.object({ cid: id, bid: userCode, notes: freeText }),
     handler: saving(addNote),
   })

@@ -22,8 +22,8 @@ const sheet = z.object({
 })
 
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, {
-    path: 'index/report_save', method: 'POST', auth: 'required',
+  defineOp(app, 'PostReport_save', {
+    auth: 'required',
     input: z.object({
       project_id: z.coerce.number({ message: '请选择报备项目' }).int().positive('请选择报备项目').max(MAX_ID, '请选择报备项目'),
       customers_id: optId,
@@ -40,12 +40,12 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       return { code: 1, msg: '报备成功', data: report }
     },
   })
-  defineOp(app, {
-    path: 'work/screen', method: 'GET', auth: 'required', input: z.object({}),
+  defineOp(app, 'WorkScreen', {
+    auth: 'required', input: z.object({}),
     handler: async (_input, ctx) => ok(await workScreen(ctx)),
   })
-  defineOp(app, {
-    path: 'index/workbench', method: 'POST', auth: 'required',
+  defineOp(app, 'GetWorkbench', {
+    auth: 'required',
     input: z.object({
       code: userCode,
       status: z.coerce.number().int().min(0).max(5),
@@ -57,17 +57,17 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     }),
     handler: async (input, ctx) => ok(await workbench(ctx, input)),
   })
-  defineOp(app, {
-    path: 'index/check_detail', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetCheck_detail', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await checkDetail(ctx, input.id)),
   })
-  defineOp(app, {
-    path: 'index/handover', method: 'POST', auth: 'required',
+  defineOp(app, 'PostHandover', {
+    auth: 'required',
     input: z.object({ id, code: userCode, status: z.coerce.number().pipe(z.union([z.literal(1), z.literal(4)])) }),
     handler: saving(handover),
   })
-  defineOp(app, {
-    path: 'index/refusesave', method: 'POST', auth: 'required',
+  defineOp(app, 'PostRefusesave', {
+    auth: 'required',
     input: z.object({
       id,
       code: userCode,
@@ -77,65 +77,65 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     }),
     handler: saving(refuse),
   })
-  defineOp(app, {
-    path: 'index/subscribe', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetSubscribe', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await visitOfReport(ctx, input.id)),
   })
-  defineOp(app, {
-    path: 'index/offer_detail', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetOffer_detail', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => {
       const { data, house } = await offerForm(ctx, input.id)
       return ok(data, { house })
     },
   })
-  defineOp(app, {
-    path: 'index/offer_save', method: 'POST', auth: 'required', input: sheet,
+  defineOp(app, 'PostOffer_save', {
+    auth: 'required', input: sheet,
     handler: saving(enterSubscription),
   })
-  defineOp(app, {
-    path: 'index/commission', method: 'POST', auth: 'required', input: z.object({ broker_code: userCode }),
+  defineOp(app, 'GetCommission', {
+    auth: 'required', input: z.object({ broker_code: userCode }),
     handler: async (input, ctx) => ok(await commissionsOf(ctx, input.broker_code)),
   })
-  defineOp(app, {
-    path: 'index/offer', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetOffer', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await offerSheet(ctx, input.id)),
   })
-  defineOp(app, {
-    path: 'index/reported_list', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetReported_list', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await reportsOfCustomer(ctx, input.id)),
   })
-  defineOp(app, {
-    path: 'index/report_detail', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetReport_detail', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(undefined, await reportDetail(ctx, input.id)),
   })
-  defineOp(app, {
-    path: 'index/follow_save', method: 'POST', auth: 'required',
+  defineOp(app, 'PostFollow_save', {
+    auth: 'required',
     input: z.object({ rid: id, code: userCode, notes: freeText }),
     handler: saving(addFollow),
   })
-  defineOp(app, {
-    path: 'index/subscribe_report', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetSubscribe_report', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(undefined, { property: await visitableReports(ctx, input.id) }),
   })
-  defineOp(app, {
-    path: 'index/subscribe_house', method: 'POST', auth: 'required', input: z.object({ project_id: id }),
+  defineOp(app, 'GetSubscribe_house', {
+    auth: 'required', input: z.object({ project_id: id }),
     handler: async (input, ctx) => ok(await projectHouses(ctx, input.project_id)),
   })
-  defineOp(app, {
-    path: 'index/subscribe_save', method: 'POST', auth: 'required', input: sheet,
+  defineOp(app, 'PostSubscribe_save', {
+    auth: 'required', input: sheet,
     handler: saving(recordVisit),
   })
-  defineOp(app, {
-    path: 'index/subscribe_detail', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetSubscribe_detail', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => ok(await visitById(ctx, input.id)),
   })
-  defineOp(app, {
-    path: 'index/downline_list', method: 'POST', auth: 'required',
+  defineOp(app, 'GetDownline_list', {
+    auth: 'required',
     input: z.object({ id: userCode, limit: optInt(1, 100), page: optInt(1, 100000) }),
     handler: async (input, ctx) => ok(await downline(ctx, input)),
   })
-  defineOp(app, {
-    path: 'index/downline_detail', method: 'POST', auth: 'required', input: z.object({ code: userCode }),
+  defineOp(app, 'GetDownline_detail', {
+    auth: 'required', input: z.object({ code: userCode }),
     handler: async (input, ctx) => ok(await downlineDetail(ctx, input.code)),
   })
 }
