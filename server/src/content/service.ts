@@ -1,7 +1,7 @@
 import type { OpContext } from '../http/op.js'
 import { publicUrl } from '../http/op.js'
 import { fail, notFound } from '../http/envelope.js'
-import { formatDate, formatDateTime } from './format.js'
+import { formatDate, formatDateTime } from '../kit/time.js'
 import * as repo from './repository.js'
 
 type Ctx = Pick<OpContext, 'db' | 'config' | 'req'>

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
-import { parseLocalTime } from './format.js'
+import { parseLocal } from '../kit/time.js'
 import * as svc from './service.js'
 
 const MAX_ID = 2147483647
@@ -30,7 +30,7 @@ const localTime = (endOfDay: boolean) =>
     .optional()
     .transform((s, c) => {
       if (!s) return undefined
-      const t = parseLocalTime(s, endOfDay)
+      const t = parseLocal(s, endOfDay)
       if (t === null) {
         c.addIssue({ code: 'custom', message: 'bad time' })
         return z.NEVER

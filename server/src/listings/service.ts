@@ -8,13 +8,12 @@ import {
   days,
   distanceKm,
   minutesText,
-  monthRange,
   parseTags,
   priceText,
   withUnit,
   yesNo,
-  ymd,
 } from './format.js'
+import { formatOptionalDate as ymd, monthRange } from '../kit/time.js'
 
 export const LISTING_PAGE = 10
 export const PICTURE_PAGE = 21

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { assertSelf } from '../accounts/access.js'
 import { ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
-import { formatDateTime } from './format.js'
+import { formatDateTime } from '../kit/time.js'
 import { noticeClassName } from './notify.js'
 
 export const NOTICE_PAGE_SIZE = 10

@@ -2,7 +2,7 @@ import type { Conn } from '../../db/index.js'
 import type { OpContext } from '../../http/op.js'
 import { card, type Card } from '../people.js'
 import { REPORT_STEP, STAGES, isStage, type Stage } from '../stages.js'
-import { formatDateTime } from '../time.js'
+import { formatDateTime } from '../../kit/time.js'
 import { fail } from '../../http/envelope.js'
 
 /** A report with the names its lists show. */
