@@ -1,7 +1,7 @@
 import type { Conn } from '../db/index.js'
 import type { OpContextWithUser } from '../http/op.js'
 import { forbidden, notFound } from '../http/envelope.js'
-import { assertCanActFor, belowIds } from '../accounts/access.js'
+import { assertCanActFor, belowIds } from '../auth/access.js'
 import type { Role } from './stages.js'
 
 export interface Person {

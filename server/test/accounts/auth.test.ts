@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { assertCanActFor, belowIds } from '../../src/accounts/access.js'
+import { assertCanActFor, belowIds } from '../../src/auth/access.js'
 import { onPastDue } from '../../src/accounts/service.js'
-import { hashToken } from '../../src/accounts/session.js'
+import { hashToken } from '../../src/auth/session.js'
 import { buildTestApp } from '../helper.js'
 import { PASSWORD, loginToken, makeUser, post } from './fixtures.js'
 

@@ -1,15 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Transaction } from 'kysely'
-import type { DB } from '../tables/index.js'
+import type { DB } from '../db/tables/index.js'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'
-import { CUSTOMER_STATUS, REPORT_STEP, decide, type Action, type Stage } from '../../deal/stages.js'
-import { writeTrace } from '../../deal/trace.js'
-import { commissionFor } from '../../deal/reports/commission.js'
-import { cancelCommission, insertOffer, insertReport, insertVisit, moveReport, payCommission } from '../../deal/reports/repository.js'
-import { passMessage } from '../../deal/reports/service.js'
-import { dayStart, formatDateTime } from '../../deal/time.js'
+import { CUSTOMER_STATUS, REPORT_STEP, decide, type Action, type Stage } from '../deal/stages.js'
+import { writeTrace } from '../deal/trace.js'
+import { commissionFor } from '../deal/reports/commission.js'
+import { cancelCommission, insertOffer, insertReport, insertVisit, moveReport, payCommission } from '../deal/reports/repository.js'
+import { passMessage } from '../deal/reports/service.js'
+import { dayStart, formatDateTime } from '../kit/time.js'
 
 // The demo city's deal flow: customers of the demo agents, reports walked through the stage model
 // to every stage (so every workbench list, timeline, visit and commission has something to show),

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Insertable, Transaction } from 'kysely'
-import type { DB } from '../tables/index.js'
-import type { NewProject, ProjectHousesTable, ProjectPicturesTable } from '../tables/listings.js'
+import type { DB } from '../db/tables/index.js'
+import type { NewProject, ProjectHousesTable, ProjectPicturesTable } from '../db/tables/listings.js'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'
+import { DAY_MS, monthRange } from '../kit/time.js'
 import {
   amenitySvg,
   coverSvg,
@@ -13,7 +14,7 @@ import {
   showFlatSvg,
   sitePhotoSvg,
   trafficSvg,
-} from '../../listings/demo-art.js'
+} from './art.js'
 
 const DAY = 86_400_000
 
