@@ -2,21 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { defineOp } from '../http/op.js'
 import { ok } from '../http/envelope.js'
+import { byId, id, optInt, page } from '../kit/params.js'
 import * as svc from './service.js'
 
 // Home page, headlines, adverts, calculator, poster and academy. All public: nothing here is per user.
 
-/** A whole number sent as text: missing → "缺少参数 x", anything else out of range → "参数 x 不合法". */
-const whole = (max: number) =>
-  z
-    .string()
-    .regex(/^\d{1,9}$/)
-    .transform(Number)
-    .pipe(z.number().int().min(1).max(max))
-const id = whole(999_999_999)
-const byId = z.object({ id })
 const none = z.object({})
-const paged = z.object({ page: whole(100_000).default(1), limit: whole(50).default(5) })
+const paged = z.object({ page: page(), limit: optInt(1, 50).transform((v) => v ?? 5) })
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const get = <S extends z.ZodType>(path: string, input: S, handler: Parameters<typeof defineOp<S, 'optional'>>[1]['handler']) =>

@@ -3,24 +3,11 @@ import { z } from 'zod'
 import { ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
 import { parseLocal } from '../kit/time.js'
+import { MAX_ID, byId, id, optInt, page as pageParam } from '../kit/params.js'
 import * as svc from './service.js'
 
-const MAX_ID = 2147483647
-/**
- * A whole number sent as text. Read from the text rather than coerced, so that a missing value
- * ("缺少参数 x") and a malformed one ("参数 x 不合法") get their own messages.
- */
-const whole = (min: number, max: number) =>
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,10}$/)
-    .transform(Number)
-    .pipe(z.number().int().min(min).max(max))
-const id = whole(1, MAX_ID)
-const zeroOrId = whole(0, MAX_ID).default(0)
-const page = whole(1, 1_000_000).default(1)
-const byId = z.object({ id })
+const zeroOrId = optInt(0, MAX_ID).transform((v) => v ?? 0)
+const page = pageParam(1_000_000)
 
 /** An optional local date-time text, read as epoch ms; empty counts as absent. */
 const localTime = (endOfDay: boolean) =>
@@ -46,7 +33,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     input: z.object({
       district: zeroOrId,
       house_type: zeroOrId,
-      status: whole(0, 1).optional(),
+      status: optInt(0, 1),
       sort: z.enum(['desc', 'asc']).default('desc'),
       currPage: page,
     }),
