@@ -14,6 +14,7 @@ import {
   yesNo,
 } from './format.js'
 import { formatOptionalDate as ymd, monthRange } from '../kit/time.js'
+import { pageCount, pageOffset } from '../kit/paging.js'
 
 export const LISTING_PAGE = 10
 export const PICTURE_PAGE = 21
@@ -75,7 +76,7 @@ export async function listings(
     houseType: q.house_type,
     status: q.status,
     sort: q.sort,
-    offset: (q.currPage - 1) * LISTING_PAGE,
+    offset: pageOffset({ page: q.currPage, limit: LISTING_PAGE }),
     limit: LISTING_PAGE,
   })
   return toRecords(ctx, rows)
@@ -208,7 +209,7 @@ export async function projectPictures(ctx: Ctx, id: number) {
 }
 
 async function pictures(ctx: Ctx, projectId: number, classId: number, page: number) {
-  const rows = await repo.picturesPage(ctx.db, projectId, classId, (page - 1) * PICTURE_PAGE, PICTURE_PAGE)
+  const rows = await repo.picturesPage(ctx.db, projectId, classId, pageOffset({ page, limit: PICTURE_PAGE }), PICTURE_PAGE)
   return rows.map((r) => ({ id: r.id, path: publicUrl(ctx, r.path) }))
 }
 
@@ -245,8 +246,8 @@ export async function search(ctx: Ctx, q: { name?: string; from?: number; to?: n
 }
 
 export async function reportProjects(ctx: Ctx, page: number): Promise<{ data: ProjectRecord[]; size: number }> {
-  const { rows, total } = await repo.reportProjects(ctx.db, (page - 1) * REPORT_PROJECT_PAGE, REPORT_PROJECT_PAGE)
-  return { data: await toRecords(ctx, rows), size: Math.ceil(total / REPORT_PROJECT_PAGE) }
+  const { rows, total } = await repo.reportProjects(ctx.db, pageOffset({ page, limit: REPORT_PROJECT_PAGE }), REPORT_PROJECT_PAGE)
+  return { data: await toRecords(ctx, rows), size: pageCount(total, REPORT_PROJECT_PAGE) }
 }
 
 export async function recommended(ctx: Ctx): Promise<ProjectRecord[]> {
