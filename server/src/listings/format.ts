@@ -1,13 +1,6 @@
 // Display texts of the listings answers.
 
-export function parseTags(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
-  } catch {
-    return []
-  }
-}
+export { stringList as parseTags } from '../kit/json.js'
 
 const trim = (n: number, digits = 2): string => String(Number(n.toFixed(digits)))
 

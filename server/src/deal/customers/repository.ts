@@ -88,7 +88,12 @@ export async function notesWithWriters(conn: Conn, customerId: number) {
 /** A remark on a customer; the customer counts as maintained. */
 export async function insertNote(conn: Conn, n: { customerId: number; userId: number; notes: string; at: number; touch: boolean }): Promise<void> {
   await conn.insertInto('customer_notes').values({ customer_id: n.customerId, user_id: n.userId, notes: n.notes, created_at: n.at }).execute()
-  if (n.touch) await conn.updateTable('customers').set({ maintained_at: n.at }).where('id', '=', n.customerId).execute()
+  if (n.touch) await touchCustomer(conn, n.customerId, n.at)
+}
+
+/** A remark, follow-up or profile change counts as maintaining the customer. */
+export async function touchCustomer(conn: Conn, customerId: number, at: number): Promise<void> {
+  await conn.updateTable('customers').set({ maintained_at: at }).where('id', '=', customerId).execute()
 }
 
 export async function districtName(conn: Conn, id: number): Promise<string | undefined> {

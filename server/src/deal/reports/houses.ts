@@ -50,11 +50,4 @@ export function parseIds(json: string): number[] {
   }
 }
 
-export function parseImages(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
+export { stringList as parseImages } from '../../kit/json.js'

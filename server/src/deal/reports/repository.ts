@@ -3,6 +3,7 @@ import type { Conn } from '../../db/index.js'
 import { notFound } from '../../http/envelope.js'
 import { REPORT_STEP, STAGES, type Stage } from '../stages.js'
 import type { ReportScope } from '../access.js'
+import { touchCustomer } from '../customers/repository.js'
 
 /** A report with the names its lists show. */
 export interface ReportRow {
@@ -204,7 +205,7 @@ export async function followsWithWriters(conn: Conn, reportId: number) {
 /** A follow-up on a report; the customer counts as maintained. */
 export async function insertFollow(conn: Conn, f: { reportId: number; customerId: number; userId: number; notes: string; at: number }): Promise<void> {
   await conn.insertInto('report_follows').values({ report_id: f.reportId, user_id: f.userId, notes: f.notes, created_at: f.at }).execute()
-  await conn.updateTable('customers').set({ maintained_at: f.at }).where('id', '=', f.customerId).execute()
+  await touchCustomer(conn, f.customerId, f.at)
 }
 
 /** A customer's passed reports of one agent, newest first: those a visit may be recorded for. */
