@@ -26,6 +26,7 @@ import { appUpdateRoutes } from './appupdate/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
 import { launchAdvert } from './content/service.js'
+import { publicContext } from './auth/context.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
@@ -108,7 +109,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   const indexFile = path.join(config.APP_DIST, 'index.html')
   if (fs.existsSync(indexFile)) {
-    appPageRoute(app, indexFile, async (req) => (await launchAdvert({ db: app.db, config: app.config, req }))?.path)
+    appPageRoute(app, indexFile, async (req) => (await launchAdvert(publicContext({ db: app.db, config: app.config, req })))?.path)
     await app.register(fastifyStatic, {
       root: path.resolve(config.APP_DIST),
       prefix: '/',

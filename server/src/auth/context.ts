@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import type { StaffRole } from '../db/tables/listings.js'
-import { publicUrl, type AuthUser, type OpContextWithUser } from '../http/op.js'
+import { publicUrl, type AuthUser, type OpContext, type OpContextWithUser } from '../http/op.js'
 import { belowIds } from './access.js'
 
 /** The logged-in user a service acts for, with the sets access rules ask about, each read once. */
@@ -11,13 +11,17 @@ export interface Caller extends AuthUser {
   staffOf(): Promise<readonly { projectId: number; role: StaffRole }[]>
 }
 
-/** What a service method needs, without the HTTP request: database, caller, clock, address builder. */
-export interface ServiceContext {
+/** What a public service method needs, without the HTTP request: database, clock, address builder. */
+export interface PublicContext {
   db: Db
-  caller: Caller
   now: () => number
   /** The absolute address of a stored file ("uploads/…"). */
   url: (rel: string) => string
+}
+
+/** The same for a logged-in caller. */
+export interface ServiceContext extends PublicContext {
+  caller: Caller
 }
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -36,13 +40,18 @@ export function makeCaller(db: Db, user: AuthUser): Caller {
   }
 }
 
+/** The context of a public operation. */
+export function publicContext(ctx: Pick<OpContext, 'db' | 'config' | 'req'>): PublicContext {
+  return { db: ctx.db, now: Date.now, url: (rel) => publicUrl(ctx, rel) }
+}
+
 const perRequest = new WeakMap<object, ServiceContext>()
 
 /** The service context of a request, built once per request. */
 export function serviceContext(ctx: OpContextWithUser): ServiceContext {
   let s = perRequest.get(ctx.req)
   if (!s) {
-    s = { db: ctx.db, caller: makeCaller(ctx.db, ctx.user), now: Date.now, url: (rel) => publicUrl(ctx, rel) }
+    s = { ...publicContext(ctx), caller: makeCaller(ctx.db, ctx.user) }
     perRequest.set(ctx.req, s)
   }
   return s

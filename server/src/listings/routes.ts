@@ -4,6 +4,7 @@ import { ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
 import { parseLocal } from '../kit/time.js'
 import { MAX_ID, byId, id, optInt, page as pageParam } from '../kit/params.js'
+import { publicContext as pub } from '../auth/context.js'
 import * as svc from './service.js'
 
 const zeroOrId = optInt(0, MAX_ID).transform((v) => v ?? 0)
@@ -37,7 +38,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
       sort: z.enum(['desc', 'asc']).default('desc'),
       currPage: page,
     }),
-    handler: async (q, ctx) => ok(await svc.listings(ctx, q)),
+    handler: async (q, ctx) => ok(await svc.listings(pub(ctx), q)),
   })
 
   defineOp(app, {
@@ -46,7 +47,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     auth: 'optional',
     input: byId,
     handler: async (q, ctx) => {
-      const { data, house } = await svc.projectDetail(ctx, q.id)
+      const { data, house } = await svc.projectDetail(pub(ctx), q.id)
       return ok(data, { house })
     },
   })
@@ -65,7 +66,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
       method: 'POST',
       auth: 'optional',
       input: byId,
-      handler: async (q, ctx) => ok(await fn(ctx, q.id)),
+      handler: async (q, ctx) => ok(await fn(pub(ctx), q.id)),
     })
   }
 
@@ -74,7 +75,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     method: 'POST',
     auth: 'optional',
     input: z.object({ property_id: id, classify_id: id, currPage: page }),
-    handler: async (q, ctx) => ok(await svc.classPictures(ctx, q)),
+    handler: async (q, ctx) => ok(await svc.classPictures(pub(ctx), q)),
   })
 
   defineOp(app, {
@@ -82,7 +83,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     method: 'POST',
     auth: 'optional',
     input: z.object({ model: z.string().trim().min(1, '缺少参数 model').max(64) }),
-    handler: async (q, ctx) => ok(await svc.choiceList(ctx, q.model)),
+    handler: async (q, ctx) => ok(await svc.choiceList(pub(ctx), q.model)),
   })
 
   defineOp(app, {
@@ -90,7 +91,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     method: 'POST',
     auth: 'optional',
     input: z.object({}),
-    handler: async (_q, ctx) => ok(await svc.cities(ctx)),
+    handler: async (_q, ctx) => ok(await svc.cities(pub(ctx))),
   })
 
   defineOp(app, {
@@ -98,7 +99,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     method: 'POST',
     auth: 'optional',
     input: z.object({ tid: id }),
-    handler: async (q, ctx) => ok(await svc.districtsOf(ctx, q.tid)),
+    handler: async (q, ctx) => ok(await svc.districtsOf(pub(ctx), q.tid)),
   })
 
   defineOp(app, {
@@ -110,7 +111,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
       starttime: localTime(false),
       endtime: localTime(true),
     }),
-    handler: async (q, ctx) => ok(await svc.search(ctx, { name: q.name || undefined, from: q.starttime, to: q.endtime })),
+    handler: async (q, ctx) => ok(await svc.search(pub(ctx), { name: q.name || undefined, from: q.starttime, to: q.endtime })),
   })
 
   defineOp(app, {
@@ -119,7 +120,7 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     auth: 'optional',
     input: z.object({ currPage: page }),
     handler: async (q, ctx) => {
-      const { data, size } = await svc.reportProjects(ctx, q.currPage)
+      const { data, size } = await svc.reportProjects(pub(ctx), q.currPage)
       return ok(data, { size })
     },
   })
@@ -129,6 +130,6 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     method: 'GET',
     auth: 'optional',
     input: z.object({}),
-    handler: async (_q, ctx) => ok(await svc.recommended(ctx)),
+    handler: async (_q, ctx) => ok(await svc.recommended(pub(ctx))),
   })
 }

@@ -1,5 +1,5 @@
 import { fail, notFound } from '../http/envelope.js'
-import { publicUrl, type OpContext } from '../http/op.js'
+import type { PublicContext } from '../auth/context.js'
 import type { Conn } from '../db/index.js'
 import * as repo from './repository.js'
 import {
@@ -22,7 +22,7 @@ export const REPORT_PROJECT_PAGE = 10
 export const RECOMMEND_LIMIT = 10
 export const NEARBY_KM = 10
 
-type Ctx = Pick<OpContext, 'db' | 'config' | 'req'>
+type Ctx = PublicContext
 
 /** One project in a list answer: the listing fields and the report-chooser fields together. */
 export interface ProjectRecord {
@@ -48,7 +48,7 @@ function toRecords(ctx: Ctx, rows: repo.ProjectRow[]): ProjectRecord[] {
   return rows.map((r) => ({
     id: r.id,
     property_name: r.property_name,
-    property_img: publicUrl(ctx, r.cover),
+    property_img: ctx.url(r.cover),
     brokerage: r.brokerage,
     average_price: r.average_price,
     tag: parseTags(r.tags).join('、'),
@@ -90,7 +90,7 @@ function houseRecord(ctx: Ctx, h: repo.HouseRow) {
     area: areaText(h.area),
     price: priceText(h.price),
     sell_status: h.status ? '在售' : '售罄',
-    floor_plan: publicUrl(ctx, h.floor_plan),
+    floor_plan: ctx.url(h.floor_plan),
     tag: parseTags(h.tags),
   }
 }
@@ -102,7 +102,7 @@ export async function projectDetail(ctx: Ctx, id: number) {
   const data = {
     id: p.id,
     property_name: p.property_name,
-    picture: publicUrl(ctx, p.cover),
+    picture: ctx.url(p.cover),
     pic_count: Number(p.pic_count),
     average_price: p.average_price,
     brokerage: p.brokerage,
@@ -126,7 +126,7 @@ export async function projectDetail(ctx: Ctx, id: number) {
 export async function consultants(ctx: Ctx, projectId: number) {
   await assertProject(ctx, projectId)
   const staff = await repo.staffOf(ctx.db, projectId, 'consultant')
-  return staff.map((u) => ({ id: u.id, name: u.name, photo: publicUrl(ctx, u.photo), phone: u.phone }))
+  return staff.map((u) => ({ id: u.id, name: u.name, photo: ctx.url(u.photo), phone: u.phone }))
 }
 
 /** Other projects whose opening day lies in the same calendar month; none when this one has no date. */
@@ -210,7 +210,7 @@ export async function projectPictures(ctx: Ctx, id: number) {
 
 async function pictures(ctx: Ctx, projectId: number, classId: number, page: number) {
   const rows = await repo.picturesPage(ctx.db, projectId, classId, pageOffset({ page, limit: PICTURE_PAGE }), PICTURE_PAGE)
-  return rows.map((r) => ({ id: r.id, path: publicUrl(ctx, r.path) }))
+  return rows.map((r) => ({ id: r.id, path: ctx.url(r.path) }))
 }
 
 export async function classPictures(ctx: Ctx, q: { property_id: number; classify_id: number; currPage: number }) {
