@@ -16,10 +16,6 @@ export interface Person {
 
 const personCols = ['users.id', 'users.code', 'users.name', 'users.phone', 'users.level', 'users.photo', 'users.parent_id'] as const
 
-export async function personById(conn: Conn, id: number): Promise<Person | undefined> {
-  return conn.selectFrom('users').select(personCols).where('users.id', '=', id).executeTakeFirst()
-}
-
 export async function personByCode(conn: Conn, code: string): Promise<Person | undefined> {
   return conn.selectFrom('users').select(personCols).where('users.code', '=', code).executeTakeFirst()
 }
