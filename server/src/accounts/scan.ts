@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto'
 import type { AnswerOf } from '@quenlo/contract'
 import { fail, ok } from '../http/envelope.js'
 import { publicUrl, type OpContext, type OpContextWithUser } from '../http/op.js'
-import { assertSelf, userById } from './access.js'
-import { createSession, hashToken } from './session.js'
-import { toUserInfo } from './userinfo.js'
+import { assertSelf, userById } from '../auth/access.js'
+import { createSession, hashToken } from '../auth/session.js'
+import { toUserInfo } from '../auth/userinfo.js'
 
 export const SCAN_TICKET_TTL_MS = 120_000
 

@@ -5,7 +5,7 @@ import { fail, ok } from '../http/envelope.js'
 import type { OpContext, OpContextWithUser } from '../http/op.js'
 import { registerPushClient } from '../push/service.js'
 import { ownUploadPath } from '../uploads/service.js'
-import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from './access.js'
+import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from '../auth/access.js'
 import { hashPassword, verifyPassword } from './password.js'
 import {
   LOCK_FAILURES,
@@ -17,9 +17,9 @@ import {
   setPassword,
   userByPhone,
 } from './repository.js'
-import { createSession, endOtherSessions, endSession } from './session.js'
+import { createSession, endOtherSessions, endSession } from '../auth/session.js'
 import { checkCode, issueCode } from './sms.js'
-import { toUserInfo } from './userinfo.js'
+import { toUserInfo } from '../auth/userinfo.js'
 
 const sessionTtl = (ctx: OpContext): number => ctx.config.SESSION_TTL_DAYS * 86_400_000
 

@@ -128,7 +128,7 @@ export function describeZodError(error: z.ZodError, params: Record<string, unkno
   const issue = error.issues[0]
   const field = issue.path.join('.') || '参数'
   const sent = issue.path.length > 0 ? params[String(issue.path[0])] : params
-  if (issue.code === 'invalid_type' && (sent === undefined || sent === '')) return `缺少参数 ${field}`
+  if (issue.code === 'invalid_type' && (sent === undefined || (typeof sent === 'string' && sent.trim() === ''))) return `缺少参数 ${field}`
   // A schema may carry its own Chinese message: z.string().min(1, '请输入手机号').
   if (/[\u4e00-\u9fa5]/.test(issue.message)) return issue.message
   return `参数 ${field} 不合法`

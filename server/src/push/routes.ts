@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { assertSelf } from '../accounts/access.js'
+import { assertSelf } from '../auth/access.js'
 import { badRequest, notFound, ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
 import { pushHub } from './hub.js'

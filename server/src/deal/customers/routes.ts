@@ -3,7 +3,9 @@ import { z } from 'zod'
 import { defineOp } from '../../http/op.js'
 import { ok } from '../../http/envelope.js'
 import { saving } from '../answers.js'
-import { byId, freeText, id, optInt, optText, page, remark, userCode } from '../schemas.js'
+import { serviceContext as svc } from '../../auth/context.js'
+import { byId, id, optInt, page as pageParam } from '../../kit/params.js'
+import { freeText, optText, remark, userCode } from '../schemas.js'
 import {
   CUSTOMER_STATUSES, DEGREES, PROFILE_TEXTS, addNote, createCustomer, customerDetail, listCustomers, notesOf, ownBook,
   profile, searchCustomers, updateCustomer,
@@ -27,6 +29,8 @@ const profileFields = z.object({
   notes: remark.optional(),
 })
 
+const page = pageParam()
+
 const filter = z.preprocess((v) => (v === undefined || v === '' ? -1 : v), z.coerce.number().int().min(-1).max(99))
 
 export async function customerRoutes(app: FastifyInstance): Promise<void> {
@@ -45,7 +49,7 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
       sort: z.preprocess((v) => (v === '' || v === undefined ? 'desc' : v), z.enum(['asc', 'desc'])),
       currPage: page,
     }),
-    handler: async (input, ctx) => ok(undefined, { date: await listCustomers(ctx, input) }),
+    handler: async (input, ctx) => ok(undefined, { date: await listCustomers(svc(ctx), input) }),
   })
   defineOp(app, 'customers_search', {
     auth: 'required',
@@ -53,36 +57,36 @@ export async function customerRoutes(app: FastifyInstance): Promise<void> {
       bid: userCode, starttime: z.string().max(32).optional(), endtime: z.string().max(32).optional(),
       phone: z.string().max(20).optional(), name: z.string().max(32).optional(), search: z.string().max(32).optional(),
     }),
-    handler: async (input, ctx) => ok(await searchCustomers(ctx, input)),
+    handler: async (input, ctx) => ok(await searchCustomers(svc(ctx), input)),
   })
   defineOp(app, 'getreport_customers', {
     auth: 'required',
     input: z.object({ bid: userCode, currPage: page }),
-    handler: async (input, ctx) => ok(await ownBook(ctx, input)),
+    handler: async (input, ctx) => ok(await ownBook(svc(ctx), input)),
   })
   defineOp(app, 'GetCustomers_detail', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(undefined, await customerDetail(ctx, input.id)),
+    handler: async (input, ctx) => ok(undefined, await customerDetail(svc(ctx), input.id)),
   })
   defineOp(app, 'CustomersEdit', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await profile(ctx, input.id)),
+    handler: async (input, ctx) => ok(await profile(svc(ctx), input.id)),
   })
   defineOp(app, 'CustomersUpdate', {
     auth: 'required',
     input: profileFields.extend({ id: z.preprocess((v) => (v === '' ? undefined : v), id.optional()) }),
-    handler: async (input, ctx) => ((await updateCustomer(ctx, input)) === null ? -2 : ok(undefined, {}, '编辑成功')),
+    handler: async (input, ctx) => ((await updateCustomer(svc(ctx), input)) === null ? -2 : ok(undefined, {}, '编辑成功')),
   })
   defineOp(app, 'PostCustomers_save', {
     auth: 'required', input: profileFields,
     handler: async (input, ctx) => {
-      const created = await createCustomer(ctx, input)
+      const created = await createCustomer(svc(ctx), input)
       return created === null ? -2 : ok({ id: created }, {}, '提交成功')
     },
   })
   defineOp(app, 'GetNotes_detail', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await notesOf(ctx, input.id)),
+    handler: async (input, ctx) => ok(await notesOf(svc(ctx), input.id)),
   })
   defineOp(app, 'PostNotes_save', {
     auth: 'required',

@@ -3,12 +3,17 @@ import { z } from 'zod'
 import { defineOp } from '../../http/op.js'
 import { ok } from '../../http/envelope.js'
 import { saving } from '../answers.js'
-import { MAX_ID, byId, freeText, houseIds, id, imageList, optInt, page, remark, userCode } from '../schemas.js'
-import {
-  addFollow, checkDetail, commissionsOf, createReport, downline, downlineDetail, enterSubscription, handover, offerForm,
-  offerSheet, projectHouses, recordVisit, refuse, reportDetail, reportsOfCustomer, visitById, visitOfReport,
-  visitableReports, workScreen, workbench,
-} from './service.js'
+import { serviceContext as svc } from '../../auth/context.js'
+import { MAX_ID, byId, id, imageList, optInt, page as pageParam } from '../../kit/params.js'
+import { freeText, houseIds, remark, userCode } from '../schemas.js'
+import { commissionsOf } from './commission.js'
+import { addFollow, customerReports, projectHouses, reportDetail, visitableReports } from './progress.js'
+import { offerForm, offerSheet, visitById, visitOfReport } from './sheets.js'
+import { createReport, enterSubscription, handover, recordVisit, refuse } from './steps.js'
+import { downline, downlineDetail } from './team.js'
+import { checkDetail, workScreen, workbench } from './workbench.js'
+
+const page = pageParam()
 
 const optId = z.preprocess((v) => (v === '' || v === '0' || v === 0 ? undefined : v), id.optional())
 const optDate = z.preprocess((v) => (v === '' ? undefined : v), z.string().max(32).optional())
@@ -35,14 +40,14 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       sex: optInt(0, 1),
     }),
     handler: async (input, ctx) => {
-      const report = await createReport(ctx, input)
+      const report = await createReport(svc(ctx), input)
       // The app takes code 1 as an accepted report and shows `msg`.
       return { code: 1, msg: '报备成功', data: report }
     },
   })
   defineOp(app, 'WorkScreen', {
     auth: 'required', input: z.object({}),
-    handler: async (_input, ctx) => ok(await workScreen(ctx)),
+    handler: async (_input, ctx) => ok(await workScreen(svc(ctx))),
   })
   defineOp(app, 'GetWorkbench', {
     auth: 'required',
@@ -55,11 +60,11 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       startTime: optDate,
       endTime: optDate,
     }),
-    handler: async (input, ctx) => ok(await workbench(ctx, input)),
+    handler: async (input, ctx) => ok(await workbench(svc(ctx), input)),
   })
   defineOp(app, 'GetCheck_detail', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await checkDetail(ctx, input.id)),
+    handler: async (input, ctx) => ok(await checkDetail(svc(ctx), input.id)),
   })
   defineOp(app, 'PostHandover', {
     auth: 'required',
@@ -79,12 +84,12 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   })
   defineOp(app, 'GetSubscribe', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await visitOfReport(ctx, input.id)),
+    handler: async (input, ctx) => ok(await visitOfReport(svc(ctx), input.id)),
   })
   defineOp(app, 'GetOffer_detail', {
     auth: 'required', input: byId,
     handler: async (input, ctx) => {
-      const { data, house } = await offerForm(ctx, input.id)
+      const { data, house } = await offerForm(svc(ctx), input.id)
       return ok(data, { house })
     },
   })
@@ -94,19 +99,19 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   })
   defineOp(app, 'GetCommission', {
     auth: 'required', input: z.object({ broker_code: userCode }),
-    handler: async (input, ctx) => ok(await commissionsOf(ctx, input.broker_code)),
+    handler: async (input, ctx) => ok(await commissionsOf(svc(ctx), input.broker_code)),
   })
   defineOp(app, 'GetOffer', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await offerSheet(ctx, input.id)),
+    handler: async (input, ctx) => ok(await offerSheet(svc(ctx), input.id)),
   })
   defineOp(app, 'GetReported_list', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await reportsOfCustomer(ctx, input.id)),
+    handler: async (input, ctx) => ok(await customerReports(svc(ctx), input.id)),
   })
   defineOp(app, 'GetReport_detail', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(undefined, await reportDetail(ctx, input.id)),
+    handler: async (input, ctx) => ok(undefined, await reportDetail(svc(ctx), input.id)),
   })
   defineOp(app, 'PostFollow_save', {
     auth: 'required',
@@ -115,11 +120,11 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   })
   defineOp(app, 'GetSubscribe_report', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(undefined, { property: await visitableReports(ctx, input.id) }),
+    handler: async (input, ctx) => ok(undefined, { property: await visitableReports(svc(ctx), input.id) }),
   })
   defineOp(app, 'GetSubscribe_house', {
     auth: 'required', input: z.object({ project_id: id }),
-    handler: async (input, ctx) => ok(await projectHouses(ctx, input.project_id)),
+    handler: async (input, ctx) => ok(await projectHouses(svc(ctx), input.project_id)),
   })
   defineOp(app, 'PostSubscribe_save', {
     auth: 'required', input: sheet,
@@ -127,15 +132,15 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   })
   defineOp(app, 'GetSubscribe_detail', {
     auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await visitById(ctx, input.id)),
+    handler: async (input, ctx) => ok(await visitById(svc(ctx), input.id)),
   })
   defineOp(app, 'GetDownline_list', {
     auth: 'required',
     input: z.object({ id: userCode, limit: optInt(1, 100), page: optInt(1, 100000) }),
-    handler: async (input, ctx) => ok(await downline(ctx, input)),
+    handler: async (input, ctx) => ok(await downline(svc(ctx), input)),
   })
   defineOp(app, 'GetDownline_detail', {
     auth: 'required', input: z.object({ code: userCode }),
-    handler: async (input, ctx) => ok(await downlineDetail(ctx, input.code)),
+    handler: async (input, ctx) => ok(await downlineDetail(svc(ctx), input.code)),
   })
 }
