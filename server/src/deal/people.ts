@@ -1,5 +1,4 @@
-import type { OpContext } from '../http/op.js'
-import { listImageUrl } from '../uploads/signed.js'
+import { listImagePath } from '../kit/upload-paths.js'
 
 export interface Card {
   name: string
@@ -9,7 +8,8 @@ export interface Card {
 
 export const EMPTY_CARD: Card = { name: '', phone: '', photo: '' }
 
-export function card(ctx: Pick<OpContext, 'config' | 'req'>, u: { name: string; phone: string; photo: string | null } | undefined): Card {
+/** A person as report cards show him (his photo's small rendition); `url` makes the address absolute. */
+export function card(url: (rel: string) => string, u: { name: string; phone: string; photo: string | null } | undefined): Card {
   if (!u) return { ...EMPTY_CARD }
-  return { name: u.name, phone: u.phone, photo: u.photo ? listImageUrl(ctx, u.photo) : '' }
+  return { name: u.name, phone: u.phone, photo: u.photo ? url(listImagePath(u.photo)) : '' }
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises'
 import sharp from 'sharp'
 import type { Conn } from '../db/index.js'
 import { THUMB_SIZE } from './image.js'
-import { STORED, thumbPath, type UploadStore } from './store.js'
+import { STORED, thumbPath } from '../kit/upload-paths.js'
+import type { UploadStore } from './store.js'
 
 /** Every upload path a record holds: avatars, real-name photos, visit and subscription sheets. */
 async function usedPaths(conn: Conn): Promise<Set<string>> {

@@ -1,15 +1,16 @@
 import fs from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
-import { assertSelf } from '../accounts/access.js'
-import { toUserInfo } from '../accounts/userinfo.js'
+import { assertSelf } from '../auth/access.js'
+import { toUserInfo } from '../auth/userinfo.js'
 import { fail, forbidden, notFound, ok, unauthorized, type Envelope } from '../http/envelope.js'
+import { checkSigned, fileUrl } from '../http/file-url.js'
 import { UPLOAD_POLICY } from '../http/security.js'
+import { PRIVATE_PREFIX, PRIVATE_STORED } from '../kit/upload-paths.js'
 import { bearerToken, publicUrl, type OpContextWithUser } from '../http/op.js'
 import { MAX_UPLOAD_BYTES } from './image.js'
 import { saveImage } from './service.js'
-import { fileUrl, checkSigned } from './signed.js'
-import { PRIVATE_PREFIX, dirStore } from './store.js'
+import { dirStore } from './store.js'
 
 interface MultipartForm {
   file: Buffer | null
@@ -55,9 +56,9 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/uploads/p/:month/:name', async (req, reply) => {
     const { month, name } = req.params as { month: string; name: string }
     const { exp, sig } = req.query as Record<string, unknown>
-    const m = /^([0-9a-f]{32}(?:_s)?)\.(png|jpg|gif|webp)$/.exec(name)
     const rel = `${PRIVATE_PREFIX}${month}/${name}`
-    if (!/^\d{6}$/.test(month) || !m || !checkSigned(app.config.FILE_URL_SECRET, rel, exp, sig)) {
+    const m = PRIVATE_STORED.exec(rel)
+    if (!m || !checkSigned(app.config.FILE_URL_SECRET, rel, exp, sig)) {
       throw forbidden('图片地址已过期，请刷新后重试')
     }
     let data: Buffer
@@ -67,7 +68,7 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
       throw notFound('图片不存在')
     }
     return reply
-      .type(MIME[m[2]])
+      .type(MIME[m[1]])
       .header('content-security-policy', UPLOAD_POLICY)
       .header('cache-control', 'private, max-age=3600')
       .send(data)

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { Conn } from '../db/index.js'
 import { fail } from '../http/envelope.js'
 import { MAX_PIXELS, reencode, sniffImage, type Reencoded } from './image.js'
-import { STORED, thumbPath, type UploadStore } from './store.js'
+import { STORED, thumbPath } from '../kit/upload-paths.js'
+import type { UploadStore } from './store.js'
 
 
 export interface SavedImage {

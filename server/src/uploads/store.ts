@@ -1,14 +1,6 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-
-/** Private uploads' addresses start so; they are served only through signed addresses. */
-export const PRIVATE_PREFIX = 'uploads/p/'
-
-/** The path of an upload (public "u" or private "p"), as stored in records. */
-export const STORED = /^uploads\/[up]\/\d{6}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
-/** The small rendition's path beside an upload's. */
-export const thumbPath = (rel: string): string => rel.replace(/\.(\w+)$/, '_s.$1')
+import { PRIVATE_PREFIX } from '../kit/upload-paths.js'
 
 /** Where uploaded files live; a directory by default, replaceable by an object store. */
 export interface UploadStore {

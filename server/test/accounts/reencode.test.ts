@@ -60,7 +60,7 @@ describe('uploads are decoded and written anew', async () => {
   it('shows avatars in lists by their small rendition', async () => {
     const { res } = await send(app, config, token, await solid(900, 900).png().toBuffer(), 'index/photo_update', { code: user.code })
     const { card } = await import('../../src/deal/people.js')
-    const photo = card({ config, req: { protocol: 'http', host: 'h' } as never }, { name: 'n', phone: 'p', photo: new URL(res.url).pathname.slice(1) }).photo
+    const photo = card((rel) => `http://h/${rel}`, { name: 'n', phone: 'p', photo: new URL(res.url).pathname.slice(1) }).photo
     expect(new URL(photo).pathname).toBe(new URL(res.url).pathname.replace(/\.png$/, '_s.png'))
     const served = await app.inject({ url: new URL(photo).pathname })
     expect((await sharp(served.rawPayload).metadata()).width).toBe(360)

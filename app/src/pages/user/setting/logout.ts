@@ -1,10 +1,7 @@
 import { platform } from '@/platform'
-import { nav, HOME_PATH } from '@/platform/navigator'
-import { sendRequest } from '@/serice/request'
+import { nav, HOME_PATH, screenUrl } from '@/platform/navigator'
+import { endSession } from '@/serice/session'
 import { useStateStore } from '@/store'
-
-/** The server operation that ends the current session (its token stops working). */
-export const LOGOUT_PATH = 'index/logout'
 
 /**
  * Logs out: tells the server to end the session (sent with the token before the store drops it; the
@@ -13,8 +10,8 @@ export const LOGOUT_PATH = 'index/logout'
  */
 export function logoutAndGoHome(): void {
   const store = useStateStore()
-  if (store.token) sendRequest({ url: LOGOUT_PATH, method: 'POST' }).catch(() => undefined)
+  if (store.token) endSession()
   platform.push.disconnect()
   store.logout()
-  nav.switchTab('/' + HOME_PATH)
+  nav.switchTab(screenUrl(HOME_PATH))
 }

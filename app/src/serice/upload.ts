@@ -1,0 +1,73 @@
+// Multipart image upload to the server's upload addresses (`uploadimg`, `uploadavatar`): the file in the
+// part "file", the session token as a bearer header, and the answer read as JSON after every U+FEFF is
+// removed (an empty body reads as {}).
+import { platform } from '@/platform'
+import { authHeaders } from './request'
+import { uploadTimeout } from './settings'
+
+export interface UploadOptions {
+  /** Upload address. */
+  url: string
+  file: Blob
+  fileName?: string
+  /** The file's multipart field ("file" when not given). */
+  fieldName?: string
+  /** Form fields beside the file. */
+  fields?: Record<string, string>
+}
+
+export interface UploadResult {
+  /** HTTP status; 0 when no answer arrived. */
+  status: number
+  /** The answer as a record; null without an answer, with a status other than 200, or when it is not JSON. */
+  body: Record<string, unknown> | null
+  /** The answer's `code` was 200. */
+  accepted: boolean
+  /** The stored image's address: set only when the answer was accepted and carries a `url`. */
+  url: string | null
+  /** The `id` of an accepted answer (it groups later uploads of one form), else null. */
+  id: string | number | null
+}
+
+/** The body text as a record: byte-order marks removed, "" → {}; null when it is not a JSON object. */
+export function parseUploadAnswer(text: string): Record<string, unknown> | null {
+  const clean = text.replace(/\uFEFF/g, '')
+  if (clean.trim() === '') return {}
+  try {
+    const value: unknown = JSON.parse(clean)
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
+  } catch {
+    return null
+  }
+}
+
+/** Sends one file. Never rejects: a missing answer comes back as status 0. */
+export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
+  const auth = authHeaders()
+  let status: number
+  let text: string
+  try {
+    const res = await platform.http.upload({
+      url: opts.url,
+      file: opts.file,
+      fileName: opts.fileName,
+      fieldName: opts.fieldName,
+      fields: opts.fields,
+      headers: Object.keys(auth).length ? auth : undefined,
+      timeout: uploadTimeout,
+    })
+    status = res.status
+    text = res.text
+  } catch {
+    return { status: 0, body: null, accepted: false, url: null, id: null }
+  }
+  const body = status === 200 ? parseUploadAnswer(text) : null
+  const code = body?.code
+  const accepted = code === 200 || code === '200'
+  const url = accepted && typeof body?.url === 'string' && body.url !== '' ? body.url : null
+  const rawId = body?.id
+  const id = accepted && (typeof rawId === 'string' || typeof rawId === 'number') ? rawId : null
+  return { status, body, accepted, url, id }
+}
