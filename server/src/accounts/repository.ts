@@ -86,7 +86,9 @@ export async function accountSlot(
     .returning('next_at')
     .executeTakeFirst()
   if (!row) return null
-  return row.next_at === 0 ? 0 : Math.max(0, Number(row.next_at) - stepMs - now)
+  // PostgreSQL answers bigint columns as text
+  const next = Number(row.next_at)
+  return next === 0 ? 0 : Math.max(0, next - stepMs - now)
 }
 
 /** Counts a wrong password against the account as a whole. */

@@ -1,18 +1,17 @@
-import { describe, expect, it } from 'vitest'
-import { buildTestApp } from '../helper.js'
-import { makeUser, postFrom as send } from './fixtures.js'
+import { afterAll, describe, expect, it } from 'vitest'
+import { hashPassword, limitHashes } from '../../src/accounts/password.js'
 
-// The bound on hashes is process-wide, so this app has a file of its own.
-describe('hashes at once', async () => {
-  const { app } = await buildTestApp({ HASH_CONCURRENCY: '1', HASH_QUEUE: '2' })
+describe('hashes at once', () => {
+  afterAll(() => limitHashes(4, 64))
 
-  it('refuses hashes beyond the running one and the queue of two as busy', async () => {
-    const u = await makeUser(app)
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => send(app, 'index/login', { phone: u.phone, pwd: 'wrong-pass' }, `10.9.0.${i + 1}`)),
-    )
-    expect(answers.filter((a) => a.code === 503)).toEqual(Array(3).fill({ status: 503, code: 503, msg: '当前登录人数较多，请稍后再试' }))
-    expect(answers.filter((a) => a.msg === '账号或密码错误').length).toBe(3)
+  it('runs one, queues two and refuses the rest as busy, without computing them', async () => {
+    limitHashes(1, 2)
+    const settled = await Promise.allSettled(Array.from({ length: 6 }, () => hashPassword('secret12', 1024)))
+    expect(settled.filter((s) => s.status === 'fulfilled')).toHaveLength(3)
+    const refused = settled.flatMap((s) => (s.status === 'rejected' ? [s.reason] : []))
+    expect(refused).toHaveLength(3)
+    expect(refused[0]).toMatchObject({ code: 503, status: 503, message: '当前登录人数较多，请稍后再试' })
+    // the queue empties: a later hash runs again
+    expect(await hashPassword('secret12', 1024)).toMatch(/^scrypt\$1024\$/)
   })
-
 })
