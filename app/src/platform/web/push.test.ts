@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KeyValueStore } from '../types'
-import { createWebPush } from './push'
+import { REFUSED_RETRY_MS, createWebPush } from './push'
 
 class FakeEventSource {
   static opened: FakeEventSource[] = []
   onmessage: ((e: MessageEvent) => void) | null = null
+  onerror: (() => void) | null = null
+  readyState = 1
   closed = false
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this)
@@ -79,6 +81,28 @@ describe('push stream', () => {
     await new Promise((r) => setTimeout(r, 10))
     expect(FakeEventSource.opened).toHaveLength(2)
     expect(received).toEqual([])
+  })
+
+  it('opens a refused stream again a few times (the client id may not be registered yet)', async () => {
+    const { source } = await connected()
+    vi.useFakeTimers()
+    try {
+      let last = source
+      for (let i = 0; i < 4; i++) {
+        last.readyState = 2
+        last.onerror?.()
+        vi.advanceTimersByTime(REFUSED_RETRY_MS)
+        last = FakeEventSource.opened[FakeEventSource.opened.length - 1]
+      }
+      expect(FakeEventSource.opened).toHaveLength(4)
+      // a drop the browser reconnects by itself is left to it
+      last.readyState = 0
+      last.onerror?.()
+      vi.advanceTimersByTime(REFUSED_RETRY_MS)
+      expect(FakeEventSource.opened).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('closes the stream and opens none when the session is gone (logout)', async () => {
