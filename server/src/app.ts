@@ -11,6 +11,7 @@ import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDemo } from './db/seed/index.js'
 import { installErrorHandling } from './plugins/errors.js'
+import { registerCors } from './plugins/cors.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
 import { z } from 'zod'
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  await registerCors(app, config.CORS_ORIGINS)
   // Text answers and the app's files go out compressed; the push stream must not be buffered.
   await app.register(compress, {
     threshold: 1024,

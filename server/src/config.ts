@@ -35,6 +35,12 @@ const schema = z.object({
   PUBLIC_URL: z.string().url().optional(),
   /** Behind a reverse proxy: take the client address, scheme and host from its X-Forwarded-* headers. */
   TRUST_PROXY: flag('0'),
+  /** Origins besides the native shells' that may call the API from their pages, comma-separated (https://a.example,https://b.example). */
+  CORS_ORIGINS: z
+    .string()
+    .default('')
+    .transform((s) => s.split(',').map((o) => o.trim()).filter(Boolean))
+    .pipe(z.array(z.string().regex(/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i, 'an origin is scheme://host[:port], without a path'))),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 })
 
