@@ -53,3 +53,17 @@ describe('cross-origin answers', async () => {
     ])
   })
 })
+
+describe('cross-origin answers when compressed', async () => {
+  const { app } = await buildTestApp({ SEED_DEMO: '1' })
+  it('still vary by origin', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/index/report_search',
+      headers: { origin: 'capacitor://localhost', 'accept-encoding': 'gzip' },
+    })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(res.headers.vary).split(/,\s*/)).toEqual(expect.arrayContaining(['Origin', 'accept-encoding']))
+  })
+})

@@ -5,21 +5,28 @@ import { badRequest, notFound, ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
 import { pushHub } from './hub.js'
 import { hashCid, registerPushClient } from './service.js'
+import { parseDeviceId } from './channels.js'
+import { channelsFromConfig, configurePush, registerPushDevice } from './devices.js'
 
 export const HEARTBEAT_MS = 25_000
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
+  configurePush(channelsFromConfig(app.config), app.db)
   defineOp(app, {
     path: 'index/cid_save',
     method: 'POST',
     auth: 'required',
     input: z.object({
       code: z.string().optional(),
-      cid: z.string().trim().min(8, '推送标识不正确').max(200, '推送标识不正确'),
+      // A web client id, or a native shell's "channel:token" (push tokens run to some 200 characters).
+      cid: z.string().trim().min(8, '推送标识不正确').max(512, '推送标识不正确'),
     }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
-      await registerPushClient(ctx.db, me.id, input.cid)
+      const device = parseDeviceId(input.cid)
+      if (device) await registerPushDevice(ctx.db, me.id, device)
+      else if (input.cid.length > 200 || /^(apns|fcm):/.test(input.cid)) throw badRequest('推送标识不正确')
+      else await registerPushClient(ctx.db, me.id, input.cid)
       return ok()
     },
   })
