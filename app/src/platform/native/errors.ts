@@ -11,7 +11,7 @@ export function pluginError(err: unknown): { code: string; message: string } {
 }
 
 // Plugins report a dismissed picker, scanner or editor as a rejection; these are the words they use.
-const CANCELLED = /cancel|dismiss|取消|no image picked|no photo|user denied/i
+const CANCELLED = /cancel|dismiss|取消|no image picked|no photo/i
 // Camera codes for "the user backed out" of taking, editing or choosing a photo.
 const CANCEL_CODES = /^OS-PLUG-CAMR-00(06|13|20)$/
 
