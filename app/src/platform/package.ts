@@ -30,7 +30,10 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
  * Rejects with an InstallError unless the bytes have the size and SHA-256 the server named. A package the
  * server named no hash for is refused: nothing unchecked is installed.
  */
-export async function verifyPackage(bytes: Uint8Array, pkg: Pick<UpdatePackage, 'sha256' | 'size'>): Promise<void> {
+export async function verifyPackage(
+  bytes: Uint8Array,
+  pkg: Pick<UpdatePackage, 'sha256' | 'size'>,
+): Promise<void> {
   const expected = pkg.sha256?.trim().toLowerCase()
   if (!expected || !/^[0-9a-f]{64}$/.test(expected)) throw new InstallError('更新包缺少校验信息', 'checksum')
   if (pkg.size !== undefined && Number.isFinite(pkg.size) && bytes.byteLength !== pkg.size) {

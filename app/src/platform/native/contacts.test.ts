@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fake = vi.hoisted(() => ({ state: 'granted', asked: 'granted', requestPermissions: vi.fn(), getContacts: vi.fn() }))
+const fake = vi.hoisted(() => ({
+  state: 'granted',
+  asked: 'granted',
+  requestPermissions: vi.fn(),
+  getContacts: vi.fn(),
+}))
 vi.mock('@capacitor-community/contacts', () => ({
   Contacts: {
     checkPermissions: async () => ({ contacts: fake.state }),
@@ -22,7 +27,10 @@ describe('native contacts', () => {
   it('gives one entry per number, named as people read the name', () => {
     expect(
       toContacts([
-        { name: { display: '王小明' }, phones: [{ number: '138 0013 8000' }, { number: '+86 (139) 0000-1111' }] },
+        {
+          name: { display: '王小明' },
+          phones: [{ number: '138 0013 8000' }, { number: '+86 (139) 0000-1111' }],
+        },
         { name: { display: null, family: '李', given: '娜' }, phones: [{ number: '13700001111' }] },
         { name: { family: 'Smith', given: 'Anna' }, phones: [{ number: '021-5555' }] },
         { name: { display: '没有号码' }, phones: [{ number: null }, { number: '--' }] },

@@ -40,7 +40,9 @@ describe('native download', () => {
   it('writes into the private update folder and reports progress of this download only', async () => {
     fake.downloadFile.mockImplementation(async (o: { path: string }) => {
       const report = (p: Partial<Progress>) =>
-        fake.progress.forEach((cb) => cb({ type: 'download', url: URL_, bytes: 0, contentLength: 400, lengthComputable: true, ...p }))
+        fake.progress.forEach((cb) =>
+          cb({ type: 'download', url: URL_, bytes: 0, contentLength: 400, lengthComputable: true, ...p }),
+        )
       report({ bytes: 100 })
       report({ url: 'https://other/x.zip', bytes: 5 })
       report({ bytes: 400, lengthComputable: false })
@@ -49,7 +51,11 @@ describe('native download', () => {
     const seen: unknown[] = []
     const result = await createNativeHttp().download(URL_, (p) => seen.push(p))
     expect(fake.downloadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ url: URL_, path: 'file:///data/files/update/quenlo-1.3.5.zip', progress: true }),
+      expect.objectContaining({
+        url: URL_,
+        path: 'file:///data/files/update/quenlo-1.3.5.zip',
+        progress: true,
+      }),
     )
     expect(result).toEqual({ status: 200, location: 'file:///data/files/update/quenlo-1.3.5.zip' })
     expect(seen).toEqual([
@@ -64,7 +70,9 @@ describe('native download', () => {
       Object.assign(new Error('HTTP error'), { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: 404 } }),
     )
     expect(await createNativeHttp().download(URL_)).toEqual({ status: 404, location: '' })
-    fake.downloadFile.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'OS-PLUG-FLTR-0008' }))
+    fake.downloadFile.mockRejectedValueOnce(
+      Object.assign(new Error('offline'), { code: 'OS-PLUG-FLTR-0008' }),
+    )
     await expect(createNativeHttp().download(URL_)).rejects.toBeInstanceOf(HttpError)
     expect(fake.removed).toBe(2)
   })

@@ -36,7 +36,9 @@ export function createNativeHttp(): Http {
         }
       })
       try {
-        await Filesystem.mkdir({ path: DOWNLOAD_DIR, directory: Directory.Data, recursive: true }).catch(() => undefined)
+        await Filesystem.mkdir({ path: DOWNLOAD_DIR, directory: Directory.Data, recursive: true }).catch(
+          () => undefined,
+        )
         const { uri } = await Filesystem.getUri({ path, directory: Directory.Data })
         const result = await FileTransfer.downloadFile({
           url,
@@ -48,7 +50,8 @@ export function createNativeHttp(): Http {
         return { status: 200, location: result.path ?? uri }
       } catch (err) {
         // The server answered, but not with the file: the caller reports the status.
-        const status = (err as { data?: { httpStatus?: unknown }; httpStatus?: unknown }).data?.httpStatus ??
+        const status =
+          (err as { data?: { httpStatus?: unknown }; httpStatus?: unknown }).data?.httpStatus ??
           (err as { httpStatus?: unknown }).httpStatus
         if (typeof status === 'number' && status > 0) return { status, location: '' }
         throw new HttpError('网络连接失败', 'network')

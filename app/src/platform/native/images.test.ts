@@ -24,7 +24,10 @@ vi.mock('@capacitor-community/media', () => ({
   },
 }))
 vi.mock('@capacitor/share', () => ({ Share: { share: fake.share } }))
-vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: { writeFile: fake.writeFile } }))
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: { writeFile: fake.writeFile },
+}))
 
 import { createNativeImages } from './images'
 
@@ -39,7 +42,13 @@ beforeEach(() => {
   fake.createAlbum.mockImplementation(async ({ name }: { name: string }) => {
     fake.albums = [{ identifier: 'album-1', name }]
   })
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([137, 80, 78, 71]), { headers: { 'content-type': 'image/png' } })))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      async () =>
+        new Response(new Uint8Array([137, 80, 78, 71]), { headers: { 'content-type': 'image/png' } }),
+    ),
+  )
   URL.createObjectURL = vi.fn(() => 'blob:picked')
 })
 
@@ -47,14 +56,26 @@ describe('native images', () => {
   it('lets the user choose camera or album, and reads what was picked', async () => {
     fake.chooseFromGallery.mockResolvedValue({
       results: [
-        { type: 0, webPath: 'https://localhost/_capacitor_file_/a.jpg', saved: false, metadata: { format: 'jpeg' } },
-        { type: 0, webPath: 'https://localhost/_capacitor_file_/b.png', saved: false, metadata: { format: 'png' } },
+        {
+          type: 0,
+          webPath: 'https://localhost/_capacitor_file_/a.jpg',
+          saved: false,
+          metadata: { format: 'jpeg' },
+        },
+        {
+          type: 0,
+          webPath: 'https://localhost/_capacitor_file_/b.png',
+          saved: false,
+          metadata: { format: 'png' },
+        },
       ],
     })
     ui.actionSheet.mockResolvedValueOnce(1)
     const picked = await createNativeImages(ui).pick({ count: 3 })
     expect(ui.actionSheet).toHaveBeenCalledWith(['拍照', '从相册选择'])
-    expect(fake.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ allowMultipleSelection: true, limit: 3 }))
+    expect(fake.chooseFromGallery).toHaveBeenCalledWith(
+      expect.objectContaining({ allowMultipleSelection: true, limit: 3 }),
+    )
     expect(picked.map((p) => [p.name, p.url, p.file.type])).toEqual([
       ['image1.jpg', 'blob:picked', 'image/png'],
       ['image2.png', 'blob:picked', 'image/png'],
@@ -67,7 +88,11 @@ describe('native images', () => {
 
   it.each([
     ['cancelled', cancelled('OS-PLUG-CAMR-0006'), []],
-    ['refused', Object.assign(new Error('User denied access to camera'), { code: 'OS-PLUG-CAMR-0003' }), '请在系统设置中允许本应用使用相机'],
+    [
+      'refused',
+      Object.assign(new Error('User denied access to camera'), { code: 'OS-PLUG-CAMR-0003' }),
+      '请在系统设置中允许本应用使用相机',
+    ],
   ])('a %s camera gives %j', async (_case, err, outcome) => {
     fake.takePhoto.mockRejectedValue(err)
     const result = await createNativeImages(ui)
@@ -104,7 +129,9 @@ describe('native images', () => {
 
   it('shares a poster as a file and reports a real failure', async () => {
     await createNativeImages(ui).share({ title: '推荐', image: png })
-    expect(fake.share).toHaveBeenCalledWith(expect.objectContaining({ title: '推荐', files: ['file:///cache/share/poster.png'] }))
+    expect(fake.share).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '推荐', files: ['file:///cache/share/poster.png'] }),
+    )
     fake.share.mockRejectedValueOnce(new Error('no activity'))
     await expect(createNativeImages(ui).share({ text: 'x' })).rejects.toThrow('分享失败')
   })

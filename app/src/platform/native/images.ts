@@ -23,7 +23,11 @@ function rethrow(err: unknown, what: 'camera' | 'photos'): null {
   throw err instanceof Error ? err : new Error(what === 'camera' ? '拍照失败' : '读取相册失败')
 }
 
-async function toPicked(webPath: string | undefined, index: number, format = 'jpeg'): Promise<PickedImage | null> {
+async function toPicked(
+  webPath: string | undefined,
+  index: number,
+  format = 'jpeg',
+): Promise<PickedImage | null> {
   if (!webPath) return null
   const file = await readWebPath(webPath)
   const ext = format.replace(/^image\//, '').replace('jpeg', 'jpg') || 'jpg'
@@ -128,7 +132,8 @@ export function createNativeImages(ui: Pick<Ui, 'toast' | 'actionSheet'>): Image
     },
     async share({ title, text, url, image }) {
       try {
-        if (image) await Share.share({ title, text, url, files: [await cacheFile(image, 'share/poster.png')] })
+        if (image)
+          await Share.share({ title, text, url, files: [await cacheFile(image, 'share/poster.png')] })
         else await Share.share({ title, text, url })
       } catch (err) {
         if (!isCancel(err)) throw new Error('分享失败')

@@ -7,7 +7,8 @@ import { pluginError } from './errors'
 export function locationErrorText(err: unknown): string {
   const { code, message } = pluginError(err)
   if (/GLOC-00(03|08|09)$/.test(code) || /denied|not authorized/i.test(message)) return '定位权限被拒绝'
-  if (/GLOC-00(07|17)$/.test(code) || /disabled|not enabled|turned off/i.test(message)) return '请打开系统定位服务'
+  if (/GLOC-00(07|17)$/.test(code) || /disabled|not enabled|turned off/i.test(message))
+    return '请打开系统定位服务'
   if (/GLOC-0010$/.test(code) || /timeout|timed out/i.test(message)) return '定位超时，请重试'
   return '定位失败'
 }
@@ -26,7 +27,11 @@ export function createNativeLocation(): LocationService {
           const asked = await Geolocation.requestPermissions({ permissions: ['location'] })
           if (asked.location !== 'granted') throw new Error('定位权限被拒绝')
         }
-        const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 })
+        const pos = await Geolocation.getCurrentPosition({
+          enableHighAccuracy: true,
+          timeout: 15000,
+          maximumAge: 60000,
+        })
         const { longitude, latitude } = wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude)
         return { longitude, latitude, city: '' }
       } catch (err) {

@@ -19,7 +19,10 @@ function addListener(plugin: string) {
     fake.handlers.set(key, [...(fake.handlers.get(key) ?? []), cb])
     return Promise.resolve({
       remove: async () => {
-        fake.handlers.set(key, (fake.handlers.get(key) ?? []).filter((h) => h !== cb))
+        fake.handlers.set(
+          key,
+          (fake.handlers.get(key) ?? []).filter((h) => h !== cb),
+        )
       },
     })
   }
@@ -75,7 +78,9 @@ describe('native push', () => {
   })
 
   it('rejects on a registration error and asks again next time', async () => {
-    fake.register.mockImplementationOnce(async () => fire('push.registrationError', { error: 'SERVICE_NOT_AVAILABLE' }))
+    fake.register.mockImplementationOnce(async () =>
+      fire('push.registrationError', { error: 'SERVICE_NOT_AVAILABLE' }),
+    )
     const push = createNativePush()
     await expect(push.clientId()).rejects.toThrow('推送注册失败：SERVICE_NOT_AVAILABLE')
     fake.register.mockImplementationOnce(async () => fire('push.registration', { value: 'later' }))
@@ -85,7 +90,10 @@ describe('native push', () => {
   it.each([
     [{ data: { payload: '{"url":"/pages/a"}' } }, '{"url":"/pages/a"}'],
     [{ data: { payload: { url: '/pages/a' } } }, { url: '/pages/a' }],
-    [{ title: 'T', body: 'B', data: { url: '/pages/b' } }, { title: 'T', content: 'B', url: '/pages/b' }],
+    [
+      { title: 'T', body: 'B', data: { url: '/pages/b' } },
+      { title: 'T', content: 'B', url: '/pages/b' },
+    ],
     [{ data: {} }, null],
   ])('reads the payload of %j', (delivered, payload) => {
     expect(payloadOf(delivered)).toEqual(payload)
@@ -98,13 +106,22 @@ describe('native push', () => {
     const off = push.onTap((p) => taps.push(p))
     push.onReceive((p) => received.push(p))
     fire('push.pushNotificationReceived', { data: { payload: '{"url":"/pages/a"}' } })
-    fire('push.pushNotificationActionPerformed', { actionId: 'tap', notification: { data: { payload: '{"url":"/pages/b"}' } } })
-    fire('local.localNotificationActionPerformed', { actionId: 'tap', notification: { extra: { payload: { url: '/pages/c' } } } })
+    fire('push.pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { data: { payload: '{"url":"/pages/b"}' } },
+    })
+    fire('local.localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { extra: { payload: { url: '/pages/c' } } },
+    })
     fire('local.localNotificationActionPerformed', { actionId: 'tap', notification: { extra: {} } })
     expect(received).toEqual(['{"url":"/pages/a"}'])
     expect(taps).toEqual(['{"url":"/pages/b"}', { url: '/pages/c' }])
     off()
-    fire('push.pushNotificationActionPerformed', { actionId: 'tap', notification: { data: { payload: 'x' } } })
+    fire('push.pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { data: { payload: 'x' } },
+    })
     expect(taps).toHaveLength(2)
   })
 
@@ -113,8 +130,15 @@ describe('native push', () => {
     await push.localNotification({ title: '报备通过', content: '客户已到访', payload: '{"url":"/pages/a"}' })
     await push.localNotification({ title: '第二条', content: '…' })
     expect(fake.createChannel).toHaveBeenCalledOnce()
-    const posted = fake.schedule.mock.calls.map((c) => (c as unknown as [{ notifications: { id: number }[] }])[0].notifications[0])
-    expect(posted[0]).toMatchObject({ title: '报备通过', body: '客户已到访', extra: { payload: '{"url":"/pages/a"}' }, channelId: 'quenlo' })
+    const posted = fake.schedule.mock.calls.map(
+      (c) => (c as unknown as [{ notifications: { id: number }[] }])[0].notifications[0],
+    )
+    expect(posted[0]).toMatchObject({
+      title: '报备通过',
+      body: '客户已到访',
+      extra: { payload: '{"url":"/pages/a"}' },
+      channelId: 'quenlo',
+    })
     expect(posted[1].id).not.toBe(posted[0].id)
     expect(Number.isInteger(posted[0].id) && posted[0].id < 2 ** 31).toBe(true)
 

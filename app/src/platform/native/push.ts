@@ -61,7 +61,9 @@ export function createNativePush(): PushService {
   function listen() {
     if (listening) return
     listening = true
-    void PushNotifications.addListener('pushNotificationReceived', (n) => emit(receiveListeners, payloadOf(n)))
+    void PushNotifications.addListener('pushNotificationReceived', (n) =>
+      emit(receiveListeners, payloadOf(n)),
+    )
     void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
       emit(tapListeners, payloadOf(a.notification)),
     )
@@ -137,9 +139,7 @@ export function createNativePush(): PushService {
       await ensureChannel()
       nextId = (nextId + 1) % 2_000_000_000
       await LocalNotifications.schedule({
-        notifications: [
-          { id: nextId, title, body: content, extra: { payload }, channelId: CHANNEL_ID },
-        ],
+        notifications: [{ id: nextId, title, body: content, extra: { payload }, channelId: CHANNEL_ID }],
       })
     },
     // Not asked yet: the system's own prompt is the way to ask, before any talk of settings.
@@ -149,7 +149,10 @@ export function createNativePush(): PushService {
     },
     requestPermission,
     async openSettings() {
-      await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.App })
+      await NativeSettings.open({
+        optionAndroid: AndroidSettings.AppNotification,
+        optionIOS: IOSSettings.App,
+      })
     },
   }
 }

@@ -22,7 +22,11 @@ vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: fak
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: fake.hide } }))
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK' },
-  StatusBar: { setOverlaysWebView: async () => undefined, setStyle: fake.setStyle, setBackgroundColor: async () => undefined },
+  StatusBar: {
+    setOverlaysWebView: async () => undefined,
+    setStyle: fake.setStyle,
+    setBackgroundColor: async () => undefined,
+  },
 }))
 vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: { notifyAppReady: fake.notifyAppReady } }))
 

@@ -71,7 +71,10 @@ export function createNativeSystem(): SystemService {
     },
     async ready() {
       // A live update that never reaches this point is rolled back by the updater at the next start.
-      await Promise.allSettled([CapacitorUpdater.notifyAppReady(), SplashScreen.hide({ fadeOutDuration: 200 })])
+      await Promise.allSettled([
+        CapacitorUpdater.notifyAppReady(),
+        SplashScreen.hide({ fadeOutDuration: 200 }),
+      ])
     },
   }
 }

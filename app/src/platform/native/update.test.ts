@@ -45,7 +45,12 @@ beforeEach(() => {
 describe('native update install', () => {
   it('checks the downloaded package, hands it to the updater with its hash and applies it at the next start', async () => {
     fake.file = PACKAGE
-    await createNativeUpdate().install(LOCATION, { url: URL_, version: '1.3.5', sha256: SHA256, size: PACKAGE.length })
+    await createNativeUpdate().install(LOCATION, {
+      url: URL_,
+      version: '1.3.5',
+      sha256: SHA256,
+      size: PACKAGE.length,
+    })
     expect(fake.readFile).toHaveBeenCalledWith({ path: LOCATION })
     expect(fake.download).toHaveBeenCalledWith({ url: URL_, version: '1.3.5', checksum: SHA256 })
     expect(fake.next).toHaveBeenCalledWith({ id: 'b1' })
@@ -54,8 +59,18 @@ describe('native update install', () => {
 
   it.each([
     ['a truncated package', () => PACKAGE.slice(0, PACKAGE.length - 40), SHA256, 'size'],
-    ['a package with another hash', () => PACKAGE, SHA256.replace(/^./, (c) => (c === '0' ? '1' : '0')), 'sha256'],
-    ['a package of the right size but changed bytes', () => PACKAGE.map((b, i) => (i === 100 ? b ^ 1 : b)), SHA256, 'sha256'],
+    [
+      'a package with another hash',
+      () => PACKAGE,
+      SHA256.replace(/^./, (c) => (c === '0' ? '1' : '0')),
+      'sha256',
+    ],
+    [
+      'a package of the right size but changed bytes',
+      () => PACKAGE.map((b, i) => (i === 100 ? b ^ 1 : b)),
+      SHA256,
+      'sha256',
+    ],
     ['no hash from the server', () => PACKAGE, '', 'checksum'],
   ])('never applies %s, and deletes the download', async (_case, bytes, sha256, code) => {
     fake.file = bytes()
@@ -71,13 +86,21 @@ describe('native update install', () => {
 
   it('drops a bundle whose hash the updater reports differently, and reports the updater’s own refusal', async () => {
     fake.file = PACKAGE
-    fake.download.mockResolvedValueOnce({ id: 'b2', version: '1.3.5', checksum: '0'.repeat(64), downloaded: '', status: 'success' })
+    fake.download.mockResolvedValueOnce({
+      id: 'b2',
+      version: '1.3.5',
+      checksum: '0'.repeat(64),
+      downloaded: '',
+      status: 'success',
+    })
     const pkg = { url: URL_, version: '1.3.5', sha256: SHA256, size: PACKAGE.length }
     await expect(createNativeUpdate().install(LOCATION, pkg)).rejects.toMatchObject({ code: 'sha256' })
     expect(fake.remove).toHaveBeenCalledWith({ id: 'b2' })
     expect(fake.next).not.toHaveBeenCalled()
 
-    fake.download.mockRejectedValueOnce(Object.assign(new Error('Checksum failed: b3'), { code: 'DOWNLOAD_FAILED' }))
+    fake.download.mockRejectedValueOnce(
+      Object.assign(new Error('Checksum failed: b3'), { code: 'DOWNLOAD_FAILED' }),
+    )
     await expect(createNativeUpdate().install(LOCATION, pkg)).rejects.toMatchObject({
       code: 'DOWNLOAD_FAILED',
       message: 'Checksum failed: b3',
