@@ -45,9 +45,12 @@ function lazyPush(): PushService {
   }
 }
 
-/** Starts loading the plugins' chunk ahead of the first call. */
+const scannerChunk = lazy(() => import('./scanner').then((m) => m.createNativeScanner()))
+
+/** Starts loading the plugins' chunks ahead of the first call. */
 export function preloadNativeServices(): void {
   services.preload()
+  scannerChunk.preload()
 }
 
 /**
@@ -64,7 +67,6 @@ export function createNativePlatform(): Platform {
   const update = service((s) => s.createNativeUpdate())
   const images = service((s) => s.createNativeImages(ui))
   const location = service((s) => s.createNativeLocation())
-  const scanner = service((s) => s.createNativeScanner())
   const contacts = service((s) => s.createNativeContacts())
   const maps = service((s) => s.createNativeMaps())
   return {
@@ -104,7 +106,7 @@ export function createNativePlatform(): Platform {
       share: (opts) => images((s) => s.share(opts)),
     },
     location: { current: () => location((s) => s.current()) },
-    scanner: { scan: () => scanner((s) => s.scan()) },
+    scanner: { scan: () => scannerChunk.call((s) => s.scan()) },
     contacts: { pick: () => contacts((s) => s.pick()) },
     maps: {
       available: (apps) => maps((m) => m.available(apps)),
