@@ -59,6 +59,8 @@ const config: ShellConfig = {
       autoDeletePrevious: true,
       resetWhenUpdate: true,
       appReadyTimeout: 10000,
+      // Packages come from the app's own server; only a development server may speak plain HTTP.
+      httpsOnly: !plainHttpServer,
     },
     PushNotifications: {
       presentationOptions: ['badge', 'sound', 'alert'],
