@@ -10,6 +10,26 @@ export interface ZipEntry {
 const DOS_TIME = 0
 const DOS_DATE = (0 << 9) | (1 << 5) | 1
 
+interface EntryFields {
+  method: number
+  crc: number
+  packed: number
+  size: number
+  nameLength: number
+}
+
+/** The fields the local and the central header of an entry share, in their common order, from `at`. */
+function writeEntryFields(header: Buffer, at: number, f: EntryFields): void {
+  header.writeUInt16LE(0x0800, at) // UTF-8 names
+  header.writeUInt16LE(f.method, at + 2)
+  header.writeUInt16LE(DOS_TIME, at + 4)
+  header.writeUInt16LE(DOS_DATE, at + 6)
+  header.writeUInt32LE(f.crc, at + 8)
+  header.writeUInt32LE(f.packed, at + 12)
+  header.writeUInt32LE(f.size, at + 16)
+  header.writeUInt16LE(f.nameLength, at + 20)
+}
+
 /** A ZIP archive of the entries, each deflated (or stored when deflating does not make it smaller). */
 export function zip(entries: ZipEntry[]): Buffer {
   const locals: Buffer[] = []
@@ -21,30 +41,16 @@ export function zip(entries: ZipEntry[]): Buffer {
     const stored = deflated.length >= entry.data.length
     const body = stored ? entry.data : deflated
     const crc = crc32(entry.data)
+    const fields = { method: stored ? 0 : 8, crc, packed: body.length, size: entry.data.length, nameLength: name.length }
     const local = Buffer.alloc(30)
     local.writeUInt32LE(0x04034b50, 0)
     local.writeUInt16LE(20, 4) // version needed
-    local.writeUInt16LE(0x0800, 6) // UTF-8 names
-    local.writeUInt16LE(stored ? 0 : 8, 8)
-    local.writeUInt16LE(DOS_TIME, 10)
-    local.writeUInt16LE(DOS_DATE, 12)
-    local.writeUInt32LE(crc, 14)
-    local.writeUInt32LE(body.length, 18)
-    local.writeUInt32LE(entry.data.length, 22)
-    local.writeUInt16LE(name.length, 26)
-    local.writeUInt16LE(0, 28)
+    writeEntryFields(local, 6, fields)
     const central = Buffer.alloc(46)
     central.writeUInt32LE(0x02014b50, 0)
     central.writeUInt16LE(20, 4) // made by
-    central.writeUInt16LE(20, 6)
-    central.writeUInt16LE(0x0800, 8)
-    central.writeUInt16LE(stored ? 0 : 8, 10)
-    central.writeUInt16LE(DOS_TIME, 12)
-    central.writeUInt16LE(DOS_DATE, 14)
-    central.writeUInt32LE(crc, 16)
-    central.writeUInt32LE(body.length, 20)
-    central.writeUInt32LE(entry.data.length, 24)
-    central.writeUInt16LE(name.length, 28)
+    central.writeUInt16LE(20, 6) // version needed
+    writeEntryFields(central, 8, fields)
     central.writeUInt32LE(offset, 42)
     locals.push(local, name, body)
     centrals.push(central, name)
