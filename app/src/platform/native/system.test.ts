@@ -4,6 +4,7 @@ const fake = vi.hoisted(() => ({
   os: 'ios',
   model: 'iPhone11,6',
   deviceFails: false,
+  barHeight: 0,
   lock: vi.fn(async () => undefined),
   notifyAppReady: vi.fn(async () => ({ bundle: {} })),
   hide: vi.fn(async () => undefined),
@@ -26,6 +27,7 @@ vi.mock('@capacitor/status-bar', () => ({
     setOverlaysWebView: async () => undefined,
     setStyle: fake.setStyle,
     setBackgroundColor: async () => undefined,
+    getInfo: async () => ({ visible: true, overlays: true, height: fake.barHeight }),
   },
 }))
 vi.mock('@capgo/capacitor-updater', () => ({ CapacitorUpdater: { notifyAppReady: fake.notifyAppReady } }))
@@ -61,7 +63,9 @@ describe('native system', () => {
 
     fake.os = 'android'
     fake.deviceFails = true
-    expect(await createNativeSystem().info()).toMatchObject({ platform: 'android' })
+    fake.barHeight = 24
+    // The page sees no inset (jsdom, like older WebViews); the status bar's own height counts.
+    expect(await createNativeSystem().info()).toMatchObject({ platform: 'android', statusBarHeight: 24 })
   })
 
   it('locks portrait and, once the first screen is up, hides the launch image and confirms the bundle', async () => {

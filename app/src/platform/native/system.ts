@@ -57,10 +57,16 @@ export function createNativeSystem(): SystemService {
   return {
     async info(): Promise<SystemInfo> {
       void styleStatusBar()
-      const [base, device] = await Promise.all([web.info(), Device.getInfo().catch(() => null)])
+      const [base, device, bar] = await Promise.all([
+        web.info(),
+        Device.getInfo().catch(() => null),
+        StatusBar.getInfo().catch(() => null),
+      ])
       const platform = Capacitor.getPlatform()
       return {
         ...base,
+        // Older Android WebViews report no safe-area inset under a drawn-over status bar; the bar knows its height.
+        statusBarHeight: Math.max(base.statusBarHeight, Math.round(bar?.height ?? 0)),
         model: device ? modelName(device.model) : base.model,
         platform: platform === 'ios' || platform === 'android' ? platform : 'web',
       }
