@@ -2,6 +2,7 @@
 // iOS projects under app/. The shell's pages load from the phone itself, so the build must name its server:
 // QUENLO_SERVER_ROOT=https://api.example.com/ npm run cap:sync
 import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { cap } from './cap.mjs'
@@ -16,8 +17,11 @@ export function capSync(opts = {}) {
         'Set it to the server address phones reach (https://…/) for a build meant for phones.',
     )
   }
+  // The push plugin registers with FCM only in a build that carries its configuration.
+  const fcm = fs.existsSync(path.join(root, 'app', 'android', 'app', 'google-services.json'))
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], {
     cwd: root,
+    env: { ...process.env, QUENLO_ANDROID_FCM: fcm ? '1' : '0' },
     stdio: opts.quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
   })
   if (build.status !== 0) return build.status ?? 1

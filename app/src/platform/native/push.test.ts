@@ -4,6 +4,7 @@ type Handler = (value: never) => void
 
 const fake = vi.hoisted(() => ({
   os: 'android',
+  fcm: true,
   handlers: new Map<string, Handler[]>(),
   register: vi.fn<() => Promise<void>>(async () => undefined),
   display: 'granted',
@@ -32,6 +33,11 @@ function fire(key: string, value: unknown) {
 }
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => fake.os } }))
+vi.mock('./build', () => ({
+  get ANDROID_FCM() {
+    return fake.fcm
+  },
+}))
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     addListener: addListener('push'),
@@ -59,6 +65,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   fake.handlers.clear()
   fake.os = 'android'
+  fake.fcm = true
   fake.display = 'granted'
   fake.requested = 'granted'
 })
@@ -75,6 +82,15 @@ describe('native push', () => {
     expect(await push.clientId()).toBe(prefix + 'tok123')
     expect(fake.register).toHaveBeenCalledOnce()
     expect(fake.handlers.get('push.registration')).toEqual([])
+  })
+
+  it('never registers an Android build without its FCM configuration', async () => {
+    fake.fcm = false
+    await expect(createNativePush().clientId()).rejects.toThrow('此版本未配置推送服务')
+    expect(fake.register).not.toHaveBeenCalled()
+    fake.os = 'ios'
+    fake.register.mockImplementationOnce(async () => fire('push.registration', { value: 'ab' }))
+    expect(await createNativePush().clientId()).toBe('apns:ab')
   })
 
   it('rejects on a registration error and asks again next time', async () => {

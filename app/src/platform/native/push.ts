@@ -3,11 +3,12 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { PermissionState, PushPayload, PushService } from '../types'
+import * as build from './build'
 
 type Listener = (payload: PushPayload | string) => void
 
-/** How long the system may take to hand out the push token. */
-export const REGISTER_TIMEOUT = 15000
+/** How long the system may take to hand out the push token (registration waits for it; later logins send it again). */
+export const REGISTER_TIMEOUT = 5000
 const CHANNEL_ID = 'quenlo'
 
 interface Delivered {
@@ -73,7 +74,11 @@ export function createNativePush(): PushService {
     })
   }
 
+  // Without its FCM configuration the Android plugin ends the app on registering, instead of failing.
   function register(): Promise<string> {
+    if (Capacitor.getPlatform() === 'android' && !build.ANDROID_FCM) {
+      return Promise.reject(new Error('此版本未配置推送服务'))
+    }
     return new Promise<string>((resolve, reject) => {
       const handles: Promise<{ remove: () => Promise<void> }>[] = []
       const done = (fn: () => void) => {
