@@ -40,14 +40,15 @@ export function createNativeHttp(): Http {
           () => undefined,
         )
         const { uri } = await Filesystem.getUri({ path, directory: Directory.Data })
-        const result = await FileTransfer.downloadFile({
+        await FileTransfer.downloadFile({
           url,
           path: uri,
           progress: true,
           connectTimeout: timeout,
           readTimeout: timeout,
         })
-        return { status: 200, location: result.path ?? uri }
+        // The file:// address, which the file plugin reads on both systems (a bare path it does not on iOS).
+        return { status: 200, location: uri }
       } catch (err) {
         // The server answered, but not with the file: the caller reports the status.
         const status =
