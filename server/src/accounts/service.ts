@@ -2,7 +2,7 @@ import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 import { fail, ok, type Envelope } from '../http/envelope.js'
 import type { OpContext, OpContextWithUser } from '../http/op.js'
-import { registerPushClient } from '../push/service.js'
+import { registerPushId } from '../push/devices.js'
 import { ownUploadPath } from '../uploads/service.js'
 import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from './access.js'
 import { hashPassword, verifyPassword } from './password.js'
@@ -120,7 +120,8 @@ export async function register(ctx: OpContext, input: RegisterInput): Promise<En
       if (attempt === 2) throw err
     }
   }
-  if (input.cid) await registerPushClient(ctx.db, user!.id, input.cid)
+  // A client id the push registry does not take leaves the registration as it is.
+  if (input.cid) await registerPushId(ctx.db, user!.id, input.cid)
   return loginAnswer(ctx, user!, '注册成功')
 }
 

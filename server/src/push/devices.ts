@@ -2,8 +2,9 @@ import fs from 'node:fs'
 import type { Config } from '../config.js'
 import type { Conn } from '../db/index.js'
 import { APNS_DEVELOPMENT, APNS_PRODUCTION, createApnsChannel } from './apns.js'
-import type { PushChannel, PushMessage } from './channels.js'
+import { parseDeviceId, type PushChannel, type PushMessage } from './channels.js'
 import { createFcmChannel, parseServiceAccount } from './fcm.js'
+import { registerPushClient } from './service.js'
 
 /** The channels this server has credentials for, by name, and the database that forgets gone tokens. */
 let channels = new Map<string, PushChannel>()
@@ -49,6 +50,21 @@ export async function registerPushDevice(
     .values({ user_id: userId, channel: device.channel, token: device.token, created_at: now, updated_at: now })
     .onConflict((oc) => oc.columns(['channel', 'token']).doUpdateSet({ user_id: userId, updated_at: now }))
     .execute()
+}
+
+/**
+ * Registers a client id for the user: a native shell's "channel:token", or the web's event-stream id.
+ * Answers false for neither (a malformed token, or a web id longer than those the web makes).
+ */
+export async function registerPushId(conn: Conn, userId: number, cid: string): Promise<boolean> {
+  const device = parseDeviceId(cid)
+  if (device) {
+    await registerPushDevice(conn, userId, device)
+    return true
+  }
+  if (cid.length > 200 || /^(apns|fcm):/.test(cid)) return false
+  await registerPushClient(conn, userId, cid)
+  return true
 }
 
 export interface PushDevice {

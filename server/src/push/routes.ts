@@ -4,9 +4,8 @@ import { assertSelf } from '../accounts/access.js'
 import { badRequest, notFound, ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
 import { pushHub } from './hub.js'
-import { hashCid, registerPushClient } from './service.js'
-import { parseDeviceId } from './channels.js'
-import { channelsFromConfig, configurePush, registerPushDevice } from './devices.js'
+import { hashCid } from './service.js'
+import { channelsFromConfig, configurePush, registerPushId } from './devices.js'
 
 export const HEARTBEAT_MS = 25_000
 
@@ -23,10 +22,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
-      const device = parseDeviceId(input.cid)
-      if (device) await registerPushDevice(ctx.db, me.id, device)
-      else if (input.cid.length > 200 || /^(apns|fcm):/.test(input.cid)) throw badRequest('推送标识不正确')
-      else await registerPushClient(ctx.db, me.id, input.cid)
+      if (!(await registerPushId(ctx.db, me.id, input.cid))) throw badRequest('推送标识不正确')
       return ok()
     },
   })
