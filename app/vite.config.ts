@@ -111,6 +111,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('1.3.4'),
     __APP_VERSION_CODE__: JSON.stringify('100'),
     __SERVER_ROOT__: JSON.stringify(serverRoot),
+    // Whether the Android shell carries its FCM configuration (set by `npm run cap:sync`): without it the push
+    // plugin's registration would end the app instead of failing.
+    __ANDROID_FCM__: JSON.stringify(process.env.QUENLO_ANDROID_FCM === '1'),
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   build: { target: 'es2019', chunkSizeWarningLimit: 200 },

@@ -11,6 +11,7 @@ import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
+import { registerCors } from './plugins/cors.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
 import { z } from 'zod'
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   installErrorHandling(app)
   await installSecurityHeaders(app)
   await installThrottles(app)
+  await registerCors(app, config.CORS_ORIGINS)
   // Text answers and the app's files go out compressed; the push stream must not be buffered.
   await app.register(compress, {
     threshold: 1024,

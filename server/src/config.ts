@@ -63,6 +63,21 @@ const schema = z.object({
   SMS_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
   /** Verification codes the server sends per 24-hour window, all numbers together. */
   SMS_DAILY_LIMIT: z.coerce.number().int().min(1).default(2000),
+  /** Origins besides the native shells' that may call the API from their pages, comma-separated (https://a.example,https://b.example). */
+  CORS_ORIGINS: z
+    .string()
+    .default('')
+    .transform((s) => s.split(',').map((o) => o.trim()).filter(Boolean))
+    .pipe(z.array(z.string().regex(/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i, 'an origin is scheme://host[:port], without a path'))),
+  /** Apple push (iOS shells): the .p8 key file, its key id and the team id; the topic is the app's bundle id. */
+  APNS_KEY_FILE: z.string().min(1).optional(),
+  APNS_KEY_ID: z.string().min(1).optional(),
+  APNS_TEAM_ID: z.string().min(1).optional(),
+  APNS_TOPIC: z.string().min(1).default('com.quenlo.app'),
+  /** Apple's production gateway (App Store and TestFlight builds) instead of the development one. */
+  APNS_PRODUCTION: flag('1'),
+  /** Google push (Android shells with Google services): the service account's key file. */
+  FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 })
 

@@ -1,5 +1,6 @@
 // The app's seam over the phone: every service the screens use, as an interface. `index.ts` picks the
 // web implementation (browser, tests) or the native one (Capacitor) once, at start.
+import type { UpdatePackage } from './package'
 
 // ---- HTTP
 export interface HttpRequest {
@@ -77,6 +78,8 @@ export interface SystemService {
   info(): Promise<SystemInfo>
   version(): AppVersion
   lockPortrait(): Promise<void>
+  /** The first screen has rendered: the launch image goes and a freshly applied update counts as working. */
+  ready(): Promise<void>
 }
 
 // ---- UI feedback
@@ -150,9 +153,13 @@ export interface PushService {
 }
 
 // ---- Update package
+export type { UpdatePackage }
 export interface UpdateService {
-  /** Install a downloaded package (web: verify that the server serves the new build). */
-  install(location: string): Promise<void>
+  /**
+   * Install the package downloaded to `location` after checking it against what the server said of it
+   * (native: refused without a hash; web: verify that the server serves the new build).
+   */
+  install(location: string, pkg?: UpdatePackage): Promise<void>
   /** Restart the app on the installed package (web: reload). */
   restart(): void
 }

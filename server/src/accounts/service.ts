@@ -3,7 +3,8 @@ import type { User } from '../db/tables/accounts.js'
 import type { AnswerOf } from '@quenlo/contract'
 import { fail, ok } from '../http/envelope.js'
 import type { OpContext, OpContextWithUser } from '../http/op.js'
-import { registerPushClient, unbindSessionPush } from '../push/service.js'
+import { unbindSessionPush } from '../push/service.js'
+import { registerPushId } from '../push/devices.js'
 import { ownUploadPath } from '../uploads/service.js'
 import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from '../auth/access.js'
 import { hashPassword, verifyPassword } from './password.js'
@@ -153,7 +154,8 @@ export async function register(ctx: OpContext, input: RegisterInput): Promise<An
     }
   }
   const answer = await loginAnswer(ctx, user!, '注册成功')
-  if (input.cid) await registerPushClient(ctx.db, user!.id, input.cid, hashToken(String(answer.token)))
+  // A client id the push registry does not take leaves the registration as it is.
+  if (input.cid) await registerPushId(ctx.db, user!.id, input.cid, hashToken(String(answer.token)))
   return answer
 }
 

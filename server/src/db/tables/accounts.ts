@@ -130,6 +130,8 @@ export interface AppVersionsTable {
   ios_addr: string
   is_store: Generated<number>
   sha256: Generated<string>
+  /** Bytes of the package. */
+  size: Generated<number>
   notes: Generated<string>
   created_at: number
 }
