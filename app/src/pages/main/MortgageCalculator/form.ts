@@ -44,6 +44,8 @@ export type CalcAction =
   | { kind: 'toast'; text: string; reserveAmount?: string }
   | { kind: 'go'; title: string; datas: LoanDatas }
 
+/** Per cent a year as a fraction, without binary noise (4.65 → 0.0465). */
+const annual = (pct: number): number => clean(pct / 100)
 const amount = (text: string): number => (text.trim() === '' ? NaN : Number(text))
 const above0 = (v: number): boolean => Number.isFinite(v) && v > 0
 
@@ -78,14 +80,14 @@ export function planLoan(f: CalcForm): CalcAction {
     const money = byPrice ? loanFromPrice(f) : amount(f.commercialLoanAmount)
     if (!above0(money)) return { kind: 'none' }
     if (!rateOk) return { kind: 'toast', text: RATE_MSG }
-    return { kind: 'go', title: LOAN_KINDS[0], datas: { money, year, lilv: rate / 100 } }
+    return { kind: 'go', title: LOAN_KINDS[0], datas: { money, year, lilv: annual(rate) } }
   }
 
   if (f.TabCur === 1) {
     const money = byPrice ? loanFromPrice(f) : amount(f.reserveAmount)
     if (!above0(money)) return { kind: 'none' }
     if (money > RESERVE_CAP) return capped()
-    return { kind: 'go', title: LOAN_KINDS[1], datas: { money, year, lilv: reserveRate / 100 } }
+    return { kind: 'go', title: LOAN_KINDS[1], datas: { money, year, lilv: annual(reserveRate) } }
   }
 
   const reserve = amount(f.reserveAmount)
@@ -102,10 +104,10 @@ export function planLoan(f: CalcForm): CalcAction {
     datas: {
       money: clean(commercial + reserve),
       year,
-      lilv: rate / 100,
+      lilv: annual(rate),
       parts: [
-        { name: LOAN_KINDS[0], money: commercial, lilv: rate / 100 },
-        { name: LOAN_KINDS[1], money: reserve, lilv: reserveRate / 100 },
+        { name: LOAN_KINDS[0], money: commercial, lilv: annual(rate) },
+        { name: LOAN_KINDS[1], money: reserve, lilv: annual(reserveRate) },
       ],
     },
   }

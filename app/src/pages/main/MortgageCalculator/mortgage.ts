@@ -174,4 +174,4 @@ export function computeLoan(datas: LoanDatas, method: RepaymentMethod): LoanResu
 export const fixed2 = (v: number): string => v.toFixed(2)
 
 /** A sum of decimal inputs without the binary noise (4.65 + 0.1 is 4.75, not 4.750000000000001). */
-export const clean = (v: number): number => Number(v.toFixed(8))
+export const clean = (v: number): number => Number(v.toFixed(10))
