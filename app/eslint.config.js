@@ -2,6 +2,28 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier'
 
+// Screens and components reach the phone through `platform` and the server through `ServerApi`: the web
+// implementations and the raw request function stay behind those two.
+const layerImports = {
+  paths: [
+    {
+      name: '@/serice',
+      importNames: ['sendRequest'],
+      message: 'Call the operation on ServerApi (or add a function to the server client) instead of sendRequest.',
+    },
+  ],
+  patterns: [
+    {
+      group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'],
+      message: 'Use `platform` from @/platform: the web implementations are chosen there.',
+    },
+    {
+      group: ['@/serice/request', '**/serice/request'],
+      message: 'Go through ServerApi (@/serice), not the raw request function.',
+    },
+  ],
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**'] },
   pluginVue.configs['flat/recommended'],
@@ -11,6 +33,12 @@ export default defineConfigWithVueTs(
     rules: {
       // Screen and component names follow the screen paths (main.vue, pwd.vue, ...).
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', layerImports],
     },
   },
 )

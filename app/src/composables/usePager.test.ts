@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatform, setPlatform } from '@/platform'
-import { usePager, type PageResult } from './usePager'
+import { deferred } from '@/utils/testkit'
+import { isLastPage, usePager, type PageResult } from './usePager'
 
 afterEach(() => resetPlatform())
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
-}
 
 const rows = (page: number, n: number) => Array.from({ length: n }, (_, i) => `${page}.${i + 1}`)
 
@@ -32,14 +27,22 @@ describe('usePager', () => {
     await pager.loadmore()
     fetch.mockRejectedValueOnce({ code: -1 })
     expect(await pager.loadmore()).toBe('failed')
-    expect([pager.list.value.length, pager.page.value, pager.done.value, pager.loading.value]).toEqual([5, 2, false, false])
+    expect([pager.list.value.length, pager.page.value, pager.done.value, pager.loading.value]).toEqual([
+      5,
+      2,
+      false,
+      false,
+    ])
     await pager.loadmore()
     expect(fetch.mock.calls.map(([p]) => p)).toEqual([1, 2, 2])
   })
 
   it('a refresh supersedes a page still on its way and opens an ended list again', async () => {
     const late = deferred<PageResult<string>>()
-    const fetch = vi.fn(async (page: number): Promise<PageResult<string>> => ({ items: rows(page, 2), last: true }))
+    const fetch = vi.fn(async (page: number): Promise<PageResult<string>> => ({
+      items: rows(page, 2),
+      last: true,
+    }))
     const pager = usePager({ fetch, onEnd: vi.fn() })
     await pager.loadmore()
     expect(pager.done.value).toBe(true)
@@ -57,5 +60,61 @@ describe('usePager', () => {
     expect(await pending).toBe('stale')
     expect(pager.list.value).toEqual(['fresh'])
     expect(pager.page.value).toBe(2)
+  })
+
+  it('holds one request per list: a second load while one runs sends nothing', async () => {
+    const first = deferred<PageResult<string>>()
+    const fetch = vi.fn((): Promise<PageResult<string>> => first.promise)
+    const pager = usePager({ fetch, limit: 2 })
+    const pending = pager.loadmore()
+    expect(pager.state.value).toBe('loading')
+    expect(await pager.loadmore()).toBe('busy')
+    first.resolve({ items: rows(1, 2) })
+    expect(await pending).toBe('loaded')
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect([pager.page.value, pager.state.value]).toEqual([2, 'idle'])
+  })
+
+  it('reports a failure as state "error" with its value; the retry asks for the same page', async () => {
+    const fetch = vi.fn(async (page: number) => ({ items: rows(page, 2), pages: 2 }))
+    const pager = usePager({ fetch })
+    await pager.loadmore()
+    const refusal = { code: 500, msg: '服务器错误' }
+    fetch.mockRejectedValueOnce(refusal)
+    expect(await pager.loadmore()).toBe('failed')
+    expect([pager.state.value, pager.error.value, pager.list.value.length]).toEqual(['error', refusal, 2])
+    expect(await pager.loadmore()).toBe('loaded')
+    expect([pager.state.value, pager.error.value, pager.list.value.length]).toEqual(['done', null, 4])
+    expect(fetch.mock.calls.map(([p]) => p)).toEqual([1, 2, 2])
+  })
+
+  it('drops the answer of a load that a refresh superseded, also when it fails', async () => {
+    const late = deferred<PageResult<string>>()
+    const fetch = vi.fn(async (page: number): Promise<PageResult<string>> => ({ items: rows(page, 2) }))
+    const pager = usePager({ fetch, limit: 2 })
+    await pager.loadmore()
+    fetch.mockReturnValueOnce(late.promise)
+    const pending = pager.loadmore()
+    await pager.refresh()
+    late.reject({ code: -1 })
+    expect(await pending).toBe('stale')
+    expect([pager.state.value, pager.page.value, pager.list.value]).toEqual(['idle', 2, ['1.1', '1.2']])
+  })
+})
+
+describe('isLastPage', () => {
+  it.each([
+    // answer, answered page, limit → last
+    [{ items: [1, 2] }, 1, 2, false],
+    [{ items: [1] }, 1, 2, true],
+    [{ items: [] }, 1, undefined, false],
+    [{ items: [1], pages: 3 }, 2, 1, false],
+    [{ items: [1], pages: 3 }, 3, 1, true],
+    [{ items: [1, 2], pages: 0 }, 1, 2, true],
+    [{ items: [1], pages: 9 }, 1, 5, false],
+    [{ items: [1, 2], last: true, pages: 9 }, 1, 2, true],
+    [{ items: [1], last: false }, 1, 2, false],
+  ])('%j as page %i (limit %s) → %s', (answer, answered, limit, last) => {
+    expect(isLastPage(answer, answered, limit)).toBe(last)
   })
 })

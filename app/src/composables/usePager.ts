@@ -1,23 +1,31 @@
-// One pager for the list screens: the next page number, the end flag, one request at a time, and the
-// "no more" answer once the list has ended.
-import { ref, shallowRef, type Ref } from 'vue'
+// One pager for the list screens: the next page number, where the list ends, one request at a time, and
+// the "no more" answer once the list has ended.
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { NO_MORE_DATA } from '@/serice/DataUtils'
 
 export interface PageResult<T> {
   items: T[]
-  /** This page is the last one. When absent, a page shorter than `limit` is the last. */
+  /** This page is the last one. Wins over the other two rules. */
   last?: boolean
+  /** How many pages the list has (e.g. the server's `size`): the page numbered so is the last. */
+  pages?: number
 }
 
 export interface PagerOptions<T> {
   /** Asks the server for page `page` (from 1). */
   fetch: (page: number) => Promise<PageResult<T>>
-  /** Page size for the short-page rule. */
+  /** Page size: a page shorter than this is the last (when the answer says nothing else). */
   limit?: number
   /** Runs when a next page is asked for after the end; by default the toast "没有更多数据了~". */
   onEnd?: () => void
 }
+
+/**
+ * "idle": more may come; "loading": a request is on its way; "done": the last page is shown;
+ * "error": the latest request failed (`error` holds what it rejected with), the list is as it was.
+ */
+export type PagerState = 'idle' | 'loading' | 'done' | 'error'
 
 /**
  * "loaded": the page was applied; "end": the list had ended, nothing was asked; "busy": a request is
@@ -29,63 +37,90 @@ export type LoadOutcome = 'loaded' | 'end' | 'busy' | 'failed' | 'stale'
 export interface Pager<T> {
   list: Ref<T[]>
   /** The page the next `loadmore` asks for. */
-  page: Ref<number>
-  done: Ref<boolean>
-  loading: Ref<boolean>
-  /** Appends the next page. */
+  page: Readonly<Ref<number>>
+  state: Readonly<Ref<PagerState>>
+  /** What the latest failed request rejected with; null after a success. */
+  error: Readonly<Ref<unknown>>
+  done: Readonly<Ref<boolean>>
+  loading: Readonly<Ref<boolean>>
+  /** Appends the next page (after a failure: the page that failed). */
   loadmore: () => Promise<LoadOutcome>
   /** Asks for page 1 again and replaces the list with it; supersedes a request still running. */
   refresh: () => Promise<LoadOutcome>
 }
 
+/** Whether page `answered` ends the list, by the answer's own word, its page count or its length. */
+export function isLastPage<T>(r: PageResult<T>, answered: number, limit?: number): boolean {
+  if (r.last !== undefined) return r.last
+  if (r.pages !== undefined) return answered >= r.pages
+  return limit !== undefined && r.items.length < limit
+}
+
 export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
   const list = shallowRef<T[]>([])
   const page = ref(1)
-  const done = ref(false)
-  const loading = ref(false)
+  const ended = ref(false)
+  const inFlight = ref(false)
+  const error = shallowRef<unknown>(null)
+  const failed = ref(false)
   // Each request takes a new generation; an answer whose generation is no longer current is dropped.
   let generation = 0
 
-  const isLast = (r: PageResult<T>): boolean =>
-    r.last ?? (opts.limit !== undefined && r.items.length < opts.limit)
+  const state = computed<PagerState>(() => {
+    if (inFlight.value) return 'loading'
+    if (failed.value) return 'error'
+    return ended.value ? 'done' : 'idle'
+  })
 
   async function run(wanted: number, apply: (r: PageResult<T>) => void): Promise<LoadOutcome> {
     const mine = ++generation
-    loading.value = true
+    inFlight.value = true
     try {
       const r = await opts.fetch(wanted)
       if (mine !== generation) return 'stale'
       apply(r)
+      // The next page follows the page that was answered, however many requests overlapped.
+      page.value = wanted + 1
+      ended.value = isLastPage(r, wanted, opts.limit)
+      failed.value = false
+      error.value = null
       return 'loaded'
-    } catch {
-      return mine === generation ? 'failed' : 'stale'
+    } catch (err) {
+      if (mine !== generation) return 'stale'
+      failed.value = true
+      error.value = err
+      return 'failed'
     } finally {
-      if (mine === generation) loading.value = false
+      if (mine === generation) inFlight.value = false
     }
   }
 
   function loadmore(): Promise<LoadOutcome> {
-    if (done.value) {
+    if (inFlight.value) return Promise.resolve('busy')
+    if (ended.value) {
       if (opts.onEnd) opts.onEnd()
       else platform.ui.toast({ title: NO_MORE_DATA, icon: 'none' })
       return Promise.resolve('end')
     }
-    if (loading.value) return Promise.resolve('busy')
-    const wanted = page.value
-    return run(wanted, (r) => {
+    return run(page.value, (r) => {
       list.value = [...list.value, ...r.items]
-      page.value = wanted + 1
-      if (isLast(r)) done.value = true
     })
   }
 
   function refresh(): Promise<LoadOutcome> {
     return run(1, (r) => {
       list.value = [...r.items]
-      page.value = 2
-      done.value = isLast(r)
     })
   }
 
-  return { list, page, done, loading, loadmore, refresh }
+  return {
+    list,
+    page,
+    state,
+    error,
+    done: computed(() => ended.value),
+    loading: computed(() => inFlight.value),
+    loadmore,
+    refresh,
+  }
 }

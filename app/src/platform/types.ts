@@ -18,8 +18,9 @@ export interface HttpResponse {
 }
 export interface UploadRequest {
   url: string
-  /** The file part, sent as multipart field "file". */
+  /** The file part, sent as multipart field `fieldName` ("file" when not given). */
   file: Blob
+  fieldName?: string
   fileName?: string
   /** Other form fields. */
   fields?: Record<string, string>

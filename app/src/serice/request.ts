@@ -28,6 +28,21 @@ export interface TransportFailure {
 
 export const NETWORK_FAILURE_MSG = '请检查网络'
 
+/** The `msg` of a rejected call, when it carries one. */
+export function failureMsg(err: unknown): string {
+  if (err && typeof err === 'object' && typeof (err as { msg?: unknown }).msg === 'string') {
+    return (err as { msg: string }).msg
+  }
+  return ''
+}
+
+/** Whether a call failed without any answer from the server (time-out, no connection). */
+export function isNoAnswer(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const e = err as Partial<TransportFailure>
+  return e.code === -1 && e.status === undefined && e.msg === NETWORK_FAILURE_MSG
+}
+
 function appendValue(out: URLSearchParams, key: string, value: unknown): void {
   if (value === undefined) return
   if (value === null) out.append(key, '')
@@ -57,6 +72,12 @@ export function sessionToken(): string | null {
   return state?.token || null
 }
 
+/** The header that tells the server whose session a request belongs to; empty without a session. */
+export function authHeaders(): Record<string, string> {
+  const token = sessionToken()
+  return token ? { Authorization: `Bearer ${token}` } : {}
+}
+
 /**
  * Sends one operation. Resolves with the whole envelope when its `code` is 200 (or "200"); rejects with
  * the body as received otherwise, and with a `TransportFailure` when no JSON answer arrived. Never throws.
@@ -75,9 +96,8 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
   const isPost = req.method === 'POST'
   const headers: Record<string, string> = {
     'Content-Type': isPost ? 'application/x-www-form-urlencoded; charset=utf-8' : 'application/json',
+    ...authHeaders(),
   }
-  const token = sessionToken()
-  if (token) headers.Authorization = `Bearer ${token}`
 
   let url = apiBase + req.url
   if (!isPost && encoded) url += (url.includes('?') ? '&' : '?') + encoded

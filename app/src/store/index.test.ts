@@ -4,13 +4,13 @@ import { createPinia, setActivePinia } from 'pinia'
 const fake = vi.hoisted(() => ({
   modal: vi.fn<(opts: { title?: string; content: string }) => Promise<boolean>>(),
   remove: vi.fn<(key: string) => Promise<void>>(),
-  relaunch: vi.fn<(url: string) => void>(),
   back: vi.fn<(n?: number) => void>(),
+  askToLogin: vi.fn<() => Promise<boolean>>(),
 }))
 vi.mock('../platform', () => ({
   platform: { ui: { modal: fake.modal }, secure: { remove: fake.remove } },
 }))
-vi.mock('../platform/navigator', () => ({ nav: { relaunch: fake.relaunch, back: fake.back } }))
+vi.mock('../platform/navigator', () => ({ nav: { back: fake.back }, askToLogin: fake.askToLogin }))
 
 import { noCustomerChosen, useStateStore } from '.'
 
@@ -127,22 +127,16 @@ describe('Testinglogin', () => {
     const store = useStateStore()
     store.login({ code: 'C' })
     await store.Testinglogin()
-    expect(fake.modal).not.toHaveBeenCalled()
+    expect(fake.askToLogin).not.toHaveBeenCalled()
   })
 
   it.each([
-    [true, 'relaunch'],
-    [false, 'back'],
-  ] as const)('answer %s → %s', async (answer, action) => {
-    fake.modal.mockResolvedValue(answer)
+    [true, 0],
+    [false, 1],
+  ] as const)('logged out, the login question answered %s goes back %i times', async (answer, backs) => {
+    fake.askToLogin.mockResolvedValue(answer)
     await useStateStore().Testinglogin()
-    expect(fake.modal).toHaveBeenCalledWith({ title: '提示', content: '未登录，是否登录？' })
-    if (action === 'relaunch') {
-      expect(fake.relaunch).toHaveBeenCalledWith('/pages/login/login')
-      expect(fake.back).not.toHaveBeenCalled()
-    } else {
-      expect(fake.back).toHaveBeenCalledTimes(1)
-      expect(fake.relaunch).not.toHaveBeenCalled()
-    }
+    expect(fake.askToLogin).toHaveBeenCalledTimes(1)
+    expect(fake.back).toHaveBeenCalledTimes(backs)
   })
 })

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '../platform'
-import { nav } from '../platform/navigator'
+import { askToLogin, nav } from '../platform/navigator'
 
 /** The `data` record of a login answer, kept whole. */
 export interface UserInfo {
@@ -56,7 +56,8 @@ export interface HandOff {
 
 /** The key of the stored login credentials {phone, pwd} in the secure store. */
 export const CREDENTIALS_KEY = 'userInfo'
-export const LOGIN_PATH = '/pages/login/login'
+/** The agent login screen. */
+export { LOGIN_URL as LOGIN_PATH } from '../platform/navigator'
 
 const initialProject = (): ProjectChoice => ({ district_id: '', id: 0, property_name: '请选择', type_id: '' })
 
@@ -150,9 +151,7 @@ export const useStateStore = defineStore('StateStore', () => {
   /** The login gate: when nobody is logged in, offer the login screen or leave the asking screen. */
   async function Testinglogin(): Promise<void> {
     if (hasLogin.value) return
-    const confirmed = await platform.ui.modal({ title: '提示', content: '未登录，是否登录？' })
-    if (confirmed) nav.relaunch(LOGIN_PATH)
-    else nav.back()
+    if (!(await askToLogin())) nav.back()
   }
 
   return {

@@ -1,6 +1,7 @@
 // Login completion, automatic re-login from the stored credentials, and the checks the account screens share.
 import { platform } from '@/platform'
 import { ServerApi, type ApiEnvelope } from '@/serice'
+import { failureMsg } from '@/serice/request'
 import { CREDENTIALS_KEY, useStateStore, type UserInfo } from '@/store'
 
 /** The parameters of `GetLogin` / `AdminLogin`, also what is stored under "userInfo". */
@@ -35,13 +36,7 @@ export function accountToast(title: string): void {
   platform.ui.toast({ title, icon: 'none', position: 'bottom' })
 }
 
-/** The `msg` of a rejected call, when it carries one. */
-export function failureMsg(err: unknown): string {
-  if (err && typeof err === 'object' && typeof (err as { msg?: unknown }).msg === 'string') {
-    return (err as { msg: string }).msg
-  }
-  return ''
-}
+export { failureMsg }
 
 /**
  * Whether the server refused the typed verification code: wrong, expired, used up, too many tries, or

@@ -1,6 +1,8 @@
-export const HOME_TAB = '/pages/main/main'
-export const AGENT_LOGIN = '/pages/login/login'
-export const ADMIN_PAGE = '/pages/login/adminpage/adminpage'
+import { HOME_PATH, LOGIN_URL, screenUrl } from '@/platform/navigator'
+
+export const HOME_TAB = screenUrl(HOME_PATH)
+export const AGENT_LOGIN = LOGIN_URL
+export const ADMIN_PAGE = screenUrl('pages/login/adminpage/adminpage')
 /** Pause between the admin login's toast and the admin page. */
 export const ADMIN_OPEN_DELAY = 1000
 
@@ -12,7 +14,7 @@ export interface LoginLink {
 
 export type LoginScreen = 'login' | 'zylogin' | 'xslogin' | 'adminlogin'
 
-const link = (text: string, screen: LoginScreen): LoginLink => ({ text, url: `/pages/login/${screen}` })
+const link = (text: string, screen: LoginScreen): LoginLink => ({ text, url: screenUrl(`pages/login/${screen}`) })
 
 /** The first footer row of each login screen: the other logins (the agent login has none). */
 export const LOGIN_LINKS: Record<LoginScreen, LoginLink[]> = {

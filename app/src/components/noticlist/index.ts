@@ -1,2 +1,3 @@
 export { default as noticlist } from './noticlist.vue'
-export type { NoticeEntry, ShowJumpEvent } from './types'
+export { default as NoticeRow } from './NoticeRow.vue'
+export { showJumpEvent, type NoticeEntry, type ShowJumpEvent } from './types'

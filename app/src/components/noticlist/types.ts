@@ -16,3 +16,8 @@ export interface NoticeEntry {
 export interface ShowJumpEvent {
   detail: { class?: Id; type?: Id; id?: Id }
 }
+
+/** The event a tap on `entry` raises. */
+export function showJumpEvent(entry: NoticeEntry): ShowJumpEvent {
+  return { detail: { class: entry.class, type: entry.type, id: entry.id } }
+}

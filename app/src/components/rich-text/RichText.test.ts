@@ -6,10 +6,22 @@ import { sanitizeHtml } from './sanitize'
 describe('sanitizeHtml', () => {
   it.each([
     ['a script', '<p>正文</p><script>window.hacked = 1</script>', ['<script', 'hacked']],
-    ['an event handler', '<img src="https://example.test/a.png" onerror="window.hacked = 1">', ['onerror', 'hacked']],
+    [
+      'an event handler',
+      '<img src="https://example.test/a.png" onerror="window.hacked = 1">',
+      ['onerror', 'hacked'],
+    ],
     ['a script address', '<a href="javascript:alert(1)">点我</a>', ['javascript:', 'href']],
-    ['a plain link', '<a href="https://example.test/" target="_blank">外链</a>', ['href', 'target', '_blank']],
-    ['a frame and a form', '<iframe src="https://example.test/"></iframe><form action="/x"><input name="q"></form>', ['<iframe', '<form', '<input']],
+    [
+      'a plain link',
+      '<a href="https://example.test/" target="_blank">外链</a>',
+      ['href', 'target', '_blank'],
+    ],
+    [
+      'a frame and a form',
+      '<iframe src="https://example.test/"></iframe><form action="/x"><input name="q"></form>',
+      ['<iframe', '<form', '<input'],
+    ],
     ['a style sheet', '<style>body{display:none}</style><p>x</p>', ['<style', 'display:none']],
   ])('removes %s', (_name, html, absent) => {
     const out = sanitizeHtml(html)
@@ -17,8 +29,12 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps formatted text and images', () => {
-    const out = sanitizeHtml('<h3>活动内容</h3><p>佣金<strong>上浮</strong></p><img src="https://example.test/a.png" alt="活动">')
-    expect(out).toBe('<h3>活动内容</h3><p>佣金<strong>上浮</strong></p><img src="https://example.test/a.png" alt="活动">')
+    const out = sanitizeHtml(
+      '<h3>活动内容</h3><p>佣金<strong>上浮</strong></p><img src="https://example.test/a.png" alt="活动">',
+    )
+    expect(out).toBe(
+      '<h3>活动内容</h3><p>佣金<strong>上浮</strong></p><img src="https://example.test/a.png" alt="活动">',
+    )
   })
 
   it.each([[''], [null], [undefined]])('gives "" for %j', (input) => {
@@ -29,7 +45,10 @@ describe('sanitizeHtml', () => {
 describe('RichText', () => {
   it('renders the sanitised text, and a tap on a link inside it opens nothing', async () => {
     const w = mount(RichText, {
-      props: { nodes: '<p>请看<a href="https://example.test/x"><span>详情</span></a></p><script>window.hacked = 1</script>' },
+      props: {
+        nodes:
+          '<p>请看<a href="https://example.test/x"><span>详情</span></a></p><script>window.hacked = 1</script>',
+      },
       attachTo: document.body,
     })
     expect(w.find('script').exists()).toBe(false)

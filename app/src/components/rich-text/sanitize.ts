@@ -26,7 +26,20 @@ export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''
   return instance().sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'base', 'link', 'meta'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'textarea',
+      'select',
+      'iframe',
+      'object',
+      'embed',
+      'base',
+      'link',
+      'meta',
+    ],
     FORBID_ATTR: ['formaction', 'xlink:href', 'action'],
     ALLOW_DATA_ATTR: false,
   })

@@ -67,9 +67,9 @@ describe('password change', () => {
     ])
     expect(toasts).toEqual(['更改成功'])
     expect(JSON.parse(secure.get(CREDENTIALS_KEY)!)).toEqual({ phone: PHONE, pwd: 'newpass1' })
-    vi.advanceTimersByTime(1499)
+    await vi.advanceTimersByTimeAsync(1499)
     expect(navSpy.back).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(navSpy.back).toHaveBeenCalledTimes(1)
   })
 

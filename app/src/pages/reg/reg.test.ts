@@ -3,12 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetPlatform } from '@/platform'
 import { useStateStore } from '@/store'
-import {
-  installMemorySecure,
-  installPushId,
-  installServer,
-  installToasts,
-} from '@/utils/testkit'
+import { installMemorySecure, installPushId, installServer, installToasts } from '@/utils/testkit'
 import reg from './reg.vue'
 import pwdzh from './pwdzh.vue'
 import repwd from '@/pages/login/repwd.vue'
@@ -186,16 +181,17 @@ describe('password recovery', () => {
       { op: 'index/set_pwd', params: { phone: '13900000011', pwd: 'twelvechars1', verify: '4321' } },
     ])
     expect(toasts).toEqual(['找回成功，请重新登录'])
-    vi.advanceTimersByTime(1999)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(navSpy.relaunch).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(navSpy.relaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
   it.each([
     [{ code: 400, msg: '验证码不正确' }, '验证码不正确', ''],
     [{ code: 400, msg: '手机号不存在' }, '手机号不存在', '4321'],
-    [{ code: -1, msg: '请检查网络' }, '手机号不存在', '4321'],
+    // Without an answer nothing is known about the number.
+    [{ code: -1, msg: '请检查网络' }, '请检查网络', '4321'],
   ])('on %j says "%s"', async (body, text, code) => {
     installServer({ 'index/set_pwd': () => body })
     const w = mount(pwdzh)

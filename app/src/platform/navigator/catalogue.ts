@@ -26,8 +26,10 @@ export interface ScreenDef {
 type Loader = () => Promise<{ default: Component }>
 const pages = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 
+type Row = readonly [path: string, title: string | null, flags: string]
+
 // Flags: c = own title bar, r = pull-down refresh, b = reach bottom at 100 px, t = tab.
-const rows: [path: string, title: string | null, flags: string][] = [
+const rows = [
   ['pages/main/main', '首页', 'crt'],
   ['pages/login/login', '经纪人登录', ''],
   ['pages/reg/reg', '注册', ''],
@@ -104,7 +106,10 @@ const rows: [path: string, title: string | null, flags: string][] = [
   ['pages/login/zylogin', '置业顾问登录', ''],
   ['pages/login/xslogin', '销售经理登录', ''],
   ['pages/login/adminpage/adminpage', null, ''],
-]
+] as const satisfies readonly Row[]
+
+/** The path of a screen of the catalogue, without the leading "/". */
+export type ScreenPath = (typeof rows)[number][0]
 
 function loaderFor(loader: Loader | undefined): () => Promise<Component> {
   if (!loader) return () => Promise.resolve(EmptyScreen)
@@ -112,10 +117,7 @@ function loaderFor(loader: Loader | undefined): () => Promise<Component> {
 }
 
 /** Builds screen definitions from rows; `found` maps a "/src/pages/….vue" file to its loader. */
-export function buildCatalogue(
-  table: [path: string, title: string | null, flags: string][],
-  found: Record<string, Loader>,
-): ScreenDef[] {
+export function buildCatalogue(table: readonly Row[], found: Record<string, Loader>): ScreenDef[] {
   return table.map(([path, title, flags]) => {
     const loader = found[`/src/${path}.vue`]
     return {
@@ -137,7 +139,7 @@ export function buildCatalogue(
 export const screens: readonly ScreenDef[] = buildCatalogue(rows, pages)
 
 export interface TabDef {
-  path: string
+  path: ScreenPath
   text: string
   /** Icon name under static/tabbar: `<icon>.svg`, selected `<icon>-ac.svg`. */
   icon: 'home' | 'building' | 'people' | 'message' | 'person'
@@ -168,4 +170,4 @@ export function screenDef(path: string): ScreenDef | undefined {
   return byPath.get(normalisePath(path))
 }
 
-export const HOME_PATH = 'pages/main/main'
+export const HOME_PATH: ScreenPath = 'pages/main/main'

@@ -14,7 +14,17 @@ export {
   type ScreenFrameControls,
   type ScreenInstance,
 } from './screen'
-export { isScreenPath, screenDef, screens, tabBar, HOME_PATH, type ScreenDef, type TabDef } from './catalogue'
-export { parseQuery, parseUrl, type Query } from './url'
+export {
+  isScreenPath,
+  screenDef,
+  screens,
+  tabBar,
+  HOME_PATH,
+  type ScreenDef,
+  type ScreenPath,
+  type TabDef,
+} from './catalogue'
+export { parseQuery, parseUrl, screenUrl, type Query, type QueryValue } from './url'
+export { askToLogin, LOGIN_URL } from './login'
 export { browserHistory, memoryHistory, type NavHistory, type MemoryHistory } from './history'
 export { default as NavigatorHost } from './NavigatorHost.vue'

@@ -16,7 +16,7 @@ import {
   onUnload,
   useScreen,
 } from './screen'
-import { parseUrl } from './url'
+import { parseUrl, screenUrl } from './url'
 
 let log: string[] = []
 let guardStays = true
@@ -379,6 +379,34 @@ describe('title bar, tab bar and reach bottom', () => {
     expect(names()).toEqual(['main'])
   })
 
+  it('hands each screen its body height as --screen-body-height and follows its changes', async () => {
+    let height = 600
+    const observers: (() => void)[] = []
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => height)
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: () => void) {}
+        observe() {
+          observers.push(this.cb)
+        }
+        disconnect() {}
+      },
+    )
+    try {
+      await setup()
+      const body = () => wrapper.find<HTMLElement>('[data-screen="pages/main/main"] .qn-screen__body').element
+      expect(body().style.getPropertyValue('--screen-body-height')).toBe('600px')
+      height = 650
+      observers.forEach((cb) => cb())
+      await settle()
+      expect(body().style.getPropertyValue('--screen-body-height')).toBe('650px')
+    } finally {
+      vi.unstubAllGlobals()
+      vi.restoreAllMocks()
+    }
+  })
+
   it('switches tabs from the tab bar', async () => {
     await setup()
     await wrapper.findAll('.van-tabbar-item')[4].trigger('click')
@@ -466,6 +494,24 @@ describe('urls and the catalogue', () => {
     ['pages/a/a?x=1&x=2&', 'pages/a/a', { x: '2' }],
   ])('parses %s', (url, path, query) => {
     expect(parseUrl(url)).toMatchObject({ path, query })
+  })
+
+  it.each<[Parameters<typeof screenUrl>[1], string]>([
+    [undefined, '/pages/main/adhtml'],
+    [{ id: 7, open: true }, '/pages/main/adhtml?id=7&open=true'],
+    [
+      { info: '{"a":"中 & 50%"}', 'k=': '?' },
+      '/pages/main/adhtml?info=%7B%22a%22%3A%22%E4%B8%AD%20%26%2050%25%22%7D&k%3D=%3F',
+    ],
+    [{ id: '', skipped: undefined }, '/pages/main/adhtml?id='],
+  ])('screenUrl with %j, read back by the navigator as sent', (query, url) => {
+    expect(screenUrl('pages/main/adhtml', query)).toBe(url)
+    const sent = Object.fromEntries(
+      Object.entries(query ?? {})
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [k, String(v)]),
+    )
+    expect(parseUrl(url)).toEqual({ path: 'pages/main/adhtml', search: url.split('?')[1] ?? '', query: sent })
   })
 
   it('knows the app screens with or without the leading slash', () => {

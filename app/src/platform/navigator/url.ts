@@ -1,3 +1,5 @@
+import type { ScreenPath } from './catalogue'
+
 export type Query = Record<string, string>
 
 function decode(text: string): string {
@@ -35,4 +37,19 @@ export function parseUrl(url: string): ParsedUrl {
   const path = (q >= 0 ? url.slice(0, q) : url).trim().replace(/^\/+/, '')
   const search = q >= 0 ? url.slice(q + 1) : ''
   return { path, search, query: parseQuery(search) }
+}
+
+/** A query value as a screen receives it: every value arrives as text. */
+export type QueryValue = string | number | boolean
+
+/**
+ * The address that opens a screen: "/" + path, then the query's pairs with names and values encoded, in
+ * the order given; `undefined` values are left out. `screenUrl('pages/main/adhtml', { id: 7 })` →
+ * "/pages/main/adhtml?id=7".
+ */
+export function screenUrl(path: ScreenPath, query: Record<string, QueryValue | undefined> = {}): string {
+  const pairs = Object.entries(query)
+    .filter((e): e is [string, QueryValue] => e[1] !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+  return pairs.length ? `/${path}?${pairs.join('&')}` : `/${path}`
 }

@@ -64,7 +64,11 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
 function upload(req: UploadRequest): Promise<HttpResponse> {
   const form = new FormData()
   for (const [name, value] of Object.entries(req.fields ?? {})) form.append(name, value)
-  form.append('file', req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'image.jpg'))
+  form.append(
+    req.fieldName || 'file',
+    req.file,
+    req.fileName ?? (req.file instanceof File ? req.file.name : 'image.jpg'),
+  )
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', req.url)

@@ -75,7 +75,10 @@ describe('pages/user/message/message', () => {
     await wrapper.find('.message__row').trigger('click')
     expect(nav.push).not.toHaveBeenCalled()
 
-    api.GetMessage_index.mockResolvedValue({ code: 200, date: { message: '新通知', create_time: '2026-12-21 09:00:00' } })
+    api.GetMessage_index.mockResolvedValue({
+      code: 200,
+      date: { message: '新通知', create_time: '2026-12-21 09:00:00' },
+    })
     screen.pullDownRefresh()
     await flushPromises()
     expect(rowTexts(wrapper)).toEqual([['服务通知', '新通知']])
@@ -91,7 +94,10 @@ describe('pages/user/message/message', () => {
 
   it('empties the row when the user has logged out by the next showing', async () => {
     logIn()
-    api.GetMessage_index.mockResolvedValue({ code: 200, date: { message: '旧通知', create_time: '2026-12-22 08:00:00' } })
+    api.GetMessage_index.mockResolvedValue({
+      code: 200,
+      date: { message: '旧通知', create_time: '2026-12-22 08:00:00' },
+    })
     const { wrapper, screen } = mountScreen(message, PATH)
     await flushPromises()
     expect(rowTexts(wrapper)).toEqual([['服务通知', '旧通知']])

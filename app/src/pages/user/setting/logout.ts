@@ -1,9 +1,6 @@
-import { nav, HOME_PATH } from '@/platform/navigator'
-import { sendRequest } from '@/serice/request'
+import { nav, HOME_PATH, screenUrl } from '@/platform/navigator'
+import { endSession } from '@/serice/session'
 import { useStateStore } from '@/store'
-
-/** The server operation that ends the current session (its token stops working). */
-export const LOGOUT_PATH = 'index/logout'
 
 /**
  * Logs out: tells the server to end the session (sent with the token before the store drops it; the
@@ -11,7 +8,7 @@ export const LOGOUT_PATH = 'index/logout'
  */
 export function logoutAndGoHome(): void {
   const store = useStateStore()
-  if (store.token) sendRequest({ url: LOGOUT_PATH, method: 'POST' }).catch(() => undefined)
+  if (store.token) endSession()
   store.logout()
-  nav.switchTab('/' + HOME_PATH)
+  nav.switchTab(screenUrl(HOME_PATH))
 }

@@ -24,12 +24,14 @@ beforeEach(() => {
 })
 
 const rows = (w: ReturnType<typeof mountScreen>['wrapper']) =>
-  w.findAll('.noticlist__row').map((r) => [
-    r.find('.noticlist__title').text(),
-    r.find('.noticlist__time').text(),
-    r.find('.noticlist__msg').text(),
-    r.find('.noticlist__more').exists(),
-  ])
+  w
+    .findAll('.noticlist__row')
+    .map((r) => [
+      r.find('.noticlist__title').text(),
+      r.find('.noticlist__time').text(),
+      r.find('.noticlist__msg').text(),
+      r.find('.noticlist__more').exists(),
+    ])
 
 describe('pages/user/message/funotic/funotic', () => {
   it('lists one entry per category, skips empty records, and opens a category by its class', async () => {

@@ -37,7 +37,9 @@ function open(query: Record<string, string> = { type: '1' }) {
   const m = mountScreen(noticeinfo, PATH, query)
   const titles = () => m.wrapper.findAll('.noticlist__title').map((t) => t.text())
   const notices = () =>
-    m.wrapper.findAll('.np-row').map((r) => [r.classes().find((c) => /^np-(success|err|warn|loading)$/.test(c)), r.text()])
+    m.wrapper
+      .findAll('.np-row')
+      .map((r) => [r.classes().find((c) => /^np-(success|err|warn|loading)$/.test(c)), r.text()])
   return { ...m, titles, notices }
 }
 

@@ -1,15 +1,17 @@
 // Multipart image upload to the server's upload addresses (`uploadimg`, `uploadavatar`): the file in the
 // part "file", the session token as a bearer header, and the answer read as JSON after every U+FEFF is
 // removed (an empty body reads as {}).
-import { getActivePinia } from 'pinia'
 import { platform } from '@/platform'
-import { uploadTimeout } from '@/serice/settings'
+import { authHeaders } from './request'
+import { uploadTimeout } from './settings'
 
 export interface UploadOptions {
   /** Upload address. */
   url: string
   file: Blob
   fileName?: string
+  /** The file's multipart field ("file" when not given). */
+  fieldName?: string
   /** Form fields beside the file. */
   fields?: Record<string, string>
 }
@@ -41,14 +43,9 @@ export function parseUploadAnswer(text: string): Record<string, unknown> | null 
   }
 }
 
-function sessionToken(): string | null {
-  const state = getActivePinia()?.state.value.StateStore as { token?: string | null } | undefined
-  return state?.token || null
-}
-
 /** Sends one file. Never rejects: a missing answer comes back as status 0. */
 export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
-  const token = sessionToken()
+  const auth = authHeaders()
   let status: number
   let text: string
   try {
@@ -56,8 +53,9 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
       url: opts.url,
       file: opts.file,
       fileName: opts.fileName,
+      fieldName: opts.fieldName,
       fields: opts.fields,
-      headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+      headers: Object.keys(auth).length ? auth : undefined,
       timeout: uploadTimeout,
     })
     status = res.status

@@ -1,0 +1,7 @@
+export { default as HomeTopBar } from './HomeTopBar.vue'
+export { default as HomeGrid } from './HomeGrid.vue'
+export { default as HomeHeadlines } from './HomeHeadlines.vue'
+export { default as HomeSlides } from './HomeSlides.vue'
+export { default as HomeAdvert } from './HomeAdvert.vue'
+export { homeEntries } from './entries'
+export type { HomeEntry, Headline, Slide } from './types'

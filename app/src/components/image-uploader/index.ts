@@ -1,0 +1,8 @@
+export { default as ImageUploader } from './ImageUploader.vue'
+export { pickImages } from './pick'
+export {
+  useImageUploader,
+  type UploaderReport,
+  type UploaderStatus,
+  type UploadState,
+} from './useImageUploader'
