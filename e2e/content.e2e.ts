@@ -80,6 +80,45 @@ describe('mortgage calculator', () => {
   })
 })
 
+/** A finger's scroll down the screen: a few small moves, as a flick gives them. */
+async function scrollDown(page: Page): Promise<void> {
+  for (let k = 0; k < 4; k++) await page.mouse.wheel(0, 300)
+}
+
+describe('headlines', () => {
+  it('home → the list, paged by scrolling → a headline’s detail', async () => {
+    const page = await home()
+    await screen(page, HOME).locator('.home-news').click()
+    const list = screen(page, 'pages/main/notelist/notelist')
+    const rows = list.locator('.notelist__row')
+    // The demo city has 22 headlines: pages of 5, 5, 5, 5 and 2. Five rows leave the phone's window
+    // half empty, so the second page follows at once.
+    await expect.poll(() => rows.count()).toBe(10)
+    const counts: number[] = []
+    for (let k = 0; k < 10 && (await rows.count()) < 22; k++) {
+      await scrollDown(page)
+      await page.waitForTimeout(300)
+      counts.push(await rows.count())
+    }
+    expect(counts.at(-1)).toBe(22)
+    expect(counts.every((n) => [10, 15, 20, 22].includes(n))).toBe(true)
+    await expect.poll(() => list.locator('.van-list__finished-text').innerText()).toBe('没有更多数据了~')
+    // Up a little and down to the end again: the list has ended, and says so.
+    await page.mouse.wheel(0, -400)
+    await scrollDown(page)
+    await expectToast(page, '没有更多数据了~')
+
+    const title = await rows.nth(1).locator('.notelist__title').innerText()
+    await rows.nth(1).click()
+    const detail = screen(page, 'pages/main/notedetail')
+    await detail.locator('.notedetail__title').waitFor({ state: 'visible' })
+    expect(await detail.locator('.notedetail__title').innerText()).toBe(title)
+    await expect.poll(() => page.locator('.van-nav-bar__title').last().innerText()).toBe(title)
+    expect(await detail.locator('.notedetail__facts').innerText()).toMatch(/\d+人已阅读/)
+    expect(await detail.locator('.rich-text h3').count()).toBeGreaterThan(0)
+  })
+})
+
 describe('academy', () => {
   it('home → column list → topic → lesson → a related lesson', async () => {
     const page = await home()
@@ -89,6 +128,15 @@ describe('academy', () => {
     const headings = await school.locator('.school__heading').allInnerTexts()
     expect(headings).toEqual(['精彩直播', '精品专题', 'Quenlo买房产品指南', '经纪人成交秘籍'])
     expect(await school.locator('.school__section').first().locator('.school__more').count()).toBe(0)
+
+    // "更多内容" of the second column opens the column list on that column's tab.
+    await school.locator('.school__section', { hasText: '经纪人成交秘籍' }).locator('.school__more').click()
+    const columns = screen(page, 'pages/school/splist/splist')
+    await columns.locator('.van-tab--active').waitFor({ state: 'visible' })
+    expect(await columns.locator('.van-tab--active').innerText()).toBe('经纪人成交秘籍')
+    await expect.poll(() => columns.locator('.van-tab__panel').nth(1).locator('.school-row').count()).toBe(5)
+    await page.goBack()
+    await school.waitFor({ state: 'visible' })
 
     await school
       .locator('.school__section', { hasText: 'Quenlo买房产品指南' })

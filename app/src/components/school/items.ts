@@ -1,4 +1,5 @@
 // The academy's lists: what an item is, its learner count line and which screen it opens.
+import { screenUrl } from '@/platform/navigator'
 
 export interface SchoolItem {
   id: number | string
@@ -30,10 +31,10 @@ export function countLine(
 const isLesson = (item: SchoolItem): boolean => Boolean(item.type) && Number(item.type) !== 0
 
 export const lessonUrl = (id: SchoolItem['id'], type: SchoolItem['type']): string =>
-  `/pages/school/ArticleDetails/ArticleDetails?id=${encodeURIComponent(String(id))}&type=${encodeURIComponent(String(type ?? ''))}`
+  screenUrl('pages/school/ArticleDetails/ArticleDetails', { id, type: type ?? '' })
 
 export const topicUrl = (id: SchoolItem['id']): string =>
-  `/pages/school/newsdetails/newsdetails?id=${encodeURIComponent(String(id))}`
+  screenUrl('pages/school/newsdetails/newsdetails', { id })
 
 /** A lesson opens the lesson detail, a topic the topic detail. */
 export const itemUrl = (item: SchoolItem): string =>
