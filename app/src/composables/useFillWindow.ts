@@ -1,8 +1,10 @@
 // A list whose pages are short may end above the bottom of the window: nothing can be scrolled, so the
 // next page would never be asked for. After each page this asks for the next one until the list reaches
 // past the window's bottom or ends.
-import { nextTick, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import type { Pager } from './usePager'
+import { nextTick, toValue, useTemplateRef, watch, type MaybeRefOrGetter } from 'vue'
+import type { ApiEnvelope } from '@/serice'
+import { useListScreen, type ListScreenOptions } from './useListScreen'
+import type { PageResult, Pager } from './usePager'
 
 /** `el` is the list's element; `pager` may change (e.g. the column shown). */
 export function useFillWindow<T>(
@@ -28,3 +30,19 @@ export function useFillWindow<T>(
     { flush: 'post' },
   )
 }
+
+/**
+ * A list screen (see `useListScreen`) that fills its window; the element around its rows carries the
+ * template ref `ref` ("listEl" unless told).
+ */
+export function useFilledListScreen<T>(opts: ListScreenOptions<T>, ref = 'listEl'): Pager<T> {
+  const pager = useListScreen<T>(opts)
+  const listEl = useTemplateRef<HTMLElement>(ref)
+  useFillWindow(listEl, () => pager)
+  return pager
+}
+
+/** The page of an answer whose `data` is the list of rows (anything else counts as none). */
+export const pageOf = <T>(answer: ApiEnvelope<T[]>): PageResult<T> => ({
+  items: Array.isArray(answer.data) ? answer.data : [],
+})
