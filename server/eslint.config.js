@@ -1,7 +1,23 @@
 import tseslint from 'typescript-eslint'
 
+// Layers, lowest first: db and kit; http; auth; the domains; demo and the app at the top.
+const DOMAINS = ['accounts', 'appupdate', 'content', 'deal', 'listings', 'messages', 'push', 'uploads'].map((d) => `**/${d}/**`)
+const ABOVE_DOMAINS = ['**/demo/**', '**/cli/**', '**/app.js', '**/main.js']
+
+const forbid = (files, group, message) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+})
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'data/**'] },
   ...tseslint.configs.recommended,
   { rules: { '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }] } },
+  forbid(['src/db/**', 'src/kit/**'], [...DOMAINS, ...ABOVE_DOMAINS, '**/http/**', '**/auth/**'], 'The database layer and the kit import no layer above them.'),
+  // Migrations are frozen once landed: nothing they use may change under them.
+  forbid(['src/db/migrations/**'], ['../*', '../../*'], 'A migration is self-contained: inline what it needs.'),
+  forbid(['src/http/**'], [...DOMAINS, ...ABOVE_DOMAINS, '**/auth/**'], 'The HTTP layer imports no domain.'),
+  // The default avatar is drawn with the PNG encoder, a leaf module of uploads.
+  forbid(['src/auth/**'], [...DOMAINS, '!**/uploads/png.js', ...ABOVE_DOMAINS], 'Sessions and access sit below the domains.'),
+  forbid(['src/{accounts,appupdate,content,deal,listings,messages,push,uploads}/**'], ABOVE_DOMAINS, 'Domains do not import the demo seed or the app.'),
 )

@@ -9,12 +9,12 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
-import { seedDemo } from './db/seed/index.js'
+import { seedDemo } from './demo/index.js'
 import { installErrorHandling } from './plugins/errors.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
 import { z } from 'zod'
-import { resolveSession } from './accounts/session.js'
+import { resolveSession } from './auth/session.js'
 import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
 import { contentRoutes } from './content/routes.js'
@@ -25,6 +25,8 @@ import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
+import { launchAdvert } from './content/service.js'
+import { publicContext } from './auth/context.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
@@ -82,7 +84,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
-  defineOp(app, { path: 'ping', method: 'GET', auth: 'none', input: z.object({}), handler: async () => ok() })
+  defineOp(app, 'Ping', { auth: 'none', input: z.object({}), handler: async () => ok() })
 
   // Domain routes: each registers its operations with defineOp.
   await accountsRoutes(app)
@@ -107,7 +109,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   const indexFile = path.join(config.APP_DIST, 'index.html')
   if (fs.existsSync(indexFile)) {
-    appPageRoute(app, indexFile)
+    appPageRoute(app, indexFile, async (req) => (await launchAdvert(publicContext({ db: app.db, config: app.config, req })))?.path)
     await app.register(fastifyStatic, {
       root: path.resolve(config.APP_DIST),
       prefix: '/',

@@ -28,13 +28,14 @@ describe('ServerApi', () => {
     ['GetPosterBg', 'poster/poster', 'get'],
   ] as const)('%s sends its path and declared method, passing the record on', async (name, url, method) => {
     const parm = { code: 'U1', page: 1 }
-    await ServerApi[name](parm)
+    // A loose record on purpose: the table mixes operations whose parameter types differ.
+    await (ServerApi[name] as (p: object) => Promise<unknown>)(parm)
     expect(sent).toHaveBeenCalledWith({ url, parm, method })
   })
 
   it('an absent argument sends no parameters', async () => {
-    await ServerApi.GetVersion()
-    expect(sent).toHaveBeenCalledWith({ url: 'index/app_update', parm: undefined, method: 'POST' })
+    await ServerApi.GetAgreement()
+    expect(sent).toHaveBeenCalledWith({ url: 'index/agreement', parm: undefined, method: 'POST' })
   })
 
   it('select sends only {model}; district1 sends nothing, whatever it is given', async () => {

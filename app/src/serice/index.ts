@@ -1,21 +1,31 @@
+import type { AnswerOf, ParamsOf } from '@quenlo/contract'
 import { catalogue, type CatalogueEntry, type OperationName } from './catalogue'
 import { DataUtils } from './DataUtils'
 import { downloadUpdate, permissions } from './device'
-import { sendRequest, type ApiEnvelope } from './request'
+import { sendRequest } from './request'
 
 export type { ApiEnvelope, RequestDescription, TransportFailure } from './request'
 export { sendRequest, encodeParams, NETWORK_FAILURE_MSG } from './request'
 export { catalogue, type OperationName } from './catalogue'
 
-export type Params = Record<string, unknown>
-/** One server operation; `T` types the envelope's `data` for the caller. */
-export type Operation = <T = unknown>(parm?: Params | null) => Promise<ApiEnvelope<T>>
+export type { AnswerOf, DataOf, ParamsOf } from '@quenlo/contract'
+export type * from '@quenlo/contract/records'
 
-export type CatalogueApi = { [K in Exclude<OperationName, 'select' | 'district1'>]: Operation } & {
+export type Params = Record<string, unknown>
+/**
+ * One server operation: takes that operation's parameters and resolves to its typed envelope.
+ * Operations whose parameters are all optional may be called without any.
+ */
+export type Operation<N extends OperationName> =
+  Record<never, never> extends ParamsOf<N>
+    ? (parm?: ParamsOf<N> | null) => Promise<AnswerOf<N>>
+    : (parm: ParamsOf<N>) => Promise<AnswerOf<N>>
+
+export type CatalogueApi = { [K in Exclude<OperationName, 'select' | 'district1'>]: Operation<K> } & {
   /** Sends {model: name}. */
-  select: <T = unknown>(name: string) => Promise<ApiEnvelope<T>>
+  select: (name: string) => Promise<AnswerOf<'select'>>
   /** Sends no parameters, whatever it is given. */
-  district1: <T = unknown>(ignored?: unknown) => Promise<ApiEnvelope<T>>
+  district1: (ignored?: unknown) => Promise<AnswerOf<'district1'>>
 }
 
 function buildCatalogueApi(): CatalogueApi {

@@ -19,7 +19,7 @@ export async function checkUpdate(): Promise<void> {
   const { version } = platform.system.version()
   let answer: VersionAnswer
   try {
-    answer = (await ServerApi.GetVersion<VersionAnswer>({ version })).data ?? {}
+    answer = (await ServerApi.GetVersion({ version })).data ?? {}
   } catch {
     return
   }

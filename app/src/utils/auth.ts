@@ -78,7 +78,7 @@ export async function readCredentials(): Promise<Credentials | null> {
 }
 
 /** Tells the server about this installation and the login; neither answer is awaited or used. */
-function reportDevice(userCode: unknown): void {
+function reportDevice(userCode: string | number | undefined): void {
   const code = userCode ?? ''
   platform.push
     .clientId()
@@ -123,7 +123,7 @@ export async function autoRelogin(): Promise<'none' | 'ok' | 'failed'> {
   if (!creds) return 'none'
   let answer: LoginAnswer
   try {
-    answer = (await ServerApi.GetLogin<UserInfo>({ phone: creds.phone, pwd: creds.pwd })) as LoginAnswer
+    answer = (await ServerApi.GetLogin({ phone: creds.phone, pwd: creds.pwd })) as LoginAnswer
   } catch {
     return 'failed'
   }

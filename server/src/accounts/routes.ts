@@ -3,8 +3,8 @@ import QRCode from 'qrcode'
 import { z } from 'zod'
 import { notFound, ok } from '../http/envelope.js'
 import { defineOp, publicUrl, type OpContext } from '../http/op.js'
-import { userByCode } from './access.js'
-import { ensureAccountAssets } from './assets.js'
+import { userByCode } from '../auth/access.js'
+import { ensureAccountAssets } from '../auth/assets.js'
 import * as accounts from './service.js'
 import { confirmTicket, createTicket, ticketStatus } from './scan.js'
 
@@ -25,38 +25,28 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   ensureAccountAssets(app.config.UPLOAD_DIR)
 
   const credentials = z.object({ phone, pwd: password })
-  defineOp(app, {
-    path: 'index/login',
-    method: 'POST',
+  defineOp(app, 'GetLogin', {
     auth: 'none',
     input: credentials,
     handler: (input, ctx) => accounts.login(ctx, input.phone, input.pwd, 'agent'),
   })
-  defineOp(app, {
-    path: 'login/admin',
-    method: 'POST',
+  defineOp(app, 'AdminLogin', {
     auth: 'none',
     input: credentials,
     handler: (input, ctx) => accounts.login(ctx, input.phone, input.pwd, 'admin'),
   })
-  defineOp(app, {
-    path: 'index/logout',
-    method: 'POST',
+  defineOp(app, 'Logout', {
     auth: 'required',
     input: z.object({}),
     handler: (_input, ctx) => accounts.logout(ctx),
   })
 
-  defineOp(app, {
-    path: 'index/aly_msg',
-    method: 'POST',
+  defineOp(app, 'GetCode', {
     auth: 'none',
     input: z.object({ phone }),
     handler: (input, ctx) => accounts.sendCode(ctx, input.phone),
   })
-  defineOp(app, {
-    path: 'index/register',
-    method: 'POST',
+  defineOp(app, 'PostRegister', {
     auth: 'none',
     input: z.object({
       name: z.string().trim().min(1, '请填写姓名').max(20, '姓名不能超过20个字符'),
@@ -68,30 +58,22 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     }),
     handler: (input, ctx) => accounts.register(ctx, { ...input, cid: input.cid && input.cid.length >= 8 ? input.cid : undefined }),
   })
-  defineOp(app, {
-    path: 'index/set_pwd',
-    method: 'POST',
+  defineOp(app, 'PostSet_pwd', {
     auth: 'none',
     input: z.object({ phone, pwd: password, verify }),
     handler: (input, ctx) => accounts.recoverPassword(ctx, input.phone, input.pwd, input.verify),
   })
-  defineOp(app, {
-    path: 'index/reset_pwd',
-    method: 'POST',
+  defineOp(app, 'PostReset_pwd', {
     auth: 'required',
     input: z.object({ code, phone, old_pwd: z.string().min(1, '请输入旧密码').max(100, '旧密码不正确'), pwd: password }),
     handler: (input, ctx) => accounts.changePassword(ctx, { ...input, code: input.code ?? '' }),
   })
-  defineOp(app, {
-    path: 'index/past_due',
-    method: 'POST',
+  defineOp(app, 'PostPast_due', {
     auth: 'required',
     input: z.object({ code }),
     handler: (input, ctx) => accounts.pastDue(ctx, input.code ?? ''),
   })
-  defineOp(app, {
-    path: 'index/approve_save',
-    method: 'POST',
+  defineOp(app, 'PostApprove_save', {
     auth: 'required',
     input: z.object({
       code,
@@ -103,18 +85,14 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     }),
     handler: (input, ctx) => accounts.submitApproval(ctx, { ...input, code: input.code ?? '' }),
   })
-  defineOp(app, {
-    path: 'index/agreement',
-    method: 'POST',
+  defineOp(app, 'GetAgreement', {
     auth: 'none',
     input: z.object({}),
     handler: (_input, ctx) => accounts.agreement(ctx),
   })
 
   // The recommendation code as an operation: where its image is.
-  defineOp(app, {
-    path: 'index/qrcode',
-    method: 'POST',
+  defineOp(app, 'GetQcode', {
     auth: 'optional',
     input: z.object({ id: z.string().trim().max(32).optional() }),
     handler: async (input, ctx) => {
@@ -142,23 +120,17 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Scan login.
-  defineOp(app, {
-    path: 'login/scan_ticket',
-    method: 'POST',
+  defineOp(app, 'ScanTicket', {
     auth: 'none',
     input: z.object({}),
     handler: (_input, ctx) => createTicket(ctx),
   })
-  defineOp(app, {
-    path: 'login/scan',
-    method: 'GET',
+  defineOp(app, 'ScanConfirm', {
     auth: 'required',
     input: z.object({ ticket: z.string().min(16).max(100), code: z.string().trim().max(32) }),
     handler: (input, ctx) => confirmTicket(ctx, input.ticket, input.code),
   })
-  defineOp(app, {
-    path: 'login/scan_status',
-    method: 'GET',
+  defineOp(app, 'ScanStatus', {
     auth: 'none',
     input: z.object({ ticket: z.string().min(16).max(100), secret: z.string().min(16).max(100) }),
     handler: (input, ctx) => ticketStatus(ctx, input.ticket, input.secret),

@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { fail, ok, type Envelope } from '../http/envelope.js'
+import type { AnswerOf } from '@quenlo/contract'
+import { fail, ok } from '../http/envelope.js'
 import { publicUrl, type OpContext, type OpContextWithUser } from '../http/op.js'
-import { assertSelf, userById } from './access.js'
-import { createSession, hashToken } from './session.js'
-import { toUserInfo } from './userinfo.js'
+import { assertSelf, userById } from '../auth/access.js'
+import { createSession, hashToken } from '../auth/session.js'
+import { toUserInfo } from '../auth/userinfo.js'
 
 export const SCAN_TICKET_TTL_MS = 120_000
 
@@ -11,7 +12,7 @@ export const SCAN_TICKET_TTL_MS = 120_000
  * A scan-login ticket for a page that wants to log in (a back office, a desktop). The ticket goes
  * into the QR address; the secret stays with the page, which polls with it and collects the session.
  */
-export async function createTicket(ctx: OpContext): Promise<Envelope> {
+export async function createTicket(ctx: OpContext): Promise<AnswerOf<'ScanTicket'>> {
   const ticket = randomBytes(24).toString('base64url')
   const secret = randomBytes(32).toString('base64url')
   const now = Date.now()
@@ -33,7 +34,7 @@ export async function createTicket(ctx: OpContext): Promise<Envelope> {
 }
 
 /** The phone's confirmation: the ticket is taken by the session's user, once, while it is fresh. */
-export async function confirmTicket(ctx: OpContextWithUser, ticket: string, code: string): Promise<Envelope> {
+export async function confirmTicket(ctx: OpContextWithUser, ticket: string, code: string): Promise<AnswerOf<'ScanConfirm'>> {
   const me = await assertSelf(ctx, code)
   const now = Date.now()
   const res = await ctx.db
@@ -48,7 +49,7 @@ export async function confirmTicket(ctx: OpContextWithUser, ticket: string, code
 }
 
 /** The page's poll: waiting, expired, or (once) confirmed with a new session of the confirming user. */
-export async function ticketStatus(ctx: OpContext, ticket: string, secret: string): Promise<Envelope> {
+export async function ticketStatus(ctx: OpContext, ticket: string, secret: string): Promise<AnswerOf<'ScanStatus'>> {
   const row = await ctx.db
     .selectFrom('scan_tickets')
     .selectAll()
@@ -56,17 +57,17 @@ export async function ticketStatus(ctx: OpContext, ticket: string, secret: strin
     .executeTakeFirst()
   if (!row || row.secret_hash !== hashToken(secret)) throw fail('二维码无效')
   const now = Date.now()
-  if (row.collected_at !== null) return ok({ status: 'used' })
-  if (row.user_id === null) return ok({ status: row.expires_at > now ? 'waiting' : 'expired' })
+  if (row.collected_at !== null) return ok({ status: 'used' as const })
+  if (row.user_id === null) return ok({ status: row.expires_at > now ? ('waiting' as const) : ('expired' as const) })
   const taken = await ctx.db
     .updateTable('scan_tickets')
     .set({ collected_at: now })
     .where('id', '=', row.id)
     .where('collected_at', 'is', null)
     .executeTakeFirst()
-  if (taken.numUpdatedRows === 0n) return ok({ status: 'used' })
+  if (taken.numUpdatedRows === 0n) return ok({ status: 'used' as const })
   const user = await userById(ctx.db, row.user_id)
   if (!user) throw fail('二维码无效')
   const token = await createSession(ctx.db, user.id, ctx.config.SESSION_TTL_DAYS * 86_400_000)
-  return ok({ status: 'confirmed', userInfo: await toUserInfo(ctx.db, ctx, user) }, { token, is_open: user.is_open })
+  return ok({ status: 'confirmed' as const, userInfo: await toUserInfo(ctx.db, ctx, user) }, { token, is_open: user.is_open })
 }

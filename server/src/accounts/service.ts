@@ -1,10 +1,11 @@
 import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
-import { fail, ok, type Envelope } from '../http/envelope.js'
+import type { AnswerOf } from '@quenlo/contract'
+import { fail, ok } from '../http/envelope.js'
 import type { OpContext, OpContextWithUser } from '../http/op.js'
 import { registerPushClient } from '../push/service.js'
 import { ownUploadPath } from '../uploads/service.js'
-import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from './access.js'
+import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from '../auth/access.js'
 import { hashPassword, verifyPassword } from './password.js'
 import {
   LOCK_FAILURES,
@@ -16,9 +17,9 @@ import {
   setPassword,
   userByPhone,
 } from './repository.js'
-import { createSession, endOtherSessions, endSession } from './session.js'
+import { createSession, endOtherSessions, endSession } from '../auth/session.js'
 import { checkCode, issueCode } from './sms.js'
-import { toUserInfo } from './userinfo.js'
+import { toUserInfo } from '../auth/userinfo.js'
 
 const sessionTtl = (ctx: OpContext): number => ctx.config.SESSION_TTL_DAYS * 86_400_000
 
@@ -50,14 +51,14 @@ async function checkPassword(conn: Conn, user: User, pwd: string, now: number, w
   throw fail(wrongMsg)
 }
 
-async function loginAnswer(ctx: OpContext, user: User, msg: string): Promise<Envelope> {
+async function loginAnswer(ctx: OpContext, user: User, msg: string): Promise<AnswerOf<'GetLogin'>> {
   const token = await createSession(ctx.db, user.id, sessionTtl(ctx))
   await pruneSessions(ctx.db, user.id, MAX_SESSIONS)
   const info = await toUserInfo(ctx.db, ctx, user)
   return ok(info, { is_open: user.is_open, token }, msg)
 }
 
-export async function login(ctx: OpContext, phone: string, pwd: string, as: 'agent' | 'admin'): Promise<Envelope> {
+export async function login(ctx: OpContext, phone: string, pwd: string, as: 'agent' | 'admin'): Promise<AnswerOf<'GetLogin'>> {
   const now = Date.now()
   const user = await userByPhone(ctx.db, phone)
   if (!user) {
@@ -71,7 +72,7 @@ export async function login(ctx: OpContext, phone: string, pwd: string, as: 'age
   return loginAnswer(ctx, user, '登录成功')
 }
 
-export async function sendCode(ctx: OpContext, phone: string): Promise<Envelope> {
+export async function sendCode(ctx: OpContext, phone: string): Promise<AnswerOf<'GetCode'>> {
   await issueCode(ctx.db, phone)
   return ok(undefined, {}, '验证码已发送')
 }
@@ -85,7 +86,7 @@ export interface RegisterInput {
   recommend?: string
 }
 
-export async function register(ctx: OpContext, input: RegisterInput): Promise<Envelope> {
+export async function register(ctx: OpContext, input: RegisterInput): Promise<AnswerOf<'PostRegister'>> {
   if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
   let parent: User | undefined
   if (input.recommend) {
@@ -125,7 +126,7 @@ export async function register(ctx: OpContext, input: RegisterInput): Promise<En
 }
 
 /** Password recovery with a text-message code; every session of the account ends. */
-export async function recoverPassword(ctx: OpContext, phone: string, pwd: string, verify: string): Promise<Envelope> {
+export async function recoverPassword(ctx: OpContext, phone: string, pwd: string, verify: string): Promise<AnswerOf<'PostSet_pwd'>> {
   await checkCode(ctx.db, phone, verify)
   const user = await userByPhone(ctx.db, phone)
   if (!user) throw fail('手机号不存在')
@@ -142,7 +143,7 @@ export async function recoverPassword(ctx: OpContext, phone: string, pwd: string
 export async function changePassword(
   ctx: OpContextWithUser,
   input: { code: string; phone: string; old_pwd: string; pwd: string },
-): Promise<Envelope> {
+): Promise<AnswerOf<'PostReset_pwd'>> {
   const me = await assertSelf(ctx, input.code)
   if (input.phone !== me.phone) throw fail('手机号不正确')
   await checkPassword(ctx.db, me, input.old_pwd, Date.now(), '旧密码不正确')
@@ -155,7 +156,7 @@ export async function changePassword(
   return ok(undefined, {}, '更改成功')
 }
 
-export async function logout(ctx: OpContextWithUser): Promise<Envelope> {
+export async function logout(ctx: OpContextWithUser): Promise<AnswerOf<'Logout'>> {
   if (ctx.tokenHash) await endSession(ctx.db, ctx.tokenHash)
   return ok(undefined, {}, '已退出登录')
 }
@@ -169,7 +170,7 @@ export function onPastDue(task: PastDueTask): void {
 }
 
 /** Run by the app after every login: drops the user's expired sessions and runs the domains' expiry tasks. */
-export async function pastDue(ctx: OpContextWithUser, code: string): Promise<Envelope> {
+export async function pastDue(ctx: OpContextWithUser, code: string): Promise<AnswerOf<'PostPast_due'>> {
   const me = await assertSelf(ctx, code)
   const now = Date.now()
   await ctx.db.deleteFrom('sessions').where('user_id', '=', me.id).where('expires_at', '<=', now).execute()
@@ -187,7 +188,7 @@ export interface ApproveInput {
 }
 
 /** Real-name submission: stored for review (`is_approve` 1). */
-export async function submitApproval(ctx: OpContextWithUser, input: ApproveInput): Promise<Envelope> {
+export async function submitApproval(ctx: OpContextWithUser, input: ApproveInput): Promise<AnswerOf<'PostApprove_save'>> {
   const me = await assertSelf(ctx, input.code)
   if (me.is_approve === 2) throw fail('您已完成实名认证')
   const front = await ownUploadPath(ctx.db, me.id, input.card_front)
@@ -209,7 +210,7 @@ export async function submitApproval(ctx: OpContextWithUser, input: ApproveInput
   return ok(await toUserInfo(ctx.db, ctx, fresh), {}, '提交成功，请等待审核')
 }
 
-export async function agreement(ctx: OpContext): Promise<Envelope> {
+export async function agreement(ctx: OpContext): Promise<AnswerOf<'GetAgreement'>> {
   const row = await ctx.db.selectFrom('agreements').select(['title', 'content']).where('kind', '=', 'privacy').executeTakeFirst()
   if (!row) throw fail('暂无隐私协议')
   return ok({ title: row.title, agreement: row.content })

@@ -18,9 +18,7 @@ export function compareVersions(a: string, b: string): number {
 
 export async function appUpdateRoutes(app: FastifyInstance): Promise<void> {
   // Answers 200 with the package addresses only when a newer version than `version` is published.
-  defineOp(app, {
-    path: 'index/app_update',
-    method: 'POST',
+  defineOp(app, 'GetVersion', {
     auth: 'none',
     input: z.object({ version: z.string().trim().regex(VERSION, '版本号不正确') }),
     handler: async (input, ctx) => {

@@ -1,6 +1,6 @@
 // Prints the text messages the default sender wrote: `npm run outbox -w server [-- <count> | <phone>]`.
 import { withDb } from './db.js'
-import { formatDateTime } from '../messages/format.js'
+import { formatDateTime } from '../kit/time.js'
 
 const arg = process.argv[2] ?? '20'
 await withDb(async (db) => {

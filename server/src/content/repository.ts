@@ -1,14 +1,10 @@
 import { sql } from 'kysely'
 import type { Conn } from '../db/index.js'
+import { pageOffset, type Page } from '../kit/paging.js'
 
 // Queries of the content domain. Only published rows (status 1) are ever answered.
 
-export interface Page {
-  page: number
-  limit: number
-}
-
-const offset = ({ page, limit }: Page): number => (page - 1) * limit
+export type { Page }
 
 export function listSlides(conn: Conn) {
   return conn
@@ -33,7 +29,7 @@ export function latestHeadlines(conn: Conn, now: number, p: Page) {
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(p.limit)
-    .offset(offset(p))
+    .offset(pageOffset(p))
     .execute()
 }
 
@@ -112,11 +108,11 @@ export function recommendedTopics(conn: Conn) {
 }
 
 export function excellentTopics(conn: Conn, p: Page) {
-  return topics(conn).where('is_excellent', '=', 1).limit(p.limit).offset(offset(p)).execute()
+  return topics(conn).where('is_excellent', '=', 1).limit(p.limit).offset(pageOffset(p)).execute()
 }
 
 export function columnTopics(conn: Conn, columnId: number, p: Page) {
-  return topics(conn).where('column_id', '=', columnId).limit(p.limit).offset(offset(p)).execute()
+  return topics(conn).where('column_id', '=', columnId).limit(p.limit).offset(pageOffset(p)).execute()
 }
 
 export function topicById(conn: Conn, id: number) {

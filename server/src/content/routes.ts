@@ -1,62 +1,61 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { defineOp } from '../http/op.js'
+import type { OperationName } from '@quenlo/contract'
+import { defineOp, type OpDef, type ParamsCheck } from '../http/op.js'
 import { ok } from '../http/envelope.js'
+import { byId, id, optInt, page } from '../kit/params.js'
+import { publicContext as pub } from '../auth/context.js'
 import * as svc from './service.js'
 
 // Home page, headlines, adverts, calculator, poster and academy. All public: nothing here is per user.
 
-/** A whole number sent as text: missing → "缺少参数 x", anything else out of range → "参数 x 不合法". */
-const whole = (max: number) =>
-  z
-    .string()
-    .regex(/^\d{1,9}$/)
-    .transform(Number)
-    .pipe(z.number().int().min(1).max(max))
-const id = whole(999_999_999)
-const byId = z.object({ id })
 const none = z.object({})
-const paged = z.object({ page: whole(100_000).default(1), limit: whole(50).default(5) })
+const paged = z.object({ page: page(), limit: optInt(1, 50).transform((v) => v ?? 5) })
 
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  const get = <S extends z.ZodType>(path: string, input: S, handler: Parameters<typeof defineOp<S, 'optional'>>[1]['handler']) =>
-    defineOp(app, { path, method: 'GET', auth: 'optional', input, handler })
-  const post = <S extends z.ZodType>(path: string, input: S, handler: Parameters<typeof defineOp<S, 'optional'>>[1]['handler']) =>
-    defineOp(app, { path, method: 'POST', auth: 'optional', input, handler })
+  // Public operations; the method comes from the catalogue, so `get` and `post` only say how the row reads.
+  const op = <N extends OperationName, S extends z.ZodType>(
+    name: N,
+    input: S & ParamsCheck<N, S>,
+    handler: OpDef<N, S, 'optional'>['handler'],
+  ) =>
+    defineOp(app, name, { auth: 'optional', input, handler })
+  const get = op
+  const post = op
 
   // Home page
-  get('slide/slide_list', none, async (_in, ctx) => ok(await svc.slideList(ctx)))
-  get('slide/slide_detail', byId, async (input, ctx) => ok(await svc.slideDetail(ctx, input.id)))
-  post('index/slide', none, async (_in, ctx) => ok(await svc.slideList(ctx)))
-  get('toutiao/toutiao', none, async (_in, ctx) => ok(await svc.headlineTicker(ctx)))
-  post('index/notice', none, async (_in, ctx) => ok(await svc.headlineNotices(ctx)))
-  post('index/advertising', none, async (_in, ctx) => ok(await svc.adverts(ctx)))
-  get('adver/adver', none, async (_in, ctx) => ok(await svc.launchAdvert(ctx)))
-  post('index/re_img', none, async (_in, ctx) => ok(await svc.launchAdvert(ctx)))
-  post('index/adver_detail', byId, async (input, ctx) => ok(await svc.advertDetail(ctx, input.id)))
+  get('MainSlideList', none, async (_in, ctx) => ok(await svc.slideList(pub(ctx))))
+  get('MainSlideDetail', byId, async (input, ctx) => ok(await svc.slideDetail(pub(ctx), input.id)))
+  post('GetSlide', none, async (_in, ctx) => ok(await svc.slideList(pub(ctx))))
+  get('MainTouTiao', none, async (_in, ctx) => ok(await svc.headlineTicker(pub(ctx))))
+  post('GetNotice', none, async (_in, ctx) => ok(await svc.headlineNotices(pub(ctx))))
+  post('GetAdvertising', none, async (_in, ctx) => ok(await svc.adverts(pub(ctx))))
+  get('Adver', none, async (_in, ctx) => ok(await svc.launchAdvert(pub(ctx))))
+  post('GetAdimg', none, async (_in, ctx) => ok(await svc.launchAdvert(pub(ctx))))
+  post('GetAdverDetail', byId, async (input, ctx) => ok(await svc.advertDetail(pub(ctx), input.id)))
 
   // Headlines
-  get('toutiao/toutiao_list', paged, async (input, ctx) => ok(await svc.headlineList(ctx, input)))
-  get('toutiao/toutiao_detail', byId, async (input, ctx) => ok(await svc.headlineDetail(ctx, input.id)))
+  get('MainTouTiaoList', paged, async (input, ctx) => ok(await svc.headlineList(pub(ctx), input)))
+  get('MainTouTiaoDetail', byId, async (input, ctx) => ok(await svc.headlineDetail(pub(ctx), input.id)))
 
   // Calculator and poster
-  get('calculator/rate', none, async (_in, ctx) => ok(await svc.rates(ctx)))
-  get('poster/poster', none, async (_in, ctx) => ok(await svc.posterBackground(ctx)))
+  get('MainCalc', none, async (_in, ctx) => ok(await svc.rates(pub(ctx))))
+  get('GetPosterBg', none, async (_in, ctx) => ok(await svc.posterBackground(pub(ctx))))
 
   // Academy
-  get('college/recommend_special', none, async (_in, ctx) => ok(await svc.recommendSpecial(ctx)))
-  get('college/recommend_video', none, async (_in, ctx) => ok(await svc.recommendVideo(ctx)))
-  get('college/excellent_special', none, async (_in, ctx) => ok(await svc.excellentSpecials(ctx, { page: 1, limit: 4 })))
-  get('college/excellent_specials', paged, async (input, ctx) => ok(await svc.excellentSpecials(ctx, input)))
-  get('college/special_detail', byId, async (input, ctx) => ok(await svc.specialDetail(ctx, input.id)))
-  get('college/column', none, async (_in, ctx) => ok(await svc.columnSections(ctx)))
-  get('college/column_name', none, async (_in, ctx) => ok(await svc.columnNames(ctx)))
-  get('college/column_detail', paged.extend({ id }), async (input, ctx) =>
-    ok(await svc.columnDetail(ctx, input.id, input)),
+  get('SchoolRecommendSpecial', none, async (_in, ctx) => ok(await svc.recommendSpecial(pub(ctx))))
+  get('SchoolRecommendVideo', none, async (_in, ctx) => ok(await svc.recommendVideo(pub(ctx))))
+  get('SchoolExcellentSpecial', none, async (_in, ctx) => ok(await svc.excellentSpecials(pub(ctx), { page: 1, limit: 4 })))
+  get('SchoolExcellentSpecials', paged, async (input, ctx) => ok(await svc.excellentSpecials(pub(ctx), input)))
+  get('SchoolSpecialDetail', byId, async (input, ctx) => ok(await svc.specialDetail(pub(ctx), input.id)))
+  get('SchoolColumn', none, async (_in, ctx) => ok(await svc.columnSections(pub(ctx))))
+  get('SchoolColumnName', none, async (_in, ctx) => ok(await svc.columnNames(pub(ctx))))
+  get('SchoolColumnDetail', paged.extend({ id }), async (input, ctx) =>
+    ok(await svc.columnDetail(pub(ctx), input.id, input)),
   )
-  get('college/video_detail', byId, async (input, ctx) => ok(await svc.lessonDetail(ctx, input.id, 1)))
-  get('college/college_detail', byId, async (input, ctx) => ok(await svc.lessonDetail(ctx, input.id, 2)))
-  get('college/rand_video', z.object({ id: id.optional() }), async (input, ctx) =>
-    ok(await svc.randomLessons(ctx, input.id)),
+  get('SchoolVideoDetail', byId, async (input, ctx) => ok(await svc.lessonDetail(pub(ctx), input.id, 1)))
+  get('SchoolVideoCollege', byId, async (input, ctx) => ok(await svc.lessonDetail(pub(ctx), input.id, 2)))
+  get('SchoolRandVideo', z.object({ id: id.optional() }), async (input, ctx) =>
+    ok(await svc.randomLessons(pub(ctx), input.id)),
   )
 }

@@ -1,19 +1,18 @@
-import type { OpContext } from '../http/op.js'
-import { publicUrl } from '../http/op.js'
+import type { PublicContext } from '../auth/context.js'
 import { fail, notFound } from '../http/envelope.js'
-import { formatDate, formatDateTime } from './format.js'
+import { formatDate, formatDateTime } from '../kit/time.js'
 import * as repo from './repository.js'
 
-type Ctx = Pick<OpContext, 'db' | 'config' | 'req'>
+type Ctx = PublicContext
 
 /** Stored bodies name their images relative to the server ("uploads/…"); the app needs full addresses. */
 export function absoluteImages(ctx: Ctx, html: string): string {
-  return html.replace(/(<img\b[^>]*?\bsrc=")(uploads\/[^"]*)"/g, (_m, head: string, rel: string) => `${head}${publicUrl(ctx, rel)}"`)
+  return html.replace(/(<img\b[^>]*?\bsrc=")(uploads\/[^"]*)"/g, (_m, head: string, rel: string) => `${head}${ctx.url(rel)}"`)
 }
 
-const url = (ctx: Ctx, rel: string): string => (rel ? publicUrl(ctx, rel) : '')
+const url = (ctx: Ctx, rel: string): string => (rel ? ctx.url(rel) : '')
 /** The app shows a player whenever `video_url` is present and not null, so "no video" is null. */
-const videoUrl = (ctx: Ctx, rel: string): string | null => (rel ? publicUrl(ctx, rel) : null)
+const videoUrl = (ctx: Ctx, rel: string): string | null => (rel ? ctx.url(rel) : null)
 
 // Slides
 
@@ -31,12 +30,12 @@ export async function slideDetail(ctx: Ctx, id: number) {
 // Headlines
 
 export async function headlineTicker(ctx: Ctx) {
-  const rows = await repo.latestHeadlines(ctx.db, Date.now(), { page: 1, limit: 10 })
+  const rows = await repo.latestHeadlines(ctx.db, ctx.now(), { page: 1, limit: 10 })
   return rows.map((h) => ({ id: h.id, title: h.title, visits: h.visits }))
 }
 
 export async function headlineList(ctx: Ctx, p: repo.Page) {
-  const rows = await repo.latestHeadlines(ctx.db, Date.now(), p)
+  const rows = await repo.latestHeadlines(ctx.db, ctx.now(), p)
   return rows.map((h) => ({
     id: h.id,
     title: h.title,
@@ -48,12 +47,12 @@ export async function headlineList(ctx: Ctx, p: repo.Page) {
 }
 
 export async function headlineNotices(ctx: Ctx) {
-  const rows = await repo.latestHeadlines(ctx.db, Date.now(), { page: 1, limit: 10 })
+  const rows = await repo.latestHeadlines(ctx.db, ctx.now(), { page: 1, limit: 10 })
   return rows.map((h) => ({ id: h.id, title: h.title, create_time: formatDateTime(h.published_at) }))
 }
 
 export async function headlineDetail(ctx: Ctx, id: number) {
-  const h = await repo.readHeadline(ctx.db, id, Date.now())
+  const h = await repo.readHeadline(ctx.db, id, ctx.now())
   if (!h) throw notFound('该头条不存在')
   return {
     id: h.id,
@@ -81,19 +80,19 @@ const advertItem = (ctx: Ctx, a: AdvertRow) => ({
 })
 
 export async function adverts(ctx: Ctx) {
-  const rows = await repo.listAdverts(ctx.db, Date.now())
+  const rows = await repo.listAdverts(ctx.db, ctx.now())
   return rows.map((a) => advertItem(ctx, a))
 }
 
 /** The launch advert; the app covers its start screen with it only when the answer is a success. */
 export async function launchAdvert(ctx: Ctx) {
-  const a = await repo.launchAdvert(ctx.db, Date.now())
+  const a = await repo.launchAdvert(ctx.db, ctx.now())
   if (!a) throw fail('暂无广告', 404)
   return advertItem(ctx, a)
 }
 
 export async function advertDetail(ctx: Ctx, id: number) {
-  const a = await repo.advertById(ctx.db, id, Date.now())
+  const a = await repo.advertById(ctx.db, id, ctx.now())
   if (!a) throw notFound('该广告不存在')
   return { ...advertItem(ctx, a), content: absoluteImages(ctx, a.content) }
 }
@@ -101,7 +100,7 @@ export async function advertDetail(ctx: Ctx, id: number) {
 // Calculator and poster
 
 export async function rates(ctx: Ctx) {
-  const r = await repo.currentRates(ctx.db, Date.now())
+  const r = await repo.currentRates(ctx.db, ctx.now())
   if (!r) throw fail('暂无利率数据', 404)
   return {
     LPR_rate: r.lpr_rate,

@@ -18,6 +18,11 @@ export type Db = Kysely<DB>
 /** What repositories take: the database or an open transaction on it. */
 export type Conn = Kysely<DB> | Transaction<DB>
 
+/** Runs `work` in a transaction: the one `conn` already is, or a new one. */
+export async function inTransaction<T>(conn: Conn, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  return conn.isTransaction ? work(conn as Transaction<DB>) : conn.transaction().execute(work)
+}
+
 // PostgreSQL answers bigint (timestamps in ms, counts) and numeric as text by default; we want numbers.
 pg.types.setTypeParser(20, (v) => Number(v))
 pg.types.setTypeParser(1700, (v) => Number(v))

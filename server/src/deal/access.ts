@@ -1,7 +1,7 @@
 import type { Conn } from '../db/index.js'
-import type { OpContextWithUser } from '../http/op.js'
-import { forbidden, notFound } from '../http/envelope.js'
-import { assertCanActFor, belowIds } from '../accounts/access.js'
+import { forbidden } from '../http/envelope.js'
+import { ADMIN_LEVEL, isManaging } from '../auth/access.js'
+import type { Caller } from '../auth/context.js'
 import type { Role } from './stages.js'
 
 export interface Person {
@@ -16,54 +16,94 @@ export interface Person {
 
 const personCols = ['users.id', 'users.code', 'users.name', 'users.phone', 'users.level', 'users.photo', 'users.parent_id'] as const
 
-export async function personById(conn: Conn, id: number): Promise<Person | undefined> {
-  return conn.selectFrom('users').select(personCols).where('users.id', '=', id).executeTakeFirst()
-}
-
-/** The user a `code`/`bid`/`broker_code` parameter names, when the caller may act for him. */
-export async function actFor(ctx: OpContextWithUser, code: string): Promise<Person> {
-  const target = await assertCanActFor(ctx, code)
-  const person = await personById(ctx.db, target.id)
-  if (!person) throw notFound('用户不存在')
-  return person
+export async function personByCode(conn: Conn, code: string): Promise<Person | undefined> {
+  return conn.selectFrom('users').select(personCols).where('users.code', '=', code).executeTakeFirst()
 }
 
 /** The caller and everyone below him: whose customers and reports he may read. */
-export async function visibleBrokerIds(conn: Conn, userId: number): Promise<number[]> {
-  return [userId, ...(await belowIds(conn, userId))]
+export async function visibleBrokerIds(caller: Caller): Promise<number[]> {
+  return [caller.id, ...(await caller.below())]
 }
 
-export async function isProjectStaff(conn: Conn, projectId: number, userId: number, role?: 'onsite'): Promise<boolean> {
-  let q = conn.selectFrom('project_staff').select('user_id').where('project_id', '=', projectId).where('user_id', '=', userId)
-  if (role) q = q.where('role', '=', role)
-  return !!(await q.executeTakeFirst())
+/** Projects the caller is staff of; only on-site staff with `onsite`. */
+export async function staffProjectIds(caller: Caller, role?: 'onsite'): Promise<number[]> {
+  return (await caller.staffOf()).filter((s) => !role || s.role === role).map((s) => s.projectId)
+}
+
+/** Whose reports the caller may see in a list: his own and those below him, and those of the projects he is staff of. */
+export interface ReportScope {
+  brokerIds: number[]
+  projectIds: number[]
+}
+
+export async function reportScope(caller: Caller): Promise<ReportScope> {
+  return { brokerIds: await visibleBrokerIds(caller), projectIds: await staffProjectIds(caller) }
+}
+
+interface Target {
+  id: number
+}
+
+/** What each action is checked against. */
+interface Records {
+  /** A user a `code`/`bid`/`broker_code` parameter names (undefined when it names nobody). */
+  'act-for': Target | undefined
+  /** Parameters that name the reviewer or writer: only the caller himself. */
+  review: Target | undefined
+  'write-follow': Target | undefined
+  'write-note': Target | undefined
+  'read-report': { broker_id: number; project_id: number }
+  /** A customer and the projects he has been reported to (staff read customers through their reports). */
+  'read-customer': { broker_id: number; project_ids: readonly number[] }
+  /** Profile, remarks and reports of a customer are for the agent whose book holds it. */
+  'change-customer': { broker_id: number }
+}
+
+export type AccessAction = keyof Records
+
+const self = (caller: Caller, t: Target | undefined): boolean => t?.id === caller.id
+
+const RULES: { [A in AccessAction]: { msg?: string; allows: (caller: Caller, record: Records[A]) => boolean | Promise<boolean> } } = {
+  'act-for': {
+    allows: async (caller, t) =>
+      !!t && (t.id === caller.id || ((isManaging(caller.level) || caller.level === ADMIN_LEVEL) && (await caller.below()).includes(t.id))),
+  },
+  review: { msg: '只能以自己的身份审核', allows: self },
+  'write-follow': { msg: '只能以自己的身份写跟进', allows: self },
+  'write-note': { msg: '只能以自己的身份写备注', allows: self },
+  'read-report': {
+    msg: '无权查看该报备',
+    allows: async (caller, r) =>
+      (await visibleBrokerIds(caller)).includes(r.broker_id) || (await staffProjectIds(caller)).includes(r.project_id),
+  },
+  'read-customer': {
+    msg: '无权查看该客源',
+    allows: async (caller, c) => {
+      if ((await visibleBrokerIds(caller)).includes(c.broker_id)) return true
+      const staffed = await staffProjectIds(caller)
+      return c.project_ids.some((p) => staffed.includes(p))
+    },
+  },
+  'change-customer': { msg: '只能修改自己的客源', allows: (caller, c) => c.broker_id === caller.id },
+}
+
+/**
+ * The one access check of the deal flow: passes `record` back when the caller may do `action` on it,
+ * else throws 403 (also for a parameter naming nobody, so codes cannot be probed).
+ */
+export async function requireAccess<A extends AccessAction, R extends Records[A]>(caller: Caller, action: A, record: R): Promise<NonNullable<R>> {
+  const rule: { msg?: string; allows: (caller: Caller, record: Records[A]) => boolean | Promise<boolean> } = RULES[action]
+  if (record === undefined || record === null || !(await rule.allows(caller, record))) throw forbidden(rule.msg)
+  return record
+}
+
+/** The person a user parameter names, when the caller may act for him. */
+export async function actFor(conn: Conn, caller: Caller, code: string): Promise<Person> {
+  return requireAccess(caller, 'act-for', await personByCode(conn, code))
 }
 
 /** The caller's role on a report: its agent, on-site staff of its project, or neither. */
-export async function roleOn(conn: Conn, report: { broker_id: number; project_id: number }, userId: number): Promise<Role> {
-  if (report.broker_id === userId) return 'agent'
-  return (await isProjectStaff(conn, report.project_id, userId, 'onsite')) ? 'onsite' : 'other'
-}
-
-/** Reading a report: its agent, those above him, and the staff of its project. */
-export async function assertCanReadReport(
-  ctx: OpContextWithUser,
-  report: { broker_id: number; project_id: number },
-): Promise<void> {
-  if ((await visibleBrokerIds(ctx.db, ctx.user.id)).includes(report.broker_id)) return
-  if (await isProjectStaff(ctx.db, report.project_id, ctx.user.id)) return
-  throw forbidden('无权查看该报备')
-}
-
-/** Reading a customer: its agent and those above him (staff read customers through their reports). */
-export async function assertCanReadCustomer(ctx: OpContextWithUser, customer: { broker_id: number; id: number }): Promise<void> {
-  if ((await visibleBrokerIds(ctx.db, ctx.user.id)).includes(customer.broker_id)) return
-  const staffed = await ctx.db
-    .selectFrom('reports')
-    .innerJoin('project_staff', 'project_staff.project_id', 'reports.project_id')
-    .select('reports.id')
-    .where('reports.customer_id', '=', customer.id)
-    .where('project_staff.user_id', '=', ctx.user.id)
-    .executeTakeFirst()
-  if (!staffed) throw forbidden('无权查看该客源')
+export async function roleOn(caller: Caller, report: { broker_id: number; project_id: number }): Promise<Role> {
+  if (report.broker_id === caller.id) return 'agent'
+  return (await staffProjectIds(caller, 'onsite')).includes(report.project_id) ? 'onsite' : 'other'
 }

@@ -1,9 +1,11 @@
-import { ok, type Envelope } from '../http/envelope.js'
+import { ok, type OkEnvelope } from '../http/envelope.js'
+import type { OpContextWithUser } from '../http/op.js'
+import { serviceContext, type ServiceContext } from '../auth/context.js'
 
 /** Handler of a form that only saves: runs `save` and answers "提交成功". */
 export const saving =
-  <I, C>(save: (ctx: C, input: I) => Promise<unknown>) =>
-  async (input: I, ctx: C): Promise<Envelope> => {
-    await save(ctx, input)
+  <I>(save: (ctx: ServiceContext, input: I) => Promise<unknown>) =>
+  async (input: I, ctx: OpContextWithUser): Promise<OkEnvelope<undefined>> => {
+    await save(serviceContext(ctx), input)
     return ok(undefined, {}, '提交成功')
   }

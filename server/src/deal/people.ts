@@ -1,6 +1,3 @@
-import type { OpContext } from '../http/op.js'
-import { publicUrl } from '../http/op.js'
-
 export interface Card {
   name: string
   phone: string
@@ -9,7 +6,8 @@ export interface Card {
 
 export const EMPTY_CARD: Card = { name: '', phone: '', photo: '' }
 
-export function card(ctx: Pick<OpContext, 'config' | 'req'>, u: { name: string; phone: string; photo: string | null } | undefined): Card {
+/** A person as report cards show him; `url` makes the photo's address absolute. */
+export function card(url: (rel: string) => string, u: { name: string; phone: string; photo: string | null } | undefined): Card {
   if (!u) return { ...EMPTY_CARD }
-  return { name: u.name, phone: u.phone, photo: u.photo ? publicUrl(ctx, u.photo) : '' }
+  return { name: u.name, phone: u.phone, photo: u.photo ? url(u.photo) : '' }
 }

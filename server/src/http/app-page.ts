@@ -1,6 +1,5 @@
 import fs from 'node:fs'
-import type { FastifyInstance } from 'fastify'
-import { launchAdvert } from '../content/service.js'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 /** Text safe inside a double-quoted HTML attribute. */
 export function escapeAttr(text: string): string {
@@ -11,9 +10,13 @@ export function escapeAttr(text: string): string {
  * The app's page at "/". The home screen opens under the launch advert, whose image it can only ask for
  * once its script has run and the advert request has answered; a preload hint for the current advert's
  * image lets the browser fetch it alongside the scripts instead. The page is read again when the build
- * on disk changes, and never cached by the browser.
+ * on disk changes, and never cached by the browser. `preloadImage` gives the address to hint, if any.
  */
-export function appPageRoute(app: FastifyInstance, indexFile: string): void {
+export function appPageRoute(
+  app: FastifyInstance,
+  indexFile: string,
+  preloadImage: (req: FastifyRequest) => Promise<string | null | undefined>,
+): void {
   let cached = { mtimeMs: -1, html: '' }
   const page = (): string => {
     const { mtimeMs } = fs.statSync(indexFile)
@@ -22,9 +25,9 @@ export function appPageRoute(app: FastifyInstance, indexFile: string): void {
   }
   app.get('/', async (req, reply) => {
     let html = page()
-    const advert = await launchAdvert({ db: app.db, config: app.config, req }).catch(() => null)
-    if (advert?.path && html.includes('</head>')) {
-      const hint = `<link rel="preload" as="image" href="${escapeAttr(advert.path)}" fetchpriority="high">`
+    const image = await preloadImage(req).catch(() => null)
+    if (image && html.includes('</head>')) {
+      const hint = `<link rel="preload" as="image" href="${escapeAttr(image)}" fetchpriority="high">`
       html = html.replace('</head>', `  ${hint}\n  </head>`)
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)

@@ -6,8 +6,17 @@ export interface Envelope {
   [extra: string]: unknown
 }
 
-export function ok(data?: unknown, extra: Record<string, unknown> = {}, msg = '成功'): Envelope {
+/** A success envelope; its type carries `data` and the extra fields, so answers can be checked. */
+export function ok(): OkEnvelope<undefined>
+export function ok<D, E extends object = Record<never, never>>(data: D, extra?: E, msg?: string): Omit<OkEnvelope<D>, keyof NoInfer<E>> & NoInfer<E>
+export function ok(data?: unknown, extra: object = {}, msg = '成功'): unknown {
   return data === undefined ? { code: 200, msg, ...extra } : { code: 200, msg, data, ...extra }
+}
+
+export interface OkEnvelope<D> {
+  code: number
+  msg: string
+  data: D
 }
 
 /**

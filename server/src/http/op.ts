@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {} from '@fastify/compress'
 import { z, type ZodType } from 'zod'
+import { allOperations, httpMethod, type AnyOperationName, type ParamsOf, type ServerAnswerOf } from '@quenlo/contract'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { sendJson } from './compress.js'
-import { ApiError, badRequest, unauthorized, type Envelope } from './envelope.js'
+import { ApiError, badRequest, unauthorized } from './envelope.js'
 
 /** The logged-in user behind a request's bearer token. */
 export interface AuthUser {
@@ -31,23 +32,40 @@ export interface OpContextWithUser extends OpContext {
 
 type Auth = 'none' | 'optional' | 'required'
 
-export interface OpDef<S extends ZodType, A extends Auth> {
-  /** Path below /api/, as the app's catalogue has it: "index/property". */
-  path: string
-  /** The catalogue's method. GET operations read the query string, POST ones the form body. */
-  method: 'GET' | 'POST'
+export interface OpDef<N extends AnyOperationName, S extends ZodType, A extends Auth> {
   /**
    * 'required': no valid token → 401 envelope. 'optional': `ctx.user` may be null.
    * 'none': public; the token is not even looked up.
    */
   auth: A
-  input: S
-  /** Returns the envelope (or, for the few operations that answer a bare value, that value). */
+  /** The parameter schema; it must read what the operation's parameters name (see ParamsCheck). */
+  input: S & ParamsCheck<N, S>
+  /** Returns the operation's envelope as the shared contract types it (or its bare refusal value). */
   handler: (
     input: z.infer<S>,
     ctx: A extends 'required' ? OpContextWithUser : OpContext,
-  ) => Promise<Envelope | number | string>
+  ) => Promise<ServerAnswerOf<N>>
 }
+
+/** The named keys of a record type (an index signature names none). */
+type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] }
+type RequiredKeys<T> = { [K in KnownKeys<T>]-?: undefined extends T[K] ? never : K }[KnownKeys<T>]
+
+/**
+ * The schema against the operation's parameters: it reads every parameter the app sends, and requires
+ * none the app does not send. A mismatch names the keys.
+ */
+export type ParamsCheck<N extends AnyOperationName, S extends ZodType> = [
+  Exclude<KnownKeys<ParamsOf<N>>, keyof z.input<S>>,
+  Exclude<RequiredKeys<z.input<S>>, keyof ParamsOf<N>>,
+] extends [never, never]
+  ? unknown
+  : {
+      paramsMismatch: {
+        notRead: Exclude<KnownKeys<ParamsOf<N>>, keyof z.input<S>>
+        notSent: Exclude<RequiredKeys<z.input<S>>, keyof ParamsOf<N>>
+      }
+    }
 
 /** Resolves a bearer token to its user; set by the accounts domain. */
 export type SessionResolver = (db: Db, token: string) => Promise<{ user: AuthUser; tokenHash: string } | null>
@@ -110,19 +128,28 @@ export function describeZodError(error: z.ZodError, params: Record<string, unkno
   const issue = error.issues[0]
   const field = issue.path.join('.') || '参数'
   const sent = issue.path.length > 0 ? params[String(issue.path[0])] : params
-  if (issue.code === 'invalid_type' && (sent === undefined || sent === '')) return `缺少参数 ${field}`
+  if (issue.code === 'invalid_type' && (sent === undefined || (typeof sent === 'string' && sent.trim() === ''))) return `缺少参数 ${field}`
   // A schema may carry its own Chinese message: z.string().min(1, '请输入手机号').
   if (/[\u4e00-\u9fa5]/.test(issue.message)) return issue.message
   return `参数 ${field} 不合法`
 }
 
-export function defineOp<S extends ZodType, A extends Auth>(app: FastifyInstance, def: OpDef<S, A>): void {
+/**
+ * Serves operation `name` at its catalogue path and method (GET operations read the query string,
+ * POST ones the form body).
+ */
+export function defineOp<N extends AnyOperationName, S extends ZodType, A extends Auth>(
+  app: FastifyInstance,
+  name: N,
+  def: OpDef<N, S, A>,
+): void {
+  const method = httpMethod(allOperations[name])
   app.route({
-    method: def.method,
-    url: `/api/${def.path}`,
+    method,
+    url: `/api/${allOperations[name].path}`,
     // Answers are compressed by sendJson, which knows their size; only form bodies may arrive compressed.
     compress: false,
-    decompress: def.method === 'GET' ? false : undefined,
+    decompress: method === 'GET' ? false : undefined,
     handler: async (req, reply) => {
       let user: AuthUser | null = null
       let tokenHash: string | null = null
@@ -133,8 +160,8 @@ export function defineOp<S extends ZodType, A extends Auth>(app: FastifyInstance
         if (def.auth === 'required' && !user) throw unauthorized(token ? '登录已过期，请重新登录' : '请先登录')
       }
       // Fastify reads text/plain bodies as one string; operations take forms only.
-      if (def.method === 'POST' && typeof req.body === 'string') throw new ApiError(415, '不支持的提交格式', 415)
-      const params = normalizeParams(def.method === 'GET' ? req.query : req.body)
+      if (method === 'POST' && typeof req.body === 'string') throw new ApiError(415, '不支持的提交格式', 415)
+      const params = normalizeParams(method === 'GET' ? req.query : req.body)
       const nul = nulParam(params)
       if (nul) throw badRequest(`参数 ${nul} 不合法`)
       const parsed = def.input.safeParse(params)

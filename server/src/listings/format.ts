@@ -1,53 +1,6 @@
-// Dates and display texts of the listings answers. The demo city is in China: dates are read and
-// shown in Asia/Shanghai (UTC+8, no daylight saving).
+// Display texts of the listings answers.
 
-const UTC8 = 8 * 3600_000
-
-/** "YYYY-MM-DD" of an epoch-ms time, or "" for none. */
-export function ymd(ms: number | null | undefined): string {
-  return ms == null ? '' : new Date(ms + UTC8).toISOString().slice(0, 10)
-}
-
-/** [start, end) in epoch ms of the calendar month that contains `ms`. */
-export function monthRange(ms: number): [number, number] {
-  const d = new Date(ms + UTC8)
-  const start = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - UTC8
-  const end = Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1) - UTC8
-  return [start, end]
-}
-
-/** Epoch ms of a local day at midnight. */
-export function localDay(year: number, month: number, day: number): number {
-  return Date.UTC(year, month - 1, day) - UTC8
-}
-
-const LOCAL_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
-
-/**
- * Reads "YYYY-MM-DD hh:mm:ss" (time optional, "-" or "/" between the date parts) as local time;
- * a date alone means its first moment, or its last with `endOfDay`.
- * Returns null for anything else, including impossible dates such as 2026-02-30.
- */
-export function parseLocalTime(text: string, endOfDay = false): number | null {
-  const m = LOCAL_TIME.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v)))
-  if (y === undefined || mo === undefined || d === undefined) return null
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null
-  const ms = Date.UTC(y, mo - 1, d, h, mi, s)
-  if (new Date(ms).getUTCDate() !== d) return null
-  const dayEnd = endOfDay && m[4] === undefined ? 86_400_000 - 1 : 0
-  return ms - UTC8 + dayEnd
-}
-
-export function parseTags(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []
-  } catch {
-    return []
-  }
-}
+export { stringList as parseTags } from '../kit/json.js'
 
 const trim = (n: number, digits = 2): string => String(Number(n.toFixed(digits)))
 

@@ -1,26 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ok } from '../http/envelope.js'
-import { defineOp } from '../http/op.js'
-import { parseLocalTime } from './format.js'
+import type { OperationName } from '@quenlo/contract'
+import { defineOp, type OpDef, type ParamsCheck } from '../http/op.js'
+import { parseLocal } from '../kit/time.js'
+import { MAX_ID, byId, id, optInt, page as pageParam } from '../kit/params.js'
+import { publicContext as pub } from '../auth/context.js'
 import * as svc from './service.js'
 
-const MAX_ID = 2147483647
-/**
- * A whole number sent as text. Read from the text rather than coerced, so that a missing value
- * ("缺少参数 x") and a malformed one ("参数 x 不合法") get their own messages.
- */
-const whole = (min: number, max: number) =>
-  z
-    .string()
-    .trim()
-    .regex(/^\d{1,10}$/)
-    .transform(Number)
-    .pipe(z.number().int().min(min).max(max))
-const id = whole(1, MAX_ID)
-const zeroOrId = whole(0, MAX_ID).default(0)
-const page = whole(1, 1_000_000).default(1)
-const byId = z.object({ id })
+const zeroOrId = optInt(0, MAX_ID).transform((v) => v ?? 0)
+const page = pageParam(1_000_000)
 
 /** An optional local date-time text, read as epoch ms; empty counts as absent. */
 const localTime = (endOfDay: boolean) =>
@@ -30,7 +19,7 @@ const localTime = (endOfDay: boolean) =>
     .optional()
     .transform((s, c) => {
       if (!s) return undefined
-      const t = parseLocalTime(s, endOfDay)
+      const t = parseLocal(s, endOfDay)
       if (t === null) {
         c.addIssue({ code: 'custom', message: 'bad time' })
         return z.NEVER
@@ -39,109 +28,86 @@ const localTime = (endOfDay: boolean) =>
     })
 
 export async function listingsRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, {
-    path: 'index/property',
-    method: 'POST',
+  defineOp(app, 'GetProperty', {
     auth: 'optional',
     input: z.object({
       district: zeroOrId,
       house_type: zeroOrId,
-      status: whole(0, 1).optional(),
+      status: optInt(0, 1),
       sort: z.enum(['desc', 'asc']).default('desc'),
       currPage: page,
     }),
-    handler: async (q, ctx) => ok(await svc.listings(ctx, q)),
+    handler: async (q, ctx) => ok(await svc.listings(pub(ctx), q)),
   })
 
-  defineOp(app, {
-    path: 'index/property_detail',
-    method: 'POST',
+  defineOp(app, 'GetProperty_detail', {
     auth: 'optional',
     input: byId,
     handler: async (q, ctx) => {
-      const { data, house } = await svc.projectDetail(ctx, q.id)
+      const { data, house } = await svc.projectDetail(pub(ctx), q.id)
       return ok(data, { house })
     },
   })
 
-  const byProject = [
-    ['index/assessor', svc.consultants],
-    ['index/same_mouth', svc.sameMonth],
-    ['index/distance_property', svc.nearby],
-    ['index/more_information', svc.moreInformation],
-    ['index/customers_rule', svc.customerRules],
-    ['index/project_picture', svc.projectPictures],
-  ] as const
-  for (const [path, fn] of byProject) {
-    defineOp(app, {
-      path,
-      method: 'POST',
-      auth: 'optional',
-      input: byId,
-      handler: async (q, ctx) => ok(await fn(ctx, q.id)),
-    })
-  }
+  // One row per operation, so that each handler is checked against its own answer.
+  const byProject = <N extends OperationName, S extends typeof byId>(
+    name: N,
+    input: S & ParamsCheck<N, S>,
+    handler: OpDef<N, S, 'optional'>['handler'],
+  ) => defineOp(app, name, { auth: 'optional', input, handler })
+  byProject('GetAssessor', byId, async (q, ctx) => ok(await svc.consultants(pub(ctx), q.id)))
+  byProject('GetSame_mouth', byId, async (q, ctx) => ok(await svc.sameMonth(pub(ctx), q.id)))
+  byProject('GetDistance_property', byId, async (q, ctx) => ok(await svc.nearby(pub(ctx), q.id)))
+  byProject('GetMore_information', byId, async (q, ctx) => ok(await svc.moreInformation(pub(ctx), q.id)))
+  byProject('GetCustomers_rule', byId, async (q, ctx) => ok(await svc.customerRules(pub(ctx), q.id)))
+  byProject('GetProject_picture', byId, async (q, ctx) => ok(await svc.projectPictures(pub(ctx), q.id)))
 
-  defineOp(app, {
-    path: 'index/classify_picture',
-    method: 'POST',
+  defineOp(app, 'GetClassify_picture', {
     auth: 'optional',
     input: z.object({ property_id: id, classify_id: id, currPage: page }),
-    handler: async (q, ctx) => ok(await svc.classPictures(ctx, q)),
+    handler: async (q, ctx) => ok(await svc.classPictures(pub(ctx), q)),
   })
 
-  defineOp(app, {
-    path: 'index/select',
-    method: 'POST',
+  defineOp(app, 'select', {
     auth: 'optional',
     input: z.object({ model: z.string().trim().min(1, '缺少参数 model').max(64) }),
-    handler: async (q, ctx) => ok(await svc.choiceList(ctx, q.model)),
+    handler: async (q, ctx) => ok(await svc.choiceList(pub(ctx), q.model)),
   })
 
-  defineOp(app, {
-    path: 'index/level1',
-    method: 'POST',
+  defineOp(app, 'district1', {
     auth: 'optional',
     input: z.object({}),
-    handler: async (_q, ctx) => ok(await svc.cities(ctx)),
+    handler: async (_q, ctx) => ok(await svc.cities(pub(ctx))),
   })
 
-  defineOp(app, {
-    path: 'index/level2',
-    method: 'POST',
+  defineOp(app, 'district2', {
     auth: 'optional',
     input: z.object({ tid: id }),
-    handler: async (q, ctx) => ok(await svc.districtsOf(ctx, q.tid)),
+    handler: async (q, ctx) => ok(await svc.districtsOf(pub(ctx), q.tid)),
   })
 
-  defineOp(app, {
-    path: 'index/report_search',
-    method: 'GET',
+  defineOp(app, 'getreport_search', {
     auth: 'optional',
     input: z.object({
       name: z.string().trim().max(64).optional(),
       starttime: localTime(false),
       endtime: localTime(true),
     }),
-    handler: async (q, ctx) => ok(await svc.search(ctx, { name: q.name || undefined, from: q.starttime, to: q.endtime })),
+    handler: async (q, ctx) => ok(await svc.search(pub(ctx), { name: q.name || undefined, from: q.starttime, to: q.endtime })),
   })
 
-  defineOp(app, {
-    path: 'index/report_property',
-    method: 'GET',
+  defineOp(app, 'getreport_property', {
     auth: 'optional',
     input: z.object({ currPage: page }),
     handler: async (q, ctx) => {
-      const { data, size } = await svc.reportProjects(ctx, q.currPage)
+      const { data, size } = await svc.reportProjects(pub(ctx), q.currPage)
       return ok(data, { size })
     },
   })
 
-  defineOp(app, {
-    path: 'index/recommend',
-    method: 'GET',
+  defineOp(app, 'getrecommend', {
     auth: 'optional',
     input: z.object({}),
-    handler: async (_q, ctx) => ok(await svc.recommended(ctx)),
+    handler: async (_q, ctx) => ok(await svc.recommended(pub(ctx))),
   })
 }

@@ -1,5 +1,6 @@
+import type { ProjectRecord } from '@quenlo/contract'
 import { fail, notFound } from '../http/envelope.js'
-import { publicUrl, type OpContext } from '../http/op.js'
+import type { PublicContext } from '../auth/context.js'
 import type { Conn } from '../db/index.js'
 import * as repo from './repository.js'
 import {
@@ -8,13 +9,13 @@ import {
   days,
   distanceKm,
   minutesText,
-  monthRange,
   parseTags,
   priceText,
   withUnit,
   yesNo,
-  ymd,
 } from './format.js'
+import { formatOptionalDate as ymd, monthRange } from '../kit/time.js'
+import { pageCount, pageOffset } from '../kit/paging.js'
 
 export const LISTING_PAGE = 10
 export const PICTURE_PAGE = 21
@@ -22,22 +23,10 @@ export const REPORT_PROJECT_PAGE = 10
 export const RECOMMEND_LIMIT = 10
 export const NEARBY_KM = 10
 
-type Ctx = Pick<OpContext, 'db' | 'config' | 'req'>
+type Ctx = PublicContext
 
 /** One project in a list answer: the listing fields and the report-chooser fields together. */
-export interface ProjectRecord {
-  id: number
-  property_name: string
-  property_img: string
-  brokerage: string
-  average_price: number
-  /** the tags as one text */
-  tag: string
-  /** the property type's name */
-  type_id: string
-  /** the district's name */
-  district_id: string
-}
+export type { ProjectRecord } from '@quenlo/contract'
 
 async function propertyTypeNames(conn: Conn): Promise<Map<number, string>> {
   const items = await repo.choiceItems(conn, 'PropertyType')
@@ -48,7 +37,7 @@ function toRecords(ctx: Ctx, rows: repo.ProjectRow[]): ProjectRecord[] {
   return rows.map((r) => ({
     id: r.id,
     property_name: r.property_name,
-    property_img: publicUrl(ctx, r.cover),
+    property_img: ctx.url(r.cover),
     brokerage: r.brokerage,
     average_price: r.average_price,
     tag: parseTags(r.tags).join('、'),
@@ -76,7 +65,7 @@ export async function listings(
     houseType: q.house_type,
     status: q.status,
     sort: q.sort,
-    offset: (q.currPage - 1) * LISTING_PAGE,
+    offset: pageOffset({ page: q.currPage, limit: LISTING_PAGE }),
     limit: LISTING_PAGE,
   })
   return toRecords(ctx, rows)
@@ -90,7 +79,7 @@ function houseRecord(ctx: Ctx, h: repo.HouseRow) {
     area: areaText(h.area),
     price: priceText(h.price),
     sell_status: h.status ? '在售' : '售罄',
-    floor_plan: publicUrl(ctx, h.floor_plan),
+    floor_plan: ctx.url(h.floor_plan),
     tag: parseTags(h.tags),
   }
 }
@@ -102,7 +91,7 @@ export async function projectDetail(ctx: Ctx, id: number) {
   const data = {
     id: p.id,
     property_name: p.property_name,
-    picture: publicUrl(ctx, p.cover),
+    picture: ctx.url(p.cover),
     pic_count: Number(p.pic_count),
     average_price: p.average_price,
     brokerage: p.brokerage,
@@ -126,7 +115,7 @@ export async function projectDetail(ctx: Ctx, id: number) {
 export async function consultants(ctx: Ctx, projectId: number) {
   await assertProject(ctx, projectId)
   const staff = await repo.staffOf(ctx.db, projectId, 'consultant')
-  return staff.map((u) => ({ id: u.id, name: u.name, photo: publicUrl(ctx, u.photo), phone: u.phone }))
+  return staff.map((u) => ({ id: u.id, name: u.name, photo: ctx.url(u.photo), phone: u.phone }))
 }
 
 /** Other projects whose opening day lies in the same calendar month; none when this one has no date. */
@@ -209,8 +198,8 @@ export async function projectPictures(ctx: Ctx, id: number) {
 }
 
 async function pictures(ctx: Ctx, projectId: number, classId: number, page: number) {
-  const rows = await repo.picturesPage(ctx.db, projectId, classId, (page - 1) * PICTURE_PAGE, PICTURE_PAGE)
-  return rows.map((r) => ({ id: r.id, path: publicUrl(ctx, r.path) }))
+  const rows = await repo.picturesPage(ctx.db, projectId, classId, pageOffset({ page, limit: PICTURE_PAGE }), PICTURE_PAGE)
+  return rows.map((r) => ({ id: r.id, path: ctx.url(r.path) }))
 }
 
 export async function classPictures(ctx: Ctx, q: { property_id: number; classify_id: number; currPage: number }) {
@@ -246,8 +235,8 @@ export async function search(ctx: Ctx, q: { name?: string; from?: number; to?: n
 }
 
 export async function reportProjects(ctx: Ctx, page: number): Promise<{ data: ProjectRecord[]; size: number }> {
-  const { rows, total } = await repo.reportProjects(ctx.db, (page - 1) * REPORT_PROJECT_PAGE, REPORT_PROJECT_PAGE)
-  return { data: await toRecords(ctx, rows), size: Math.ceil(total / REPORT_PROJECT_PAGE) }
+  const { rows, total } = await repo.reportProjects(ctx.db, pageOffset({ page, limit: REPORT_PROJECT_PAGE }), REPORT_PROJECT_PAGE)
+  return { data: await toRecords(ctx, rows), size: pageCount(total, REPORT_PROJECT_PAGE) }
 }
 
 export async function recommended(ctx: Ctx): Promise<ProjectRecord[]> {

@@ -1,72 +1,41 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { assertSelf } from '../accounts/access.js'
+import { assertSelf } from '../auth/access.js'
 import { ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
-import { formatDateTime } from './format.js'
+import { formatDateTime } from '../kit/time.js'
+import { pageCount } from '../kit/paging.js'
 import { noticeClassName } from './notify.js'
+import * as repo from './repository.js'
 
 export const NOTICE_PAGE_SIZE = 10
 
 export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   // The latest notice, under `date`.
-  defineOp(app, {
-    path: 'index/message_index',
-    method: 'POST',
+  defineOp(app, 'GetMessage_index', {
     auth: 'required',
     input: z.object({ code: z.string().optional() }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
-      const row = await ctx.db
-        .selectFrom('notices')
-        .select(['title', 'content', 'type', 'created_at'])
-        .where('user_id', '=', me.id)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst()
-      const unread = await ctx.db
-        .selectFrom('notices')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', me.id)
-        .where('is_read', '=', 0)
-        .executeTakeFirstOrThrow()
+      const row = await repo.latestNotice(ctx.db, me.id)
+      const unread = await repo.unreadCount(ctx.db, me.id)
       const date = row
-        ? { message: row.content, title: row.title, class: row.type, create_time: formatDateTime(row.created_at), unread: Number(unread.n) }
+        ? { message: row.content, title: row.title, class: row.type, create_time: formatDateTime(row.created_at), unread }
         : null
       return ok(undefined, { date })
     },
   })
 
   // One entry per category that holds notices, newest first.
-  defineOp(app, {
-    path: 'index/message_list',
-    method: 'POST',
+  defineOp(app, 'GetMessageList', {
     auth: 'required',
     input: z.object({ code: z.string().optional() }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
-      const groups = await ctx.db
-        .selectFrom('notices')
-        .select((eb) => [
-          'type',
-          eb.fn.max('created_at').as('latest'),
-          eb.fn.sum<number>(eb.case().when('is_read', '=', 0).then(1).else(0).end()).as('unread'),
-        ])
-        .where('user_id', '=', me.id)
-        .groupBy('type')
-        .execute()
+      const groups = await repo.categories(ctx.db, me.id)
       const data = []
       for (const g of groups.sort((a, b) => Number(b.latest) - Number(a.latest))) {
-        const last = await ctx.db
-          .selectFrom('notices')
-          .select(['content', 'created_at'])
-          .where('user_id', '=', me.id)
-          .where('type', '=', g.type)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirstOrThrow()
+        const last = await repo.latestOfCategory(ctx.db, me.id, g.type)
         data.push({
           name: noticeClassName(g.type),
           class: g.type,
@@ -80,9 +49,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // A page of one category; `size` is the number of pages. The page shown is marked read.
-  defineOp(app, {
-    path: 'index/message',
-    method: 'POST',
+  defineOp(app, 'GetMessage', {
     auth: 'required',
     input: z.object({
       code: z.string().optional(),
@@ -95,24 +62,9 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
     }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
-      const total = await ctx.db
-        .selectFrom('notices')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', me.id)
-        .where('type', '=', input.class)
-        .executeTakeFirstOrThrow()
-      const rows = await ctx.db
-        .selectFrom('notices')
-        .select(['id', 'type', 'title', 'content', 'cid', 'is_read', 'created_at'])
-        .where('user_id', '=', me.id)
-        .where('type', '=', input.class)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(NOTICE_PAGE_SIZE)
-        .offset((input.currPage - 1) * NOTICE_PAGE_SIZE)
-        .execute()
-      const unreadIds = rows.filter((r) => r.is_read === 0).map((r) => r.id)
-      if (unreadIds.length > 0) await ctx.db.updateTable('notices').set({ is_read: 1 }).where('id', 'in', unreadIds).execute()
+      const total = await repo.categoryCount(ctx.db, me.id, input.class)
+      const rows = await repo.categoryPage(ctx.db, me.id, input.class, { page: input.currPage, limit: NOTICE_PAGE_SIZE })
+      await repo.markRead(ctx.db, rows.filter((r) => r.is_read === 0).map((r) => r.id))
       const data = rows.map((r) => ({
         id: r.id,
         cid: r.cid ?? 0,
@@ -122,7 +74,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
         is_read: r.is_read,
         create_time: formatDateTime(r.created_at),
       }))
-      return ok(data, { name: noticeClassName(input.class), size: Math.ceil(Number(total.n) / NOTICE_PAGE_SIZE) })
+      return ok(data, { name: noticeClassName(input.class), size: pageCount(total, NOTICE_PAGE_SIZE) })
     },
   })
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { assertSelf } from '../accounts/access.js'
+import { assertSelf } from '../auth/access.js'
 import { badRequest, notFound, ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
 import { pushHub } from './hub.js'
@@ -9,9 +9,7 @@ import { hashCid, registerPushClient } from './service.js'
 export const HEARTBEAT_MS = 25_000
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, {
-    path: 'index/cid_save',
-    method: 'POST',
+  defineOp(app, 'PostCid', {
     auth: 'required',
     input: z.object({
       code: z.string().optional(),

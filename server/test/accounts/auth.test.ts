@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { assertCanActFor, belowIds } from '../../src/accounts/access.js'
+import { belowIds } from '../../src/auth/access.js'
+import { makeCaller } from '../../src/auth/context.js'
+import { actFor } from '../../src/deal/access.js'
 import { onPastDue } from '../../src/accounts/service.js'
-import { hashToken } from '../../src/accounts/session.js'
+import { hashToken } from '../../src/auth/session.js'
 import { buildTestApp } from '../helper.js'
 import { PASSWORD, loginToken, makeUser, post } from './fixtures.js'
 
@@ -166,7 +168,7 @@ describe('access rules', async () => {
   const stranger = await makeUser(app)
   const ctxOf = async (u: { id: number; code: string; phone: string }) => {
     const row = await app.db.selectFrom('users').select('level').where('id', '=', u.id).executeTakeFirstOrThrow()
-    return { db: app.db, user: { ...u, level: row.level } }
+    return makeCaller(app.db, { ...u, level: row.level })
   }
 
   it('collects everyone below, at any depth', async () => {
@@ -183,12 +185,12 @@ describe('access rules', async () => {
     ['a manager for an agent of nobody', () => manager, () => stranger, false],
     ['another administrator', () => otherAdmin, () => agentOfB, false],
   ])('%s: %s', async (_name, actor, target, allowed) => {
-    const attempt = assertCanActFor(await ctxOf(actor()), target().code)
+    const attempt = actFor(app.db, await ctxOf(actor()), target().code)
     if (allowed) expect((await attempt).id).toBe(target().id)
     else await expect(attempt).rejects.toMatchObject({ code: 403 })
   })
 
   it('refuses an unknown code like a foreign one', async () => {
-    await expect(assertCanActFor(await ctxOf(admin), 'QNOSUCHONE')).rejects.toMatchObject({ code: 403 })
+    await expect(actFor(app.db, await ctxOf(admin), 'QNOSUCHONE')).rejects.toMatchObject({ code: 403 })
   })
 })

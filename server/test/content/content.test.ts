@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, formHeaders, form } from '../helper.js'
-import { seedContent } from '../../src/db/seed/content.js'
+import { seedContent } from '../../src/demo/content.js'
 
 const { app, config } = await buildTestApp()
 await seedContent({ db: app.db, config, now: Date.now() })

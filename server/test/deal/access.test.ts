@@ -104,3 +104,33 @@ describe('acting', () => {
     expect(byOther.code).toBe(403)
   })
 })
+
+describe('staff see only the reports of their own projects', () => {
+  it('a customer reported to two projects shows the staff of one only that project', async () => {
+    const seller = await makeUser(api.app, '经纪人', { parent: manager })
+    const staff1 = await makeUser(api.app, '驻场客服')
+    const staff7 = await makeUser(api.app, '驻场客服')
+    const p1 = await makeProject(api.app, { onsite: [staff1] })
+    const p7 = await makeProject(api.app, { onsite: [staff7] })
+    const saved = await api.call(seller, 'POST', 'index/customers_save', { name: '双报客', mobile: '13700000077', bid: seller.code, sex: '1' })
+    const cid = saved.data.id
+    const report = (projectId: number) =>
+      api.call(seller, 'POST', 'index/report_save', { project_id: projectId, customers_id: cid, broker_code: seller.code, arrival_time: '2026-12-24 10:00', notes: '' })
+    const r1 = (await report(p1.id)).data.id
+    // The project-7 report is the newer one and passed, so a leak would show as the latest and as "to visit".
+    const r7 = (await report(p7.id)).data.id
+    expect((await api.call(staff7, 'POST', 'index/handover', { id: r7, code: staff7.code, status: 1 })).code).toBe(200)
+
+    const list = await api.call(staff1, 'POST', 'index/reported_list', { id: cid })
+    expect(list.data.map((r: { id: number }) => r.id)).toEqual([r1])
+    const detail = await api.call(staff1, 'POST', 'index/customers_detail', { id: cid })
+    expect(detail.reported).toMatchObject({ id: r1, count: 1 })
+    expect(detail.status).toBe(1)
+    expect((await api.call(staff1, 'POST', 'index/report_detail', { id: r7 })).code).toBe(403)
+
+    // The agent still sees both.
+    const own = await api.call(seller, 'POST', 'index/reported_list', { id: cid })
+    expect(own.data.map((r: { id: number }) => r.id).sort()).toEqual([r1, r7].sort())
+    expect((await api.call(seller, 'POST', 'index/customers_detail', { id: cid })).reported).toMatchObject({ id: r7, count: 2 })
+  })
+})

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { createSession } from '../../src/accounts/session.js'
+import { createSession } from '../../src/auth/session.js'
 import { buildTestApp, form, formHeaders } from '../helper.js'
 
 let seq = 0

@@ -1,5 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
-import { createSession } from '../../src/accounts/session.js'
+import { createSession } from '../../src/auth/session.js'
 import { dealApp, type Api, type Body, type TestUser } from './factory.js'
 
 // The demo city gives every deal-flow screen of the demo accounts something to show.

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../helper.js'
-import { CHOICE_LISTS, seedListings } from '../../src/db/seed/listings.js'
+import { CHOICE_LISTS, seedListings } from '../../src/demo/listings.js'
 import { cst, get, post } from './fixture.js'
 
 // The seeded demo city, read through every listings operation.

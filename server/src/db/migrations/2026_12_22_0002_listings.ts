@@ -1,5 +1,19 @@
-import { sql } from 'kysely'
-import { createTable, type AnyDb } from '../schema.js'
+import { sql, PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
+
+// This migration's own helpers, frozen with it: a later change of conventions gets a new migration.
+// Every table has an integer `id`; times are epoch milliseconds in `bigint` columns; flags are
+// integers 0/1; structured values are JSON text.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>
+
+/** `create table <name>` with its auto-numbered `id` primary key, on SQLite and PostgreSQL. */
+function createTable(db: AnyDb, name: string): CreateTableBuilder<string, 'id'> {
+  const t = db.schema.createTable(name)
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? t.addColumn('id', 'serial', (c) => c.primaryKey())
+    : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+}
 
 // Listings: areas, choice lists, projects with their floor plans, pictures and staff.
 // Money: whole yuan in integer columns (average_price per m², floor-plan price per unit).

@@ -1,4 +1,4 @@
-import { sql, type Expression, type Selectable, type SqlBool } from 'kysely'
+import { sql, type Expression, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely'
 import type { Conn } from '../../db/index.js'
 import type { CustomersTable } from '../../db/tables/deal.js'
 import { notFound } from '../../http/envelope.js'
@@ -28,4 +28,92 @@ export async function customerById(conn: Conn, id: number): Promise<CustomerRow>
   const c = await conn.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst()
   if (!c) throw notFound('客源不存在')
   return c
+}
+
+export interface BookFilter {
+  brokerIds: number[]
+  status?: number
+  degree?: number
+  from?: number
+  to?: number
+  phone?: string
+  name?: string
+  /** Name, number or the day the customer was entered. */
+  text?: { text: string; day: number | null }
+}
+
+/** Customers of the given agents' books by the filter, by last maintenance. */
+export async function bookRows(conn: Conn, f: BookFilter, order: { sort: 'asc' | 'desc'; offset: number; limit: number }): Promise<CustomerRow[]> {
+  let q = conn.selectFrom('customers').selectAll().where('broker_id', 'in', f.brokerIds.length ? f.brokerIds : [-1])
+  if (f.status !== undefined) q = q.where('status', '=', f.status)
+  if (f.degree !== undefined) q = q.where('degree', '=', f.degree)
+  if (f.from !== undefined) q = q.where('created_at', '>=', f.from)
+  if (f.to !== undefined) q = q.where('created_at', '<=', f.to)
+  if (f.phone) q = q.where(like('mobile', f.phone))
+  if (f.name) q = q.where(like('name', f.name))
+  const t = f.text
+  if (t) {
+    q = q.where((eb) =>
+      eb.or([
+        like('name', t.text),
+        like('mobile', t.text),
+        ...(t.day !== null ? [eb.and([eb('created_at', '>=', t.day), eb('created_at', '<', t.day + 86_400_000)])] : []),
+      ]),
+    )
+  }
+  return q.orderBy('maintained_at', order.sort).orderBy('id', order.sort).limit(order.limit).offset(order.offset).execute()
+}
+
+export async function latestNote(conn: Conn, customerId: number) {
+  return conn
+    .selectFrom('customer_notes')
+    .select(['notes', 'created_at'])
+    .where('customer_id', '=', customerId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+export async function notesWithWriters(conn: Conn, customerId: number) {
+  return conn
+    .selectFrom('customer_notes')
+    .innerJoin('users', 'users.id', 'customer_notes.user_id')
+    .select(['users.name', 'customer_notes.notes', 'customer_notes.created_at'])
+    .where('customer_notes.customer_id', '=', customerId)
+    .orderBy('customer_notes.created_at', 'desc')
+    .orderBy('customer_notes.id', 'desc')
+    .execute()
+}
+
+/** A remark on a customer; the customer counts as maintained. */
+export async function insertNote(conn: Conn, n: { customerId: number; userId: number; notes: string; at: number; touch: boolean }): Promise<void> {
+  await conn.insertInto('customer_notes').values({ customer_id: n.customerId, user_id: n.userId, notes: n.notes, created_at: n.at }).execute()
+  if (n.touch) await touchCustomer(conn, n.customerId, n.at)
+}
+
+/** A remark, follow-up or profile change counts as maintaining the customer. */
+export async function touchCustomer(conn: Conn, customerId: number, at: number): Promise<void> {
+  await conn.updateTable('customers').set({ maintained_at: at }).where('id', '=', customerId).execute()
+}
+
+export async function districtName(conn: Conn, id: number): Promise<string | undefined> {
+  return (await conn.selectFrom('districts').select('name').where('id', '=', id).executeTakeFirst())?.name
+}
+
+/** Adds a customer to a book; undefined when the book holds the number already. */
+export async function insertCustomer(conn: Conn, values: Insertable<CustomersTable>): Promise<{ id: number } | undefined> {
+  return conn
+    .insertInto('customers')
+    .values(values)
+    .onConflict((oc) => oc.columns(['broker_id', 'mobile']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+}
+
+export async function customerIdByMobile(conn: Conn, brokerId: number, mobile: string): Promise<number | undefined> {
+  return (await conn.selectFrom('customers').select('id').where('broker_id', '=', brokerId).where('mobile', '=', mobile).executeTakeFirst())?.id
+}
+
+export async function updateCustomerRow(conn: Conn, id: number, values: Updateable<CustomersTable>): Promise<void> {
+  await conn.updateTable('customers').set(values).where('id', '=', id).execute()
 }

@@ -3,7 +3,9 @@ import { z } from 'zod'
 import { defineOp } from '../../http/op.js'
 import { ok } from '../../http/envelope.js'
 import { saving } from '../answers.js'
-import { byId, freeText, id, optInt, optText, page, remark, userCode } from '../schemas.js'
+import { serviceContext as svc } from '../../auth/context.js'
+import { byId, id, optInt, page as pageParam } from '../../kit/params.js'
+import { freeText, optText, remark, userCode } from '../schemas.js'
 import {
   CUSTOMER_STATUSES, DEGREES, PROFILE_TEXTS, addNote, createCustomer, customerDetail, listCustomers, notesOf, ownBook,
   profile, searchCustomers, updateCustomer,
@@ -27,65 +29,67 @@ const profileFields = z.object({
   notes: remark.optional(),
 })
 
+const page = pageParam()
+
 const filter = z.preprocess((v) => (v === undefined || v === '' ? -1 : v), z.coerce.number().int().min(-1).max(99))
 
 export async function customerRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, {
-    path: 'index/status', method: 'POST', auth: 'none', input: z.object({}),
+  defineOp(app, 'GetStatus', {
+    auth: 'none', input: z.object({}),
     handler: async () => ok(CUSTOMER_STATUSES),
   })
-  defineOp(app, {
-    path: 'index/degree', method: 'POST', auth: 'none', input: z.object({}),
+  defineOp(app, 'GetDegree', {
+    auth: 'none', input: z.object({}),
     handler: async () => ok(DEGREES),
   })
-  defineOp(app, {
-    path: 'index/customers', method: 'POST', auth: 'required',
+  defineOp(app, 'GetCustomers', {
+    auth: 'required',
     input: z.object({
       code: userCode, status: filter, degree: filter,
       sort: z.preprocess((v) => (v === '' || v === undefined ? 'desc' : v), z.enum(['asc', 'desc'])),
       currPage: page,
     }),
-    handler: async (input, ctx) => ok(undefined, { date: await listCustomers(ctx, input) }),
+    handler: async (input, ctx) => ok(undefined, { date: await listCustomers(svc(ctx), input) }),
   })
-  defineOp(app, {
-    path: 'index/customers_search', method: 'POST', auth: 'required',
+  defineOp(app, 'customers_search', {
+    auth: 'required',
     input: z.object({
       bid: userCode, starttime: z.string().max(32).optional(), endtime: z.string().max(32).optional(),
       phone: z.string().max(20).optional(), name: z.string().max(32).optional(), search: z.string().max(32).optional(),
     }),
-    handler: async (input, ctx) => ok(await searchCustomers(ctx, input)),
+    handler: async (input, ctx) => ok(await searchCustomers(svc(ctx), input)),
   })
-  defineOp(app, {
-    path: 'index/report_customers', method: 'GET', auth: 'required',
+  defineOp(app, 'getreport_customers', {
+    auth: 'required',
     input: z.object({ bid: userCode, currPage: page }),
-    handler: async (input, ctx) => ok(await ownBook(ctx, input)),
+    handler: async (input, ctx) => ok(await ownBook(svc(ctx), input)),
   })
-  defineOp(app, {
-    path: 'index/customers_detail', method: 'POST', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(undefined, await customerDetail(ctx, input.id)),
+  defineOp(app, 'GetCustomers_detail', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(undefined, await customerDetail(svc(ctx), input.id)),
   })
-  defineOp(app, {
-    path: 'index/customers_edit', method: 'GET', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await profile(ctx, input.id)),
+  defineOp(app, 'CustomersEdit', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(await profile(svc(ctx), input.id)),
   })
-  defineOp(app, {
-    path: 'index/customers_update', method: 'GET', auth: 'required',
+  defineOp(app, 'CustomersUpdate', {
+    auth: 'required',
     input: profileFields.extend({ id: z.preprocess((v) => (v === '' ? undefined : v), id.optional()) }),
-    handler: async (input, ctx) => ((await updateCustomer(ctx, input)) === null ? -2 : ok(undefined, {}, '编辑成功')),
+    handler: async (input, ctx) => ((await updateCustomer(svc(ctx), input)) === null ? -2 : ok(undefined, {}, '编辑成功')),
   })
-  defineOp(app, {
-    path: 'index/customers_save', method: 'POST', auth: 'required', input: profileFields,
+  defineOp(app, 'PostCustomers_save', {
+    auth: 'required', input: profileFields,
     handler: async (input, ctx) => {
-      const created = await createCustomer(ctx, input)
+      const created = await createCustomer(svc(ctx), input)
       return created === null ? -2 : ok({ id: created }, {}, '提交成功')
     },
   })
-  defineOp(app, {
-    path: 'index/notes_detail', method: 'POST', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await notesOf(ctx, input.id)),
+  defineOp(app, 'GetNotes_detail', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(await notesOf(svc(ctx), input.id)),
   })
-  defineOp(app, {
-    path: 'index/notes_save', method: 'POST', auth: 'required',
+  defineOp(app, 'PostNotes_save', {
+    auth: 'required',
     input: z.object({ cid: id, bid: userCode, notes: freeText }),
     handler: saving(addNote),
   })

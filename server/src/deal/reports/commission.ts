@@ -1,3 +1,8 @@
+import type { ServiceContext } from '../../auth/context.js'
+import { actFor } from '../access.js'
+import { COMMISSION_TEXT } from '../stages.js'
+import { commissionRows } from './repository.js'
+
 // Commission of one subscription, from the project's rule: every subscribed house type is one unit
 // sold and earns `brokerage_rate` percent of its total price plus `brokerage_fixed` yuan. A project
 // that sets neither earns what its `brokerage` text names: a percentage ("总价1.5%") of the prices,
@@ -29,4 +34,16 @@ export function commissionFor(rule: BrokerageRule, housePrices: readonly number[
       ? housePrices.reduce((sum, p) => sum + (p * rate) / 100 + fixed, 0)
       : fromText(rule.brokerage ?? '', housePrices)
   return Math.round(amount * 100) / 100
+}
+
+/** `GetCommission`: the commissions of an agent, newest first. */
+export async function commissionsOf(ctx: ServiceContext, brokerCode: string) {
+  const broker = await actFor(ctx.db, ctx.caller, brokerCode)
+  const rows = await commissionRows(ctx.db, broker.id)
+  return rows.map((r) => ({
+    rid: r.report_id,
+    property_name: r.property_name,
+    commission: Number(r.amount).toFixed(2),
+    status: COMMISSION_TEXT[r.state as keyof typeof COMMISSION_TEXT] ?? r.state,
+  }))
 }

@@ -1,9 +1,9 @@
+import { sql } from 'kysely'
 import type { Conn } from '../../db/index.js'
-import type { OpContext } from '../../http/op.js'
-import { card, type Card } from '../people.js'
-import { REPORT_STEP, STAGES, isStage, type Stage } from '../stages.js'
-import { formatDateTime } from '../time.js'
-import { fail } from '../../http/envelope.js'
+import { notFound } from '../../http/envelope.js'
+import { REPORT_STEP, STAGES, type Stage } from '../stages.js'
+import type { ReportScope } from '../access.js'
+import { touchCustomer } from '../customers/repository.js'
 
 /** A report with the names its lists show. */
 export interface ReportRow {
@@ -31,150 +31,202 @@ export function reportRows(conn: Conn) {
     ])
 }
 
-export interface ReportCard {
-  id: number
-  property_name: string
-  name: string
-  store: Card
-  assessor: Card[]
-  broker: Card
-  broker_photo: string
-  notes: string
-  arrive_time: string
-  create_time: string
-  status: string
-  message: string
+export async function reportById(conn: Conn, id: number): Promise<ReportRow> {
+  const r = await reportRows(conn).where('reports.id', '=', id).executeTakeFirst()
+  if (!r) throw notFound('报备不存在')
+  return r
 }
 
-export function stageText(stage: string): string {
-  return isStage(stage) ? STAGES[stage].text : stage
+/** A customer's reports, newest first; with a scope only those its holder may see. */
+export async function reportsOfCustomer(conn: Conn, customerId: number, scope?: ReportScope): Promise<ReportRow[]> {
+  let q = reportRows(conn).where('reports.customer_id', '=', customerId)
+  if (scope) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('reports.broker_id', 'in', scope.brokerIds.length ? scope.brokerIds : [-1]),
+        eb('reports.project_id', 'in', scope.projectIds.length ? scope.projectIds : [-1]),
+      ]),
+    )
+  }
+  return q.orderBy('reports.created_at', 'desc').orderBy('reports.id', 'desc').execute()
 }
 
-/** Team, latest follow-up and visit time of each report, loaded in a few queries for a whole page. */
-export async function reportCards(ctx: Pick<OpContext, 'db' | 'config' | 'req'>, rows: ReportRow[]): Promise<ReportCard[]> {
-  if (rows.length === 0) return []
-  const db = ctx.db
-  const reportIds = rows.map((r) => r.id)
-  const projectIds = [...new Set(rows.map((r) => r.project_id))]
-  const brokerIds = [...new Set(rows.map((r) => r.broker_id))]
+/** The projects a customer has been reported to. */
+export async function projectsOfCustomer(conn: Conn, customerId: number): Promise<number[]> {
+  const rows = await conn.selectFrom('reports').select('project_id').distinct().where('customer_id', '=', customerId).execute()
+  return rows.map((r) => r.project_id)
+}
 
-  const staff = await db
-    .selectFrom('project_staff')
-    .innerJoin('users', 'users.id', 'project_staff.user_id')
-    .select(['project_staff.project_id', 'users.name', 'users.phone', 'users.photo'])
-    .where('project_staff.project_id', 'in', projectIds)
-    .where('project_staff.role', '=', 'onsite')
-    .orderBy('users.id')
+export async function projectToReport(conn: Conn, projectId: number) {
+  return conn.selectFrom('projects').select(['id', 'property_name', 'is_report']).where('id', '=', projectId).executeTakeFirst()
+}
+
+export async function commissionRule(conn: Conn, projectId: number) {
+  return conn
+    .selectFrom('projects')
+    .select(['brokerage', 'brokerage_rate', 'brokerage_fixed'])
+    .where('id', '=', projectId)
+    .executeTakeFirstOrThrow()
+}
+
+export async function bookCustomer(conn: Conn, customerId: number) {
+  return conn.selectFrom('customers').select(['id', 'name', 'broker_id']).where('id', '=', customerId).executeTakeFirst()
+}
+
+/** A typed customer joins the agent's book; a number already in it names that customer. */
+export async function bookTypedCustomer(
+  conn: Conn,
+  c: { brokerId: number; name: string; mobile: string; sex: number; now: number },
+): Promise<{ id: number; name: string }> {
+  await conn
+    .insertInto('customers')
+    .values({ broker_id: c.brokerId, name: c.name, mobile: c.mobile, sex: c.sex, schedule: '新录入客源', maintained_at: c.now, created_at: c.now })
+    .onConflict((oc) => oc.columns(['broker_id', 'mobile']).doNothing())
     .execute()
-  const brokers = await db
-    .selectFrom('users')
-    .leftJoin('users as boss', 'boss.id', 'users.parent_id')
-    .select([
-      'users.id', 'users.name', 'users.phone', 'users.photo',
-      'boss.name as boss_name', 'boss.phone as boss_phone', 'boss.photo as boss_photo',
-    ])
-    .where('users.id', 'in', brokerIds)
-    .execute()
-  const follows = await db
+  return conn
+    .selectFrom('customers')
+    .select(['id', 'name'])
+    .where('broker_id', '=', c.brokerId)
+    .where('mobile', '=', c.mobile)
+    .executeTakeFirstOrThrow()
+}
+
+export async function onsiteProjectsOf(conn: Conn, userId: number): Promise<number[]> {
+  const rows = await conn.selectFrom('project_staff').select('project_id').where('user_id', '=', userId).where('role', '=', 'onsite').execute()
+  return rows.map((r) => r.project_id)
+}
+
+/** The projects of a workbench's filter: the given ones, or those the given agents reported to. */
+export async function workbenchProjects(conn: Conn, scope: { projectIds: number[] | null; brokerIds: number[] | null }) {
+  let q = conn.selectFrom('projects').select(['projects.id', 'projects.property_name'])
+  if (scope.projectIds) q = q.where('projects.id', 'in', scope.projectIds)
+  else q = q.where('projects.id', 'in', conn.selectFrom('reports').select('project_id').where('broker_id', 'in', scope.brokerIds ?? []))
+  return q.orderBy('projects.id').execute()
+}
+
+export interface WorkbenchFilter {
+  stages: Stage[]
+  projectIds: number[] | null
+  brokerIds: number[] | null
+  pid?: number
+  from?: number
+  to?: number
+  limit: number
+  offset: number
+}
+
+export async function workbenchRows(conn: Conn, f: WorkbenchFilter): Promise<ReportRow[]> {
+  let q = reportRows(conn).where('reports.stage', 'in', f.stages)
+  if (f.projectIds) q = q.where('reports.project_id', 'in', f.projectIds)
+  if (f.brokerIds) q = q.where('reports.broker_id', 'in', f.brokerIds)
+  if (f.pid) q = q.where('reports.project_id', '=', f.pid)
+  if (f.from !== undefined) q = q.where('reports.created_at', '>=', f.from)
+  if (f.to !== undefined) q = q.where('reports.created_at', '<=', f.to)
+  return q.orderBy('reports.updated_at', 'desc').orderBy('reports.id', 'desc').limit(f.limit).offset(f.offset).execute()
+}
+
+export async function reportCustomer(conn: Conn, customerId: number) {
+  return conn
+    .selectFrom('customers')
+    .select(['id', 'name', 'sex', 'degree', 'mobile', 'created_at'])
+    .where('id', '=', customerId)
+    .executeTakeFirstOrThrow()
+}
+
+/** The report's own remark and its follow-ups, newest first, the remark last. */
+export async function reportNotes(conn: Conn, reportId: number): Promise<{ notes: string; created_at: number }[]> {
+  const base = await conn.selectFrom('reports').select(['notes', 'created_at']).where('id', '=', reportId).executeTakeFirstOrThrow()
+  const follows = await conn
     .selectFrom('report_follows')
-    .select(['report_id', 'notes'])
-    .where('report_id', 'in', reportIds)
+    .select(['notes', 'created_at'])
+    .where('report_id', '=', reportId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute()
-  const visits = await db
+  return [...follows, ...(base.notes ? [base] : [])]
+}
+
+export async function latestVisit(conn: Conn, reportId: number) {
+  return conn
     .selectFrom('report_visits')
-    .select(['report_id', 'arrive_time'])
-    .where('report_id', 'in', reportIds)
+    .selectAll()
+    .where('report_id', '=', reportId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+export async function visitRow(conn: Conn, visitId: number) {
+  return conn.selectFrom('report_visits').selectAll().where('id', '=', visitId).executeTakeFirst()
+}
+
+export async function offerOf(conn: Conn, reportId: number) {
+  return conn.selectFrom('report_offers').selectAll().where('report_id', '=', reportId).executeTakeFirst()
+}
+
+export async function commissionRows(conn: Conn, brokerId: number) {
+  return conn
+    .selectFrom('commissions')
+    .innerJoin('reports', 'reports.id', 'commissions.report_id')
+    .innerJoin('projects', 'projects.id', 'reports.project_id')
+    .select(['commissions.report_id', 'commissions.amount', 'commissions.state', 'projects.property_name'])
+    .where('commissions.broker_id', '=', brokerId)
+    .orderBy('commissions.created_at', 'desc')
+    .orderBy('commissions.id', 'desc')
     .execute()
-
-  const firstBy = <T extends { report_id: number }>(list: T[]): Map<number, T> => {
-    const m = new Map<number, T>()
-    for (const x of list) if (!m.has(x.report_id)) m.set(x.report_id, x)
-    return m
-  }
-  const lastFollow = firstBy(follows)
-  const lastVisit = firstBy(visits)
-  const brokerById = new Map(brokers.map((b) => [b.id, b]))
-
-  return rows.map((r) => {
-    const b = brokerById.get(r.broker_id)
-    const brokerCard = card(ctx, b)
-    return {
-      id: r.id,
-      property_name: r.property_name,
-      name: r.customer_name,
-      store: b?.boss_name ? card(ctx, { name: b.boss_name, phone: b.boss_phone ?? '', photo: b.boss_photo }) : card(ctx, undefined),
-      assessor: staff.filter((s) => s.project_id === r.project_id).map((s) => card(ctx, s)),
-      broker: brokerCard,
-      broker_photo: brokerCard.photo,
-      notes: lastFollow.get(r.id)?.notes ?? '',
-      arrive_time: lastVisit.get(r.id)?.arrive_time ?? '',
-      create_time: formatDateTime(r.created_at),
-      status: stageText(r.stage),
-      message: r.refuse_reason,
-    }
-  })
 }
 
-export interface House {
-  id: number
-  house_name: string
-  spec: string
-  /** Reference total price, yuan. */
-  price_yuan: number
-  price: string
-  area: string
+/** The timeline of a report, newest first, with who took each step. */
+export async function reportEvents(conn: Conn, reportId: number) {
+  return conn
+    .selectFrom('report_events')
+    .leftJoin('users', 'users.id', 'report_events.user_id')
+    .select([
+      'report_events.image', 'report_events.title', 'report_events.message', 'report_events.arrival_time',
+      'report_events.arrive_time', 'report_events.visit_id', 'report_events.created_at', 'users.name', 'users.level',
+    ])
+    .where('report_events.report_id', '=', reportId)
+    .orderBy('report_events.created_at', 'desc')
+    .orderBy('report_events.id', 'desc')
+    .execute()
 }
 
-const trim = (n: number, digits = 2): string => String(Math.round(n * 10 ** digits) / 10 ** digits)
-
-export const wanText = (yuan: number): string => (yuan > 0 ? `${trim(yuan / 10_000)}万` : '待定')
-
-/** The house types (floor plans) of a project, optionally only the given ones, in list order. */
-export async function housesOf(conn: Conn, projectId: number, ids?: number[]): Promise<House[]> {
-  if (ids && ids.length === 0) return []
-  let q = conn
-    .selectFrom('project_houses')
-    .select(['id', 'house_name', 'house_type', 'price', 'area', 'sort'])
-    .where('project_id', '=', projectId)
-  if (ids) q = q.where('id', 'in', ids)
-  const rows = await q.orderBy('sort').orderBy('id').execute()
-  return rows.map((r) => ({
-    id: r.id,
-    house_name: r.house_name,
-    spec: r.house_type,
-    price_yuan: Number(r.price),
-    price: wanText(Number(r.price)),
-    area: `${trim(Number(r.area))}㎡`,
-  }))
+export async function followsWithWriters(conn: Conn, reportId: number) {
+  return conn
+    .selectFrom('report_follows')
+    .innerJoin('users', 'users.id', 'report_follows.user_id')
+    .select(['users.name', 'report_follows.notes', 'report_follows.created_at'])
+    .where('report_follows.report_id', '=', reportId)
+    .orderBy('report_follows.created_at', 'desc')
+    .orderBy('report_follows.id', 'desc')
+    .execute()
 }
 
-/** Checks that every chosen house type belongs to the report's project. */
-export async function chosenHouses(conn: Conn, projectId: number, ids: number[]): Promise<House[]> {
-  const houses = await housesOf(conn, projectId, ids)
-  if (houses.length !== ids.length) throw fail('所选户型不属于该项目')
-  return houses
+/** A follow-up on a report; the customer counts as maintained. */
+export async function insertFollow(conn: Conn, f: { reportId: number; customerId: number; userId: number; notes: string; at: number }): Promise<void> {
+  await conn.insertInto('report_follows').values({ report_id: f.reportId, user_id: f.userId, notes: f.notes, created_at: f.at }).execute()
+  await touchCustomer(conn, f.customerId, f.at)
 }
 
-export function parseIds(json: string): number[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.map(Number).filter(Number.isInteger) : []
-  } catch {
-    return []
-  }
+/** A customer's passed reports of one agent, newest first: those a visit may be recorded for. */
+export async function visitableRows(conn: Conn, customerId: number, brokerId: number): Promise<ReportRow[]> {
+  return reportRows(conn)
+    .where('reports.customer_id', '=', customerId)
+    .where('reports.stage', '=', 'report_passed')
+    .where('reports.broker_id', '=', brokerId)
+    .orderBy('reports.created_at', 'desc')
+    .orderBy('reports.id', 'desc')
+    .execute()
 }
 
-export function parseImages(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
+/** The latest reports of one agent, newest first. */
+export async function reportsOfBroker(conn: Conn, brokerId: number, limit: number): Promise<ReportRow[]> {
+  return reportRows(conn)
+    .where('reports.broker_id', '=', brokerId)
+    .orderBy('reports.created_at', 'desc')
+    .orderBy('reports.id', 'desc')
+    .limit(limit)
+    .execute()
 }
 
 // ---------------------------------------------------------------- writes shared with the demo seed
@@ -267,4 +319,32 @@ export async function payCommission(conn: Conn, reportId: number, at: number): P
 
 export async function cancelCommission(conn: Conn, reportId: number): Promise<void> {
   await conn.updateTable('commissions').set({ state: 'cancelled' }).where('report_id', '=', reportId).execute()
+}
+
+// ---------------------------------------------------------------- team
+
+const SUBSCRIBED: Stage[] = ['subscribed', 'settled']
+
+/** Agents by id, or those of an administrator, in id order; one page when `page` is given. */
+export async function agentsPage(conn: Conn, who: { adminId?: number; ids?: number[] }, page?: { offset: number; limit: number }) {
+  let q = conn.selectFrom('users').select(['users.id', 'users.code', 'users.name', 'users.phone'])
+  if (who.adminId !== undefined) q = q.where('users.admin_id', '=', who.adminId)
+  else q = q.where('users.id', 'in', who.ids?.length ? who.ids : [-1])
+  q = q.orderBy('users.id')
+  if (page) q = q.limit(page.limit).offset(page.offset)
+  return q.execute()
+}
+
+/** Per agent: the projects he reported to, and those with a subscription. */
+export async function reportCounts(conn: Conn, brokerIds: number[]) {
+  return conn
+    .selectFrom('reports')
+    .select([
+      'broker_id',
+      sql<number>`count(distinct project_id)`.as('r_num'),
+      sql<number>`count(distinct case when stage in (${sql.join(SUBSCRIBED)}) then project_id end)`.as('c_num'),
+    ])
+    .where('broker_id', 'in', brokerIds)
+    .groupBy('broker_id')
+    .execute()
 }

@@ -3,12 +3,17 @@ import { z } from 'zod'
 import { defineOp } from '../../http/op.js'
 import { ok } from '../../http/envelope.js'
 import { saving } from '../answers.js'
-import { MAX_ID, byId, freeText, houseIds, id, imageList, optInt, page, remark, userCode } from '../schemas.js'
-import {
-  addFollow, checkDetail, commissionsOf, createReport, downline, downlineDetail, enterSubscription, handover, offerForm,
-  offerSheet, projectHouses, recordVisit, refuse, reportDetail, reportsOfCustomer, visitById, visitOfReport,
-  visitableReports, workScreen, workbench,
-} from './service.js'
+import { serviceContext as svc } from '../../auth/context.js'
+import { MAX_ID, byId, id, imageList, optInt, page as pageParam } from '../../kit/params.js'
+import { freeText, houseIds, remark, userCode } from '../schemas.js'
+import { commissionsOf } from './commission.js'
+import { addFollow, customerReports, projectHouses, reportDetail, visitableReports } from './progress.js'
+import { offerForm, offerSheet, visitById, visitOfReport } from './sheets.js'
+import { createReport, enterSubscription, handover, recordVisit, refuse } from './steps.js'
+import { downline, downlineDetail } from './team.js'
+import { checkDetail, workScreen, workbench } from './workbench.js'
+
+const page = pageParam()
 
 const optId = z.preprocess((v) => (v === '' || v === '0' || v === 0 ? undefined : v), id.optional())
 const optDate = z.preprocess((v) => (v === '' ? undefined : v), z.string().max(32).optional())
@@ -22,8 +27,8 @@ const sheet = z.object({
 })
 
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
-  defineOp(app, {
-    path: 'index/report_save', method: 'POST', auth: 'required',
+  defineOp(app, 'PostReport_save', {
+    auth: 'required',
     input: z.object({
       project_id: z.coerce.number({ message: '请选择报备项目' }).int().positive('请选择报备项目').max(MAX_ID, '请选择报备项目'),
       customers_id: optId,
@@ -35,17 +40,17 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       sex: optInt(0, 1),
     }),
     handler: async (input, ctx) => {
-      const report = await createReport(ctx, input)
+      const report = await createReport(svc(ctx), input)
       // The app takes code 1 as an accepted report and shows `msg`.
       return { code: 1, msg: '报备成功', data: report }
     },
   })
-  defineOp(app, {
-    path: 'work/screen', method: 'GET', auth: 'required', input: z.object({}),
-    handler: async (_input, ctx) => ok(await workScreen(ctx)),
+  defineOp(app, 'WorkScreen', {
+    auth: 'required', input: z.object({}),
+    handler: async (_input, ctx) => ok(await workScreen(svc(ctx))),
   })
-  defineOp(app, {
-    path: 'index/workbench', method: 'POST', auth: 'required',
+  defineOp(app, 'GetWorkbench', {
+    auth: 'required',
     input: z.object({
       code: userCode,
       status: z.coerce.number().int().min(0).max(5),
@@ -55,19 +60,19 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       startTime: optDate,
       endTime: optDate,
     }),
-    handler: async (input, ctx) => ok(await workbench(ctx, input)),
+    handler: async (input, ctx) => ok(await workbench(svc(ctx), input)),
   })
-  defineOp(app, {
-    path: 'index/check_detail', method: 'POST', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await checkDetail(ctx, input.id)),
+  defineOp(app, 'GetCheck_detail', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(await checkDetail(svc(ctx), input.id)),
   })
-  defineOp(app, {
-    path: 'index/handover', method: 'POST', auth: 'required',
+  defineOp(app, 'PostHandover', {
+    auth: 'required',
     input: z.object({ id, code: userCode, status: z.coerce.number().pipe(z.union([z.literal(1), z.literal(4)])) }),
     handler: saving(handover),
   })
-  defineOp(app, {
-    path: 'index/refusesave', method: 'POST', auth: 'required',
+  defineOp(app, 'PostRefusesave', {
+    auth: 'required',
     input: z.object({
       id,
       code: userCode,
@@ -77,65 +82,65 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     }),
     handler: saving(refuse),
   })
-  defineOp(app, {
-    path: 'index/subscribe', method: 'POST', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await visitOfReport(ctx, input.id)),
+  defineOp(app, 'GetSubscribe', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(await visitOfReport(svc(ctx), input.id)),
   })
-  defineOp(app, {
-    path: 'index/offer_detail', method: 'POST', auth: 'required', input: byId,
+  defineOp(app, 'GetOffer_detail', {
+    auth: 'required', input: byId,
     handler: async (input, ctx) => {
-      const { data, house } = await offerForm(ctx, input.id)
+      const { data, house } = await offerForm(svc(ctx), input.id)
       return ok(data, { house })
     },
   })
-  defineOp(app, {
-    path: 'index/offer_save', method: 'POST', auth: 'required', input: sheet,
+  defineOp(app, 'PostOffer_save', {
+    auth: 'required', input: sheet,
     handler: saving(enterSubscription),
   })
-  defineOp(app, {
-    path: 'index/commission', method: 'POST', auth: 'required', input: z.object({ broker_code: userCode }),
-    handler: async (input, ctx) => ok(await commissionsOf(ctx, input.broker_code)),
+  defineOp(app, 'GetCommission', {
+    auth: 'required', input: z.object({ broker_code: userCode }),
+    handler: async (input, ctx) => ok(await commissionsOf(svc(ctx), input.broker_code)),
   })
-  defineOp(app, {
-    path: 'index/offer', method: 'POST', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await offerSheet(ctx, input.id)),
+  defineOp(app, 'GetOffer', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(await offerSheet(svc(ctx), input.id)),
   })
-  defineOp(app, {
-    path: 'index/reported_list', method: 'POST', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await reportsOfCustomer(ctx, input.id)),
+  defineOp(app, 'GetReported_list', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(await customerReports(svc(ctx), input.id)),
   })
-  defineOp(app, {
-    path: 'index/report_detail', method: 'POST', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(undefined, await reportDetail(ctx, input.id)),
+  defineOp(app, 'GetReport_detail', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(undefined, await reportDetail(svc(ctx), input.id)),
   })
-  defineOp(app, {
-    path: 'index/follow_save', method: 'POST', auth: 'required',
+  defineOp(app, 'PostFollow_save', {
+    auth: 'required',
     input: z.object({ rid: id, code: userCode, notes: freeText }),
     handler: saving(addFollow),
   })
-  defineOp(app, {
-    path: 'index/subscribe_report', method: 'POST', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(undefined, { property: await visitableReports(ctx, input.id) }),
+  defineOp(app, 'GetSubscribe_report', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(undefined, { property: await visitableReports(svc(ctx), input.id) }),
   })
-  defineOp(app, {
-    path: 'index/subscribe_house', method: 'POST', auth: 'required', input: z.object({ project_id: id }),
-    handler: async (input, ctx) => ok(await projectHouses(ctx, input.project_id)),
+  defineOp(app, 'GetSubscribe_house', {
+    auth: 'required', input: z.object({ project_id: id }),
+    handler: async (input, ctx) => ok(await projectHouses(svc(ctx), input.project_id)),
   })
-  defineOp(app, {
-    path: 'index/subscribe_save', method: 'POST', auth: 'required', input: sheet,
+  defineOp(app, 'PostSubscribe_save', {
+    auth: 'required', input: sheet,
     handler: saving(recordVisit),
   })
-  defineOp(app, {
-    path: 'index/subscribe_detail', method: 'POST', auth: 'required', input: byId,
-    handler: async (input, ctx) => ok(await visitById(ctx, input.id)),
+  defineOp(app, 'GetSubscribe_detail', {
+    auth: 'required', input: byId,
+    handler: async (input, ctx) => ok(await visitById(svc(ctx), input.id)),
   })
-  defineOp(app, {
-    path: 'index/downline_list', method: 'POST', auth: 'required',
+  defineOp(app, 'GetDownline_list', {
+    auth: 'required',
     input: z.object({ id: userCode, limit: optInt(1, 100), page: optInt(1, 100000) }),
-    handler: async (input, ctx) => ok(await downline(ctx, input)),
+    handler: async (input, ctx) => ok(await downline(svc(ctx), input)),
   })
-  defineOp(app, {
-    path: 'index/downline_detail', method: 'POST', auth: 'required', input: z.object({ code: userCode }),
-    handler: async (input, ctx) => ok(await downlineDetail(ctx, input.code)),
+  defineOp(app, 'GetDownline_detail', {
+    auth: 'required', input: z.object({ code: userCode }),
+    handler: async (input, ctx) => ok(await downlineDetail(svc(ctx), input.code)),
   })
 }

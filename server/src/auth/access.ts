@@ -41,24 +41,6 @@ export async function belowIds(conn: Conn, userId: number): Promise<number[]> {
   return out
 }
 
-/** Whether `actor` may act for `target`: himself, a manager for agents below, an administrator for his agents. */
-export async function canActFor(conn: Conn, actor: Pick<User, 'id' | 'level'>, target: User): Promise<boolean> {
-  if (actor.id === target.id) return true
-  if (!isManaging(actor.level) && actor.level !== ADMIN_LEVEL) return false
-  return (await belowIds(conn, actor.id)).includes(target.id)
-}
-
-/**
- * The user named by `code` when the session's user may act for him, else throws `forbidden()`
- * (also for an unknown code, so codes cannot be probed).
- */
-export async function assertCanActFor(ctx: Pick<OpContext, 'db' | 'user'>, code: string): Promise<User> {
-  if (!ctx.user) throw unauthorized()
-  const target = await userByCode(ctx.db, code)
-  if (!target || !(await canActFor(ctx.db, ctx.user, target))) throw forbidden()
-  return target
-}
-
 /** The session's own record when `code` names him; for operations nobody may do for another user. */
 export async function assertSelf(ctx: Pick<OpContext, 'db' | 'user'>, code: string | undefined): Promise<User> {
   if (!ctx.user) throw unauthorized()

@@ -1,28 +1,11 @@
+import type { UserInfo } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 import { publicUrl, type OpContext } from '../http/op.js'
 import { DEFAULT_AVATAR_PATH } from './assets.js'
 
 /** The `UserInfo` record the app keeps after a login. */
-export interface UserInfo {
-  code: string
-  name: string
-  phone: string
-  level: string
-  photo: string
-  is_open: number
-  is_approve: number
-  /** The business manager looking after the user (the user directly above), or "". */
-  store_name: string
-  store_phone: string
-  id_number: string
-  card_number: string
-  card_front: string
-  card_verso: string
-  Nickname: string
-  Username: string
-  account: string
-}
+export type { UserInfo } from '@quenlo/contract'
 
 export async function toUserInfo(conn: Conn, ctx: Pick<OpContext, 'config' | 'req'>, u: User): Promise<UserInfo> {
   const manager = u.parent_id

@@ -1,6 +1,6 @@
 // Pictures of the demo city, drawn as SVG: covers, renderings, site photos, show flats, amenities,
 // traffic maps and floor plans. Deterministic for a given seed.
-import { rng } from '../db/seed/random.js'
+import { rng } from './random.js'
 
 const W = 750
 const H = 500

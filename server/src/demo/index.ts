@@ -1,5 +1,5 @@
-import type { Config } from '../../config.js'
-import type { Db } from '../index.js'
+import type { Config } from '../config.js'
+import type { Db } from '../db/index.js'
 import { seedAccounts } from './accounts.js'
 import { seedListings } from './listings.js'
 import { seedContent } from './content.js'

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Insertable, Transaction } from 'kysely'
-import type { DB } from '../tables/index.js'
-import type { NewProject, ProjectHousesTable, ProjectPicturesTable } from '../tables/listings.js'
+import type { DB } from '../db/tables/index.js'
+import type { NewProject, ProjectHousesTable, ProjectPicturesTable } from '../db/tables/listings.js'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'
+import { DAY_MS, monthRange } from '../kit/time.js'
 import {
   amenitySvg,
   coverSvg,
@@ -13,10 +14,9 @@ import {
   showFlatSvg,
   sitePhotoSvg,
   trafficSvg,
-} from '../../listings/demo-art.js'
+} from './art.js'
 
 const DAY = 86_400_000
-const UTC8 = 8 * 3600_000
 
 /** Choice lists by the name the app asks `select` for; item codes are 1, 2, … in this order. */
 export const CHOICE_LISTS: Record<string, { title: string; items: string[] }> = {
@@ -136,8 +136,7 @@ const STAFF = { onsite: '13800000005', consultant: '13800000006' }
 
 /** The first day of the month `offset` months from the one `ms` is in, local time, plus `day - 1` days. */
 function dayOfMonth(ms: number, offset: number, day: number): number {
-  const d = new Date(ms + UTC8)
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + offset, day) - UTC8
+  return monthRange(ms, offset)[0] + (day - 1) * DAY_MS
 }
 
 function customerRulesHtml(name: string, p: NewProject): string {

@@ -1,7 +1,7 @@
-import { hashPassword } from '../../accounts/password.js'
-import { ensureAccountAssets } from '../../accounts/assets.js'
-import { writeWebPackage } from '../../appupdate/package.js'
-import { notifyUser } from '../../messages/notify.js'
+import { hashPassword } from '../accounts/password.js'
+import { ensureAccountAssets } from '../auth/assets.js'
+import { writeWebPackage } from '../appupdate/package.js'
+import { notifyUser } from '../messages/notify.js'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'
 

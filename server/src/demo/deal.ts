@@ -1,18 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Transaction } from 'kysely'
-import type { DB } from '../tables/index.js'
+import type { DB } from '../db/tables/index.js'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'
-import { CUSTOMER_STATUS, REPORT_STEP, decide, type Action, type Stage } from '../../deal/stages.js'
-import { writeTrace } from '../../deal/trace.js'
-import { commissionFor } from '../../deal/reports/commission.js'
-import { cancelCommission, insertOffer, insertReport, insertVisit, moveReport, payCommission } from '../../deal/reports/repository.js'
-import { passMessage } from '../../deal/reports/service.js'
-import { dayStart, formatDateTime } from '../../deal/time.js'
+import type { Action, Stage } from '../deal/stages.js'
+import { createReport, handover, offerStep, refuse, visitStep } from '../deal/reports/steps.js'
+import { makeCaller, type ServiceContext } from '../auth/context.js'
+import { dayStart, formatDate, formatDateTime } from '../kit/time.js'
 
-// The demo city's deal flow: customers of the demo agents, reports walked through the stage model
-// to every stage (so every workbench list, timeline, visit and commission has something to show),
+// The demo city's deal flow: customers of the demo agents, reports walked through the real deal
+// steps to every stage (so every workbench list, timeline, visit and commission has something to show),
 // follow-ups, remarks, and the notices each step sent. Sheet photos are small SVGs under
 // UPLOAD_DIR/demo/deal/.
 
@@ -92,6 +90,8 @@ function writeSheets(ctx: SeedContext): { visit: string[]; offer: string[] } {
 
 interface Broker {
   id: number
+  code: string
+  level: string
   phone: string
 }
 
@@ -106,7 +106,7 @@ interface Project {
 
 export async function seedDeal(ctx: SeedContext): Promise<void> {
   const db = ctx.db
-  const users = await db.selectFrom('users').select(['id', 'phone', 'level', 'parent_id']).execute()
+  const users = await db.selectFrom('users').select(['id', 'code', 'phone', 'level', 'parent_id']).execute()
   const byPhone = new Map(users.map((u) => [u.phone, u]))
   const agent = byPhone.get('13800000001')
   const staff = byPhone.get('13800000005')
@@ -205,7 +205,7 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
       const reuse = last && !last.used.has(project.id) && r.next() < 0.2 ? last : undefined
       const customer = reuse ?? (await newCustomer(item.broker, officeHours(start, -1, r)))
       customer.used.add(project.id)
-      await walkReport(trx, { broker: item.broker, staffId: staff.id, customer, project, steps, start, sheets, r })
+      await walkReport(trx, { broker: item.broker, staff, customer, project, steps, start, sheets, r })
     }
   })
 }
@@ -214,7 +214,7 @@ async function walkReport(
   trx: Transaction<DB>,
   w: {
     broker: Broker
-    staffId: number
+    staff: Broker
     customer: { id: number; name: string }
     project: Project
     steps: Action[]
@@ -223,59 +223,34 @@ async function walkReport(
     r: ReturnType<typeof rng>
   },
 ): Promise<void> {
-  const { broker, customer, project, r } = w
+  const { broker, staff, customer, project, r } = w
   let at = w.start
+  // The agent and the on-site staff member take each step themselves, at the seeded moment.
+  const as = (u: Broker): ServiceContext => ({ db: trx, caller: makeCaller(trx, u), now: () => at, url: (rel) => rel })
+  const agent = as(broker)
+  const onsite = as(staff)
   const arrival = formatDateTime(dayStart(at + 2 * DAY) + r.int(9, 17) * HOUR + r.pick([0, 30]) * MINUTE)
-  const report = await insertReport(trx, {
-    customerId: customer.id, projectId: project.id, brokerId: broker.id, arrivalTime: arrival, notes: r.next() < 0.5 ? '客户周末有空' : '', now: at,
-  })
-  if (!report) throw new Error('demo report path: customer already reported to the project')
-  const base = { reportId: report.id, customerId: customer.id, brokerId: broker.id, projectName: project.property_name, customerName: customer.name }
-  await writeTrace(trx, {
-    ...base, actorId: broker.id, stage: REPORT_STEP.to, image: REPORT_STEP.image, title: REPORT_STEP.title,
-    message: '报备成功，等待审核', notice: REPORT_STEP.notice, customerStatus: CUSTOMER_STATUS.reported, arrivalTime: arrival, now: at,
+  const report = await createReport(agent, {
+    project_id: project.id, customers_id: customer.id, broker_code: broker.code, arrival_time: arrival, notes: r.next() < 0.5 ? '客户周末有空' : '',
   })
 
-  let stage: Stage = REPORT_STEP.to
-  for (const action of w.steps) {
-    const role = action === 'visit' ? 'agent' : 'onsite'
-    const d = decide(stage, action, role)
-    if (!d.ok) throw new Error(`demo report path: ${d.msg}`)
-    const t = d.transition
+  for (const [i, action] of w.steps.entries()) {
     at = officeHours(at, r.int(1, 2), r)
-    let message = ''
-    let visitId: number | undefined
-    let arriveTime: string | undefined
-    let refuseReason: string | undefined
     if (action === 'visit') {
-      arriveTime = formatDateTime(at).slice(0, 16)
       const photos = w.sheets.visit.slice(0, r.int(1, 3))
       const liked = project.houses.slice(0, r.int(0, Math.min(2, project.houses.length))).map((h) => h.id)
-      visitId = await insertVisit(trx, {
-        reportId: report.id, arriveTime, notes: r.pick(['客户对样板间满意', '客户关注采光', '']), images: photos, houseIds: liked, by: broker.id, at,
-      })
-      message = '已上传带看单，等待审核'
+      const notes = r.pick(['客户对样板间满意', '客户关注采光', ''])
+      await visitStep(agent, { rid: report.id, notes, arrive_time: formatDateTime(at), house_id: liked, photos: async () => photos })
     } else if (action === 'offer') {
       const bought = [project.houses[r.int(0, project.houses.length - 1)]]
-      await insertOffer(trx, {
-        reportId: report.id, date: formatDateTime(at).slice(0, 10), notes: r.pick(['客户选了南向房源', '']), images: w.sheets.offer,
-        houseIds: bought.map((h) => h.id), by: w.staffId, at, brokerId: broker.id, amount: commissionFor(project, bought.map((h) => h.price)),
-      })
-      message = '认购已录入，佣金待确认'
-    } else if (action.startsWith('refuse')) {
-      refuseReason = stage === 'subscribed' ? '客户放弃认购' : REFUSALS[action]
-      message = `原因：${refuseReason}`
-      if (stage === 'subscribed') await cancelCommission(trx, report.id)
+      const notes = r.pick(['客户选了南向房源', ''])
+      await offerStep(onsite, { rid: report.id, notes, arrive_time: formatDate(at), house_id: bought.map((h) => h.id), photos: async () => w.sheets.offer })
+    } else if (action === 'refuse:2' || action === 'refuse:5') {
+      const reason = w.steps[i - 1] === 'offer' ? '客户放弃认购' : REFUSALS[action]
+      await refuse(onsite, { id: report.id, code: staff.code, status: action === 'refuse:2' ? 2 : 5, cause1: reason, cause2: reason })
     } else {
-      message = passMessage(t.to)
-      if (t.to === 'settled') await payCommission(trx, report.id, at)
+      await handover(onsite, { id: report.id, code: staff.code, status: action === 'handover:1' ? 1 : 4 })
     }
-    stage = t.to
-    await moveReport(trx, { id: report.id, to: stage, refuseReason, now: at })
-    await writeTrace(trx, {
-      ...base, actorId: action === 'visit' ? broker.id : w.staffId, stage, image: t.image, title: t.title, message,
-      notice: t.notice, customerStatus: t.customerStatus, arriveTime, visitId, now: at,
-    })
     if (r.next() < 0.5) {
       await trx.insertInto('report_follows').values({ report_id: report.id, user_id: broker.id, notes: r.pick(FOLLOWS), created_at: at + HOUR }).execute()
     }

@@ -1,0 +1,3 @@
+export * from './catalogue.js'
+export type * from './records.js'
+export * from './operations.js'

@@ -1,0 +1,58 @@
+import type { Db } from '../db/index.js'
+import type { StaffRole } from '../db/tables/listings.js'
+import { publicUrl, type AuthUser, type OpContext, type OpContextWithUser } from '../http/op.js'
+import { belowIds } from './access.js'
+
+/** The logged-in user a service acts for, with the sets access rules ask about, each read once. */
+export interface Caller extends AuthUser {
+  /** Everyone below the caller, at any depth (an administrator: his users and those below them). */
+  below(): Promise<readonly number[]>
+  /** The projects the caller is staff of, with his role there. */
+  staffOf(): Promise<readonly { projectId: number; role: StaffRole }[]>
+}
+
+/** What a public service method needs, without the HTTP request: database, clock, address builder. */
+export interface PublicContext {
+  db: Db
+  now: () => number
+  /** The absolute address of a stored file ("uploads/…"). */
+  url: (rel: string) => string
+}
+
+/** The same for a logged-in caller. */
+export interface ServiceContext extends PublicContext {
+  caller: Caller
+}
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let value: Promise<T> | undefined
+  return () => (value ??= load())
+}
+
+export function makeCaller(db: Db, user: AuthUser): Caller {
+  return {
+    ...user,
+    below: once(() => belowIds(db, user.id)),
+    staffOf: once(async () => {
+      const rows = await db.selectFrom('project_staff').select(['project_id', 'role']).where('user_id', '=', user.id).execute()
+      return rows.map((r) => ({ projectId: r.project_id, role: r.role }))
+    }),
+  }
+}
+
+/** The context of a public operation. */
+export function publicContext(ctx: Pick<OpContext, 'db' | 'config' | 'req'>): PublicContext {
+  return { db: ctx.db, now: Date.now, url: (rel) => publicUrl(ctx, rel) }
+}
+
+const perRequest = new WeakMap<object, ServiceContext>()
+
+/** The service context of a request, built once per request. */
+export function serviceContext(ctx: OpContextWithUser): ServiceContext {
+  let s = perRequest.get(ctx.req)
+  if (!s) {
+    s = { ...publicContext(ctx), caller: makeCaller(ctx.db, ctx.user) }
+    perRequest.set(ctx.req, s)
+  }
+  return s
+}

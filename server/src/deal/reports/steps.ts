@@ -1,0 +1,235 @@
+import { inTransaction, type Conn } from '../../db/index.js'
+import { fail, forbidden } from '../../http/envelope.js'
+import type { ServiceContext } from '../../auth/context.js'
+import { ownUploadPath } from '../../uploads/service.js'
+import { formatDate, formatDateTime, parseLocal } from '../../kit/time.js'
+import { actFor, personByCode, requireAccess, roleOn } from '../access.js'
+import { CUSTOMER_STATUS, REPORT_STEP, decide, isStage, type Action, type Stage, type Transition } from '../stages.js'
+import { writeTrace } from '../trace.js'
+import { commissionFor } from './commission.js'
+import { chosenHouses } from './houses.js'
+import {
+  bookCustomer, bookTypedCustomer, cancelCommission, commissionRule, insertOffer, insertReport, insertVisit, moveReport,
+  payCommission, projectToReport, reportById, type ReportRow,
+} from './repository.js'
+
+// The steps of the deal flow. Each is the only way its stage change happens, for the app and the
+// demo seed alike: the stage model decides, the trace and notice are written in the same transaction.
+
+export interface ReportInput {
+  project_id: number
+  customers_id?: number
+  broker_code: string
+  arrival_time: string
+  notes: string
+  username?: string
+  mobile?: string
+  sex?: number
+}
+
+/**
+ * `PostReport_save`: a customer from the book (`customers_id`) or a typed one, which joins the book.
+ * One live report per customer and project, kept by the unique `live_key`.
+ */
+export async function createReport(ctx: ServiceContext, input: ReportInput): Promise<{ id: number }> {
+  const broker = await actFor(ctx.db, ctx.caller, input.broker_code)
+  const project = await projectToReport(ctx.db, input.project_id)
+  if (!project) throw fail('项目不存在')
+  if (Number(project.is_report) !== 1) throw fail('该项目暂未开放报备')
+  const arrival = parseLocal(input.arrival_time)
+  if (arrival === null) throw fail('到场时间格式不正确')
+
+  const now = ctx.now()
+  return inTransaction(ctx.db, async (trx) => {
+    let customer: { id: number; name: string }
+    if (input.customers_id) {
+      const c = await bookCustomer(trx, input.customers_id)
+      if (!c) throw fail('客源不存在')
+      if (c.broker_id !== broker.id) throw forbidden('只能报备自己的客源')
+      customer = c
+    } else {
+      const name = input.username?.trim()
+      const mobile = input.mobile?.trim()
+      if (!name) throw fail('请填写客源名字')
+      if (input.sex === undefined) throw fail('请填写客源性别')
+      if (!mobile) throw fail('请填写客源联系方式')
+      if (!/^\+?[\d\- ]{3,20}$/.test(mobile)) throw fail('手机号格式不正确')
+      customer = await bookTypedCustomer(trx, { brokerId: broker.id, name, mobile, sex: input.sex, now })
+    }
+    const inserted = await insertReport(trx, {
+      customerId: customer.id, projectId: project.id, brokerId: broker.id, arrivalTime: formatDateTime(arrival), notes: input.notes, now,
+    })
+    if (!inserted) throw fail('该客源已报备此项目，请勿重复报备')
+    await writeTrace(trx, {
+      reportId: inserted.id,
+      customerId: customer.id,
+      brokerId: broker.id,
+      projectName: project.property_name,
+      customerName: customer.name,
+      actorId: ctx.caller.id,
+      stage: REPORT_STEP.to,
+      image: REPORT_STEP.image,
+      title: REPORT_STEP.title,
+      message: input.notes ? `报备成功，备注：${input.notes}` : '报备成功，等待审核',
+      notice: REPORT_STEP.notice,
+      customerStatus: CUSTOMER_STATUS.reported,
+      arrivalTime: formatDateTime(arrival),
+      now,
+    })
+    return { id: inserted.id }
+  })
+}
+
+interface StepExtra {
+  message: string | ((t: Transition) => string)
+  refuseReason?: string
+  arriveTime?: string
+  /** Writes the step's own records (visit, subscription, commission) and gives the visit id if any. */
+  write?: (trx: Conn, report: ReportRow, t: Transition) => Promise<{ visitId?: number } | void>
+}
+
+/**
+ * Moves a report by one action: the stage model decides; the stage changes only if it is still the
+ * one read (a concurrent step makes this one fail), and the trace is written in the same transaction.
+ */
+async function takeStep(ctx: ServiceContext, reportId: number, action: Action, extra: StepExtra): Promise<Stage> {
+  const report = await reportById(ctx.db, reportId)
+  if (!isStage(report.stage)) throw fail('报备状态异常')
+  const decision = decide(report.stage, action, await roleOn(ctx.caller, report))
+  if (!decision.ok) {
+    if (decision.reason === 'role') throw forbidden(decision.msg)
+    throw fail(decision.msg)
+  }
+  const t = decision.transition
+  const now = ctx.now()
+  await inTransaction(ctx.db, async (trx) => {
+    const moved = await moveReport(trx, { id: report.id, from: t.from, to: t.to, refuseReason: extra.refuseReason, now })
+    if (moved !== 1) throw fail('该报备状态已变化，请刷新后重试')
+    const written = (await extra.write?.(trx, report, t)) ?? {}
+    await writeTrace(trx, {
+      reportId: report.id,
+      customerId: report.customer_id,
+      brokerId: report.broker_id,
+      projectName: report.property_name,
+      customerName: report.customer_name,
+      actorId: ctx.caller.id,
+      stage: t.to,
+      image: t.image,
+      title: t.title,
+      message: typeof extra.message === 'function' ? extra.message(t) : extra.message,
+      notice: t.notice,
+      customerStatus: t.customerStatus,
+      arriveTime: extra.arriveTime,
+      visitId: written.visitId,
+      now,
+    })
+  })
+  return t.to
+}
+
+/** The timeline message of a passed review, by the stage it leads to. */
+export const passMessage = (to: Stage): string =>
+  to === 'report_passed' ? '报备审核通过，请尽快带看' : to === 'visit_passed' ? '带看审核通过，可录入认购' : '认购审核通过，佣金已支付'
+
+/** A review's `code` names the reviewer: it must be the caller. */
+const reviewer = async (ctx: ServiceContext, code: string) => requireAccess(ctx.caller, 'review', await personByCode(ctx.db, code))
+
+export async function handover(ctx: ServiceContext, input: { id: number; code: string; status: 1 | 4 }): Promise<void> {
+  await reviewer(ctx, input.code)
+  await takeStep(ctx, input.id, `handover:${input.status}`, {
+    message: (t) => passMessage(t.to),
+    write: async (trx, report, t) => {
+      if (t.to === 'settled') await payCommission(trx, report.id, ctx.now())
+    },
+  })
+}
+
+export async function refuse(
+  ctx: ServiceContext,
+  input: { id: number; code: string; status: 2 | 5; cause1: string; cause2: string },
+): Promise<void> {
+  await reviewer(ctx, input.code)
+  const reason = (input.status === 2 ? input.cause1 : input.cause2).trim()
+  await takeStep(ctx, input.id, `refuse:${input.status}`, {
+    message: reason ? `原因：${reason}` : '审核未通过',
+    refuseReason: reason || '审核未通过',
+    write: async (trx, report, t) => {
+      if (t.to === 'subscription_refused') await cancelCommission(trx, report.id)
+    },
+  })
+}
+
+/** A visit or subscription sheet; `photos` gives the stored paths of its photos once the step is allowed. */
+export interface Sheet {
+  rid: number
+  notes: string
+  arrive_time: string
+  house_id: number[]
+  photos: (conn: Conn) => Promise<string[]>
+}
+
+function checkPhotos(images: string[], none: string, tooMany: string): void {
+  if (images.length === 0) throw fail(none)
+  if (images.length > 3) throw fail(tooMany)
+}
+
+/** The agent records the visit of a passed report, with the signed sheet's photos. */
+export async function visitStep(ctx: ServiceContext, sheet: Sheet): Promise<void> {
+  const at = parseLocal(sheet.arrive_time)
+  if (at === null) throw fail('到场时间格式不正确')
+  const arrive = formatDateTime(at).slice(0, 16)
+  await takeStep(ctx, sheet.rid, 'visit', {
+    message: sheet.notes ? `带看备注：${sheet.notes}` : '已上传带看单，等待审核',
+    arriveTime: arrive,
+    write: async (trx, report) => {
+      const images = await sheet.photos(trx)
+      checkPhotos(images, '请上传带看单', '带看单最多3张图片')
+      await chosenHouses(trx, report.project_id, sheet.house_id)
+      const visitId = await insertVisit(trx, {
+        reportId: report.id, arriveTime: arrive, notes: sheet.notes, images, houseIds: sheet.house_id, by: ctx.caller.id, at: ctx.now(),
+      })
+      return { visitId }
+    },
+  })
+}
+
+/** On-site staff enter the subscription; the commission record follows from the project's rule. */
+export async function offerStep(ctx: ServiceContext, sheet: Sheet): Promise<void> {
+  const day = parseLocal(sheet.arrive_time)
+  if (day === null) throw fail('认购日期格式不正确')
+  await takeStep(ctx, sheet.rid, 'offer', {
+    message: sheet.notes ? `认购备注：${sheet.notes}` : '认购已录入，佣金待确认',
+    write: async (trx, report) => {
+      const images = await sheet.photos(trx)
+      checkPhotos(images, '请上传认购单图片', '认购单最多3张图片')
+      if (sheet.house_id.length === 0) throw fail('请选择户型')
+      const houses = await chosenHouses(trx, report.project_id, sheet.house_id)
+      const rule = await commissionRule(trx, report.project_id)
+      await insertOffer(trx, {
+        reportId: report.id, date: formatDate(day), notes: sheet.notes, images, houseIds: sheet.house_id, by: ctx.caller.id, at: ctx.now(),
+        brokerId: report.broker_id, amount: commissionFor(rule, houses.map((h) => h.price_yuan)),
+      })
+    },
+  })
+}
+
+export interface SheetInput extends Omit<Sheet, 'photos'> {
+  indent_img: string[]
+}
+
+/** Photos a form sends: the caller's own uploads, kept as relative paths in the order sent. */
+const sheetPhotos = (ctx: ServiceContext, addresses: string[]) => async (conn: Conn): Promise<string[]> => {
+  const paths: string[] = []
+  for (const a of addresses) paths.push(await ownUploadPath(conn, ctx.caller.id, a))
+  return paths.filter(Boolean)
+}
+
+/** `PostSubscribe_save`. */
+export async function recordVisit(ctx: ServiceContext, input: SheetInput): Promise<void> {
+  await visitStep(ctx, { ...input, photos: sheetPhotos(ctx, input.indent_img) })
+}
+
+/** `PostOffer_save`. */
+export async function enterSubscription(ctx: ServiceContext, input: SheetInput): Promise<void> {
+  await offerStep(ctx, { ...input, photos: sheetPhotos(ctx, input.indent_img) })
+}
