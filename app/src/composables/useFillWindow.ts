@@ -2,7 +2,6 @@
 // next page would never be asked for. After each page this asks for the next one until the list reaches
 // past the window's bottom or ends.
 import { nextTick, toValue, useTemplateRef, watch, type MaybeRefOrGetter } from 'vue'
-import type { ApiEnvelope } from '@/serice'
 import { useListScreen, type ListScreenOptions } from './useListScreen'
 import type { PageResult, Pager } from './usePager'
 
@@ -43,6 +42,6 @@ export function useFilledListScreen<T>(opts: ListScreenOptions<T>, ref = 'listEl
 }
 
 /** The page of an answer whose `data` is the list of rows (anything else counts as none). */
-export const pageOf = <T>(answer: ApiEnvelope<T[]>): PageResult<T> => ({
+export const pageOf = <T>(answer: { data?: T[] | null }): PageResult<T> => ({
   items: Array.isArray(answer.data) ? answer.data : [],
 })
