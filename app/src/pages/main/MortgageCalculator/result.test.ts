@@ -29,7 +29,7 @@ describe('mortgage result', () => {
 
     wrapper.findComponent({ name: 'van-tabs' }).vm.$emit('update:active', 1)
     await settle()
-    expect(card()).toContain('首月月供6652.78元每月约递减10.76元')
+    expect(card()).toContain('首月月供6652.78元 每月约递减10.76元')
     expect(card()).toContain('利息总额69.94万')
     expect(wrapper.find('.calc-result__note').text()).toBe(
       '每月还款金额递减10.76元其中每月还款的本金不变，利息逐月减少。计算结果仅供参考。',
