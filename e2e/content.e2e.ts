@@ -108,7 +108,7 @@ describe('headlines', () => {
     await scrollDown(page)
     await expectToast(page, '没有更多数据了~')
 
-    const title = await rows.nth(1).locator('.notelist__title').innerText()
+    const title = await rows.nth(1).locator('.media-row__title').innerText()
     await rows.nth(1).click()
     const detail = screen(page, 'pages/main/notedetail')
     await detail.locator('.notedetail__title').waitFor({ state: 'visible' })
@@ -146,7 +146,7 @@ describe('academy', () => {
     const topic = screen(page, 'pages/school/newsdetails/newsdetails')
     await topic.locator('.topic__title').waitFor({ state: 'visible' })
     expect(await topic.locator('.topic__count').innerText()).toMatch(/^\d+人已学习$/)
-    const lessonTitle = await topic.locator('.school-row__title').first().innerText()
+    const lessonTitle = await topic.locator('.media-row__title').first().innerText()
     await topic.locator('.school-row').first().click()
 
     const lesson = screen(page, 'pages/school/ArticleDetails/ArticleDetails')
@@ -154,7 +154,7 @@ describe('academy', () => {
     expect(await lesson.locator('.lesson__title').innerText()).toBe(lessonTitle)
     expect(await lesson.locator('.rich-text').innerText()).not.toBe('')
     await lesson.locator('.lesson__heading', { hasText: '相关推荐' }).waitFor()
-    const related = await lesson.locator('.school-row__title').first().innerText()
+    const related = await lesson.locator('.media-row__title').first().innerText()
     await lesson.locator('.school-row').first().click()
     await expect
       .poll(() => page.locator('section[data-screen="pages/school/ArticleDetails/ArticleDetails"]').count())

@@ -1,24 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { installServer, installToasts, mountScreen, screenTestFrame, settle } from '@/utils/testkit'
+import {
+  installServer,
+  installToasts,
+  mountScreen,
+  pageRows as rows,
+  reachBottom as bottom,
+  screenTestFrame,
+  settle,
+} from '@/utils/testkit'
 import special from './special/special.vue'
 import splist from './splist/splist.vue'
 
 screenTestFrame({ nav: ['push'] })
-
-const rows = (page: number, n: number, name = 'x') =>
-  Array.from({ length: n }, (_, k) => ({
-    id: `${name}${page}.${k + 1}`,
-    title: `${name}${page}.${k + 1}`,
-    visits: k,
-  }))
-
-/** Scrolls to the bottom `n` times, letting each answer arrive. */
-async function bottom(screen: { reachBottom(): void }, n = 1): Promise<void> {
-  for (let k = 0; k < n; k++) {
-    screen.reachBottom()
-    await settle()
-  }
-}
 
 describe('featured topics', () => {
   it('asks for page 2 after a full first page and ends on a short one', async () => {
@@ -55,7 +48,7 @@ describe('column list', () => {
     w
       .findAll('.van-tab__panel')
       .at(k)
-      ?.findAll('.school-row__title')
+      ?.findAll('.media-row__title')
       .map((t) => t.text()).length
 
   it('opens on the tab of the section’s id and pages each column on its own', async () => {

@@ -68,7 +68,7 @@ describe('topic and lesson details', () => {
     const t = mountScreen(newsdetails, 'pages/school/newsdetails/newsdetails', { id: '5' })
     await settle()
     expect(t.wrapper.find('.topic__count').text()).toBe('12人已学习')
-    expect(t.wrapper.find('.school-row__count').text()).toBe('4人已学习')
+    expect(t.wrapper.find('.media-row__note').text()).toBe('4人已学习')
     await t.wrapper.find('.school-row').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/school/ArticleDetails/ArticleDetails?id=8&type=2')
 
@@ -81,7 +81,7 @@ describe('topic and lesson details', () => {
     expect(l.wrapper.find('video').exists()).toBe(false)
     expect(l.wrapper.find('.rich-text').text()).toBe('正文')
     expect(l.wrapper.find('.lesson__heading').text()).toBe('相关推荐')
-    expect(l.wrapper.findAll('.school-row__title').map((r) => r.text())).toEqual(['推荐课'])
+    expect(l.wrapper.findAll('.media-row__title').map((r) => r.text())).toEqual(['推荐课'])
   })
 
   it('a video lesson shows its player; a lesson of another type asks for nothing', async () => {

@@ -1,23 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { installServer, installToasts, mountScreen, screenTestFrame, settle } from '@/utils/testkit'
+import {
+  installServer,
+  installToasts,
+  mountScreen,
+  pageRows as rows,
+  reachBottom as bottom,
+  screenTestFrame,
+  settle,
+} from '@/utils/testkit'
 import notelist from './notelist.vue'
 
 screenTestFrame({ nav: ['push'] })
-
-const rows = (page: number, n: number, name = 'x') =>
-  Array.from({ length: n }, (_, k) => ({
-    id: `${name}${page}.${k + 1}`,
-    title: `${name}${page}.${k + 1}`,
-    visits: k,
-  }))
-
-/** Scrolls to the bottom `n` times, letting each answer arrive. */
-async function bottom(screen: { reachBottom(): void }, n = 1): Promise<void> {
-  for (let k = 0; k < n; k++) {
-    screen.reachBottom()
-    await settle()
-  }
-}
 
 describe('headline list', () => {
   it('pages 5, 5 and 2 headlines, then only says "没有更多数据了~"', async () => {
@@ -37,7 +30,7 @@ describe('headline list', () => {
       [1, 2, 3].map((page) => ({ limit: '5', page: String(page) })),
     )
     expect(titles).toEqual(['没有更多数据了~'])
-    expect(wrapper.find('.notelist__visits').text()).toBe('0人已阅读')
+    expect(wrapper.find('.media-row__note').text()).toBe('0人已阅读')
   })
 
   it('an empty page after a full one ends the list; a record without title shows its special_name', async () => {
@@ -50,7 +43,7 @@ describe('headline list', () => {
     const { titles } = installToasts()
     const { wrapper, screen } = mountScreen(notelist, 'pages/main/notelist/notelist')
     await settle()
-    expect(wrapper.findAll('.notelist__title').at(4)?.text()).toBe('专题头条')
+    expect(wrapper.findAll('.media-row__title').at(4)?.text()).toBe('专题头条')
     await bottom(screen, 2)
     expect(wrapper.findAll('.notelist__row')).toHaveLength(5)
     expect(titles).toEqual(['没有更多数据了~'])
