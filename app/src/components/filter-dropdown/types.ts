@@ -6,6 +6,8 @@ export interface FilterEntry {
   value: FilterEntryValue
   /** A second level: choosing this entry means choosing one of these. */
   submenu?: FilterEntry[]
+  /** Choosing it lifts the menu's restriction; the bar then shows the menu's own name. */
+  all?: boolean
 }
 
 export interface FilterMenu {
@@ -36,7 +38,7 @@ export function chosenEntries(menu: FilterMenu, path: FilterPath): FilterEntry[]
 export function menuTitle(menu: FilterMenu, path: FilterPath): string {
   const chosen = chosenEntries(menu, path)
   const leaf = chosen.at(-1)
-  if (!leaf || leaf.submenu || String(leaf.value) === '0') return menu.name
+  if (!leaf || leaf.submenu || leaf.all) return menu.name
   return leaf.name
 }
 

@@ -5,7 +5,7 @@ import type { ParamsOf } from '@/serice'
 import type { NameValue } from '@/serice/DataUtils'
 
 /** The entry that lifts a menu's restriction; its value 0 asks the server for everything. */
-export const UNRESTRICTED: FilterEntry = { name: '不限', value: 0 }
+export const UNRESTRICTED: FilterEntry = { name: '不限', value: 0, all: true }
 
 /** The filter when the tab opens: no area, price from high to low, any rooms, on sale. */
 export const INITIAL_FILTER: FilterPath[] = [[13, 0], [1], [0], [1]]

@@ -49,7 +49,7 @@ describe('the listings tab', () => {
     const menus = filter(wrapper).props('menus')
     expect(menus.map((m) => m.name)).toEqual(['区域', '价格排序', '居室', '售卖状态'])
     expect(menus[0].submenu).toEqual([
-      { name: '开封市', value: 1, submenu: [{ name: '不限', value: 0 }, { name: '龙亭区', value: 11 }] },
+      { name: '开封市', value: 1, submenu: [{ name: '不限', value: 0, all: true }, { name: '龙亭区', value: 11 }] },
     ])
     expect(menus[2].submenu.map((e) => [e.name, e.value])).toEqual([['不限', 0], ['2室', 2], ['3室', 3]])
     // The bar shows what was sent: no area or rooms restriction, high to low, on sale.
@@ -70,16 +70,17 @@ describe('the listings tab', () => {
   })
 
   it.each([
-    ['price low to high', [[1, 0], [0], [0], [1]], { district: '0', sort: 'asc', house_type: '0', status: '1' }],
-    ['not on sale', [[1, 0], [1], [0], [0]], { district: '0', sort: 'desc', house_type: '0', status: '0' }],
-    ['a district and three rooms', [[1, 11], [1], [3], [1]], { district: '11', sort: 'desc', house_type: '3', status: '1' }],
-  ])('a choice of %s reloads from page 1 and replaces the list', async (_what, choice, sent) => {
+    ['price low to high', [[1, 0], [0], [0], [1]], { district: '0', sort: 'asc', house_type: '0', status: '1' }, ['区域', '价格从低到高', '居室', '在售']],
+    ['not on sale', [[1, 0], [1], [0], [0]], { district: '0', sort: 'desc', house_type: '0', status: '0' }, ['区域', '价格从高到低', '居室', '不在售']],
+    ['a district and three rooms', [[1, 11], [1], [3], [1]], { district: '11', sort: 'desc', house_type: '3', status: '1' }, ['龙亭区', '价格从高到低', '3室', '在售']],
+  ])('a choice of %s reloads from page 1, replaces the list and shows the choice', async (_what, choice, sent, titles) => {
     const { wrapper, asked } = open(pages([10, 10]))
     await flushPromises()
     await reachBottom(wrapper)
     filter(wrapper).vm.$emit('confirm', choice)
     await flushPromises()
     expect(asked().at(-1)).toEqual({ ...sent, currPage: '1' })
+    expect(wrapper.findAll('.van-dropdown-menu__title').map((t) => t.text())).toEqual(titles)
     expect(names(wrapper)).toHaveLength(10)
   })
 
