@@ -100,6 +100,15 @@ describe('listings', () => {
     await expect.poll(() => tab.locator('.van-dropdown-menu__title').first().innerText()).toBe('龙亭区')
     await choose(page, '龙亭区', ['不限'])
     await expect.poll(() => tab.locator('.van-dropdown-menu__title').first().innerText()).toBe('区域')
+
+    // A menu left open does not follow the user to another tab.
+    await tab.locator('.van-dropdown-menu__item', { hasText: '居室' }).click()
+    await page.locator('.qn-filter__panel:visible').waitFor()
+    await page.locator('.qn-tabbar').getByText('首页', { exact: true }).click()
+    await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
+    await page.locator('.qn-tabbar').getByText('房源', { exact: true }).click()
+    await tab.waitFor({ state: 'visible' })
+    expect(await page.locator('.qn-filter__panel:visible').count()).toBe(0)
     await page.close()
   })
 
