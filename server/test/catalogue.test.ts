@@ -35,8 +35,8 @@ describe('the app catalogue on the demo city', async () => {
     return res.json()
   }
 
-  it('holds the 85 operations', () => {
-    expect(entries).toHaveLength(85)
+  it('holds the 86 operations', () => {
+    expect(entries).toHaveLength(86)
   })
 
   it.each(DEMO_ACCOUNTS)('logs in %s as %s', async (phone, level, path) => {
