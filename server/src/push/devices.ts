@@ -4,7 +4,7 @@ import type { Conn } from '../db/index.js'
 import { APNS_DEVELOPMENT, APNS_PRODUCTION, createApnsChannel } from './apns.js'
 import { parseDeviceId, type PushChannel, type PushMessage } from './channels.js'
 import { createFcmChannel, parseServiceAccount } from './fcm.js'
-import { registerPushClient } from './service.js'
+import { registerPushClient, sessionIdOf } from './service.js'
 
 /** The channels this server has credentials for, by name, and the database that forgets gone tokens. */
 let channels = new Map<string, PushChannel>()
@@ -47,10 +47,7 @@ export async function registerPushDevice(
   now = Date.now(),
 ): Promise<void> {
   // Bound to the session that registered it, so a logout stops the pushes to this phone.
-  const session = tokenHash
-    ? await conn.selectFrom('sessions').select('id').where('token_hash', '=', tokenHash).executeTakeFirst()
-    : undefined
-  const sessionId = session?.id ?? null
+  const sessionId = await sessionIdOf(conn, tokenHash)
   await conn
     .insertInto('push_devices')
     .values({ user_id: userId, channel: device.channel, token: device.token, session_id: sessionId, created_at: now, updated_at: now })

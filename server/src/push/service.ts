@@ -4,6 +4,13 @@ import { pushHub } from './hub.js'
 
 export const hashCid = (cid: string): string => createHash('sha256').update(`cid:${cid}`).digest('hex')
 
+/** The id of the session a token opened, which push registrations are bound to (null for none). */
+export async function sessionIdOf(conn: Conn, tokenHash: string | null): Promise<number | null> {
+  if (!tokenHash) return null
+  const session = await conn.selectFrom('sessions').select('id').where('token_hash', '=', tokenHash).executeTakeFirst()
+  return session?.id ?? null
+}
+
 /**
  * Binds a push client id to the user and the session that registered it (its end unbinds the id);
  * a client id that moves to another account follows it.
@@ -15,10 +22,7 @@ export async function registerPushClient(
   tokenHash: string | null,
   now = Date.now(),
 ): Promise<void> {
-  const session = tokenHash
-    ? await conn.selectFrom('sessions').select('id').where('token_hash', '=', tokenHash).executeTakeFirst()
-    : undefined
-  const sessionId = session?.id ?? null
+  const sessionId = await sessionIdOf(conn, tokenHash)
   await conn
     .insertInto('push_clients')
     .values({ user_id: userId, cid_hash: hashCid(cid), session_id: sessionId, created_at: now, updated_at: now })
