@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { PickerRow } from '@/components/form-rows'
+import DateTimeField from '@/components/report/DateTimeField.vue'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
 import { installServer, installToasts, mountScreen, screenTestFrame } from '@/utils/testkit'
@@ -35,6 +36,19 @@ describe('pages/user/Workbench/Newspre/Newspre', () => {
     await flushPromises()
     expect(wrapper.find('[data-row="arrival"]').text()).toBe('到场时间12月22日 周二 10:00')
     expect(wrapper.text()).toContain('13800000001')
+  })
+
+  it('shows a chosen arrival in the same form and sends it as the date text', async () => {
+    const server = installServer({ 'index/report_save': () => ({ code: 1, msg: '报备成功' }) })
+    useStateStore().changebaobeixm({ type: 'changebaobeixm', e: project })
+    useStateStore().changebaobeixm({ type: 'chosekyinfo', e: { id: 3, name: '韩梅梅' } })
+    const s = open()
+    s.mode(1)
+    s.wrapper.findComponent(DateTimeField).vm.$emit('change', '2026-12-25 09:05:00')
+    await flushPromises()
+    expect(s.wrapper.find('[data-row="arrival"]').text()).toBe('到场时间12月25日 周五 9:05')
+    await s.submit()
+    expect(server.calls[0].params.arrival_time).toBe('2026-12-25 9:05:0')
   })
 
   it.each([

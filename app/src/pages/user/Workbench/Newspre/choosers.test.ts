@@ -102,6 +102,8 @@ describe('customer choosers', () => {
     await list.wrapper.find('.qn-customer-choice').trigger('click')
     expect(store.chosekyinfo).toMatchObject({ id: 1, name: '客户1' })
     expect(nav.back).toHaveBeenLastCalledWith(1)
+    await list.wrapper.find('.chooseky__new').trigger('click')
+    expect(nav.push).toHaveBeenLastCalledWith('/pages/user/Workbench/RecordVisitor/RecordVisitor')
 
     const search = mountScreen(kysearch, 'pages/user/Workbench/Newspre/kysearch/kysearch')
     const bar = search.wrapper.findComponent({ name: 'SearchBar' })
