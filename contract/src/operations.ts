@@ -116,7 +116,7 @@ export interface Operations {
   }
   PostFollow_save: { params: { rid: Text; code: Text; notes?: string }; answer: BareAnswer }
   GetWorkbench: {
-    params: { code: Text; status: Text; limit: Text; page?: Text; pid?: Text; startTime?: string; endTime?: string }
+    params: { code: Text; status: Text; limit: Text; page?: Text; pid?: Text; startTime?: string; endTime?: string; keyword?: string }
     answer: DataAnswer<R.WorkbenchReport[]>
   }
   GetCheck_detail: { params: ById; answer: DataAnswer<R.CheckDetail> }

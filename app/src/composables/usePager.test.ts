@@ -102,6 +102,25 @@ describe('usePager', () => {
   })
 })
 
+describe('usePager replace', () => {
+  it('shows a page 1 fetched elsewhere, drops the request it supersedes and pages on from page 2', async () => {
+    const late = deferred<PageResult<string>>()
+    const fetch = vi.fn((page: number) => (page === 3 ? late.promise : Promise.resolve({ items: rows(page, 5) })))
+    const pager = usePager({ fetch, limit: 5 })
+    await pager.loadmore()
+    await pager.loadmore()
+    const running = pager.loadmore()
+    pager.replace({ items: rows(1, 5) })
+    late.resolve({ items: rows(3, 5) })
+    expect(await running).toBe('stale')
+    expect([pager.list.value.length, pager.page.value, pager.state.value]).toEqual([5, 2, 'idle'])
+    await pager.loadmore()
+    expect(fetch.mock.calls.map(([p]) => p)).toEqual([1, 2, 3, 2])
+    pager.replace({ items: rows(1, 2) })
+    expect(pager.state.value).toBe('done')
+  })
+})
+
 describe('isLastPage', () => {
   it.each([
     // answer, answered page, limit → last

@@ -47,6 +47,8 @@ export interface Pager<T> {
   loadmore: () => Promise<LoadOutcome>
   /** Asks for page 1 again and replaces the list with it; supersedes a request still running. */
   refresh: () => Promise<LoadOutcome>
+  /** Shows a page 1 fetched elsewhere, as a refresh would; supersedes a request still running. */
+  replace: (first: PageResult<T>) => void
 }
 
 /** Whether page `answered` ends the list, by the answer's own word, its page count or its length. */
@@ -113,6 +115,16 @@ export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
     })
   }
 
+  function replace(first: PageResult<T>): void {
+    generation++
+    inFlight.value = false
+    list.value = [...first.items]
+    page.value = 2
+    ended.value = isLastPage(first, 1, opts.limit)
+    failed.value = false
+    error.value = null
+  }
+
   return {
     list,
     page,
@@ -122,5 +134,6 @@ export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
     loading: computed(() => inFlight.value),
     loadmore,
     refresh,
+    replace,
   }
 }

@@ -64,6 +64,15 @@ describe('PostReport_save', () => {
 })
 
 describe('review steps', () => {
+  it('refuses a refusal without a reason and leaves the report waiting', async () => {
+    const rep = await api.call(agent, 'POST', 'index/report_save', typed('13600000030', project.id))
+    for (const cause of ['', '   ']) {
+      const body = await api.call(staff, 'POST', 'index/refusesave', { id: rep.data.id, code: staff.code, status: 2, cause1: cause, cause2: '有原因但填错了栏' })
+      expect(body).toMatchObject({ code: 400, msg: '请填写不通过原因' })
+    }
+    expect((await api.call(staff, 'POST', 'index/check_detail', { id: rep.data.id })).data.status).toBe(1)
+  })
+
   it('lets one of several identical passes through; the visit then needs the agent\'s own photos and the project\'s house types', async () => {
     const c = await api.call(agent, 'POST', 'index/customers_save', { name: '并发', mobile: '13600000020', bid: agent.code })
     const rep = await api.call(agent, 'POST', 'index/report_save', { ...typed('', project.id), customers_id: c.data.id })
@@ -107,6 +116,24 @@ describe('GetWorkbench', () => {
     expect(await list({ pid: second.id, limit: 1, page: 2 })).toHaveLength(1)
     const screen = await api.call(staff, 'GET', 'work/screen')
     expect(screen.data.map((p: { value: number }) => p.value)).toEqual(expect.arrayContaining([project.id, second.id]))
+  })
+
+  it('finds reports by part of the customer name, the number or the project name; wildcards are plain text', async () => {
+    const third = await makeProject(api.app, { onsite: [staff] })
+    const name = (await api.app.db.selectFrom('projects').select('property_name').where('id', '=', third.id).executeTakeFirstOrThrow()).property_name
+    for (const [username, mobile] of [['欧阳锋', '13611112222'], ['欧阳_克', '13633334444']]) {
+      expect((await api.call(agent, 'POST', 'index/report_save', { ...typed(mobile, third.id), username })).code).toBe(1)
+    }
+    const found = (keyword: string) =>
+      api
+        .call(staff, 'POST', 'index/workbench', { code: staff.code, status: 0, limit: 50, page: 1, keyword })
+        .then((b) => (b.data as { name: string }[]).map((r) => r.name).sort())
+    expect(await found('欧阳')).toEqual(['欧阳_克', '欧阳锋'])
+    expect(await found('3333')).toEqual(['欧阳_克'])
+    expect(await found(name)).toEqual(['欧阳_克', '欧阳锋'])
+    expect(await found('欧阳_')).toEqual(['欧阳_克'])
+    expect(await found('%')).toEqual([])
+    expect(await found('  ')).toEqual(expect.arrayContaining(['欧阳_克', '欧阳锋']))
   })
 })
 

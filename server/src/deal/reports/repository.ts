@@ -111,6 +111,8 @@ export interface WorkbenchFilter {
   pid?: number
   from?: number
   to?: number
+  /** Part of the customer's name or number, or of the project's name. */
+  keyword?: string
   limit: number
   offset: number
 }
@@ -122,6 +124,16 @@ export async function workbenchRows(conn: Conn, f: WorkbenchFilter): Promise<Rep
   if (f.pid) q = q.where('reports.project_id', '=', f.pid)
   if (f.from !== undefined) q = q.where('reports.created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('reports.created_at', '<=', f.to)
+  if (f.keyword) {
+    const pattern = `%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    q = q.where((eb) =>
+      eb.or(
+        ['customers.name', 'customers.mobile', 'projects.property_name'].map(
+          (column) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`,
+        ),
+      ),
+    )
+  }
   return q.orderBy('reports.updated_at', 'desc').orderBy('reports.id', 'desc').limit(f.limit).offset(f.offset).execute()
 }
 

@@ -59,6 +59,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       pid: optId,
       startTime: optDate,
       endTime: optDate,
+      keyword: z.string().trim().max(50, '搜索内容不能超过50个字').optional(),
     }),
     handler: async (input, ctx) => ok(await workbench(svc(ctx), input)),
   })

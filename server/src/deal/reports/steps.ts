@@ -150,9 +150,11 @@ export async function refuse(
 ): Promise<void> {
   await reviewer(ctx, input.code)
   const reason = (input.status === 2 ? input.cause1 : input.cause2).trim()
+  // A refusal without its reason leaves the agent guessing what to mend.
+  if (!reason) throw fail('请填写不通过原因')
   await takeStep(ctx, input.id, `refuse:${input.status}`, {
-    message: reason ? `原因：${reason}` : '审核未通过',
-    refuseReason: reason || '审核未通过',
+    message: `原因：${reason}`,
+    refuseReason: reason,
     write: async (trx, report, t) => {
       if (t.to === 'subscription_refused') await cancelCommission(trx, report.id)
     },

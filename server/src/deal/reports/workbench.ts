@@ -23,7 +23,7 @@ export async function workScreen(ctx: ServiceContext) {
 
 export async function workbench(
   ctx: ServiceContext,
-  input: { code: string; status: number; limit: number; page: number; pid?: number; startTime?: string; endTime?: string },
+  input: { code: string; status: number; limit: number; page: number; pid?: number; startTime?: string; endTime?: string; keyword?: string },
 ) {
   const who = await actFor(ctx.db, ctx.caller, input.code)
   const from = input.startTime ? parseLocal(input.startTime) : undefined
@@ -36,6 +36,7 @@ export async function workbench(
     pid: input.pid,
     from,
     to,
+    keyword: input.keyword,
     limit: input.limit,
     offset: pageOffset(input),
   })
