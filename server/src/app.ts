@@ -23,6 +23,7 @@ import { messagesRoutes } from './messages/routes.js'
 import { pushRoutes } from './push/routes.js'
 import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
+import { cooperationRoutes } from './cooperation/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
 import { launchAdvert } from './content/service.js'
@@ -99,6 +100,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await uploadsRoutes(uploads)
   })
   await appUpdateRoutes(app)
+  await cooperationRoutes(app)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {

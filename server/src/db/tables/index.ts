@@ -3,5 +3,6 @@ import type { AccountsTables } from './accounts.js'
 import type { ListingsTables } from './listings.js'
 import type { ContentTables } from './content.js'
 import type { DealTables } from './deal.js'
+import type { CooperationTables } from './cooperation.js'
 
-export type DB = AccountsTables & ListingsTables & ContentTables & DealTables
+export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & CooperationTables
