@@ -25,7 +25,7 @@ export async function cooperationRoutes(app: FastifyInstance): Promise<void> {
     input: z.object({
       hzcity: z.preprocess((v) => v ?? '', z.string().trim().refine((c) => COOPERATION_CITIES.includes(c), '请选择合作城市')),
       cityname: filled('请填写公司名称', 100, '公司名称不能超过100字'),
-      imgyz: filled('请输入图形验证码', 16, '图形验证码错误，请重新输入'),
+      imgyz: filled('请填写图形验证码', 16, '图形验证码错误，请重新输入'),
       yzkey: filled('请点击图片获取图形验证码', 64, '图形验证码已失效，请点击图片刷新'),
       concatname: filled('请填写联系人姓名', 50, '联系人姓名不能超过50字'),
       concatnum: z.preprocess(

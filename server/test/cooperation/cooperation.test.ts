@@ -64,7 +64,7 @@ describe('cooperation applications', async () => {
     [{ hzcity: '请选择' }, '请选择合作城市'],
     [{ hzcity: '北京' }, '请选择合作城市'],
     [{ cityname: '  ' }, '请填写公司名称'],
-    [{ imgyz: '' }, '请输入图形验证码'],
+    [{ imgyz: '' }, '请填写图形验证码'],
     [{ concatname: '' }, '请填写联系人姓名'],
     [{ concatnum: '' }, '请填写联系人手机号'],
     [{ concatnum: '1391234567' }, '联系人手机号不正确'],
