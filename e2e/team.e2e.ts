@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch } from './browser'
-import { expectToast, loggedInPage, newContext, openIn, screen, toMine, withDb } from './helpers'
+import { expectToast, loggedInPage, newContext, openIn, reachBottom, screen, toMine, withDb } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -15,17 +15,6 @@ afterAll(async () => browser?.close())
 
 const AGENT = '13800000001'
 const MANAGER = '13800000002'
-
-/** Scrolls the screen away from its end and back to it, so the screen sees one reach-bottom. */
-async function reachBottom(page: Page, p: string): Promise<void> {
-  await screen(page, p)
-    .locator('.qn-screen__body')
-    .evaluate(async (el) => {
-      el.scrollTop = 0
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      el.scrollTop = el.scrollHeight
-    })
-}
 
 const openByAddress = (page: Page, p: string) => page.evaluate((h) => (location.hash = h), `#/${p}`)
 
