@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launch } from './browser'
-import { expectToast, loggedInPage, newContext, openIn, reachBottom, screen, toMine, withDb } from './helpers'
+import { expectToast, logIn, loggedInPage, newContext, openIn, reachBottom, screen, toMine, withDb } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -61,7 +61,22 @@ describe('commissions', () => {
   })
 })
 
+/** Reports of the demo agent, each a progress entry. */
+const agentReports = () =>
+  withDb((db) => (db.prepare('select count(*) as n from reports r join users u on u.id = r.broker_id where u.phone = ?').get(AGENT) as { n: number }).n)
+
 describe('team', () => {
+  it('the administrator opens an agent of his admin page and sees his progress', async () => {
+    const page = await openIn(await newContext(browser), '/#/pages/login/adminlogin')
+    await logIn(page, '13800000009', undefined, 'pages/login/adminlogin')
+    const admin = screen(page, 'pages/login/adminpage/adminpage')
+    await admin.locator('.qn-adminjilu__row', { hasText: AGENT }).click()
+    const info = screen(page, 'pages/user/Workbench/subordinate/info')
+    await info.waitFor({ state: 'visible' })
+    await expect.poll(() => info.locator('.progress-list__item').count()).toBe(agentReports())
+    await page.context().close()
+  })
+
   it('the demo manager pages his agents, opens one and his progress, and his own progress', async () => {
     // Everyone below the manager, at any depth.
     const team = withDb(
@@ -78,9 +93,6 @@ describe('team', () => {
         ).n,
     )
     expect(team).toBeGreaterThan(10)
-    const agentReports = withDb(
-      (db) => (db.prepare('select count(*) as n from reports r join users u on u.id = r.broker_id where u.phone = ?').get(AGENT) as { n: number }).n,
-    )
 
     const page = await loggedInPage(browser, MANAGER)
     const LIST = 'pages/user/Workbench/subordinate/subordinate'
@@ -109,7 +121,7 @@ describe('team', () => {
     const info = screen(page, INFO)
     await info.waitFor({ state: 'visible' })
     const entries = info.locator('.progress-list__item')
-    await expect.poll(() => entries.count()).toBe(agentReports)
+    await expect.poll(() => entries.count()).toBe(agentReports())
     expect(await info.locator('.progress-list__reason').count()).toBeGreaterThan(0)
     expect(await entries.first().locator('.progress-list__follow').innerText()).toMatch(/^跟进消息：.+/)
     await entries.first().click()
