@@ -94,6 +94,12 @@ describe('afcp', () => {
     vi.advanceTimersByTime(1500)
     await flushPromises()
     expect(nav.back).toHaveBeenCalledTimes(1)
+    // Should the form stay in front, it is blank again, with a new picture, and checked as such.
+    expect(inputValues(w)).toEqual(['', '', '', '', '', ''])
+    expect(picture(w)).toBe('data:image/svg+xml;base64,2')
+    await submit(w)
+    expect(toasts.at(-1)).toBe('请选择合作城市')
+    expect(server.ops().filter((op) => op === 'index/cooperation_save')).toHaveLength(1)
   })
 
   it('a refusal shows the server msg, keeps the form and asks for a new picture to answer', async () => {
