@@ -59,11 +59,14 @@ function preloadFirstScreen(entry = 'src/pages/main/main.vue'): Plugin {
 }
 
 const INLINE_WOFF2 = /url\(["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\)/g
+/** The library's fallback to the same font on a CDN: the page may load nothing from elsewhere. */
+const REMOTE_FONT = /,\s*url\(["']?(?:https?:)?\/\/[^)]+\)\s*format\(["']?woff["']?\)/g
 
 /**
  * Vant's icon font comes inlined in its CSS (some 25 KB of base64), which makes the render-blocking entry
  * stylesheet wait for a font that only icons use. Written out as a file of its own, it is fetched when the
- * first icon draws, and cached apart from the styles.
+ * first icon draws, and cached apart from the styles. Its fallback address on a CDN goes: the page's
+ * content policy allows fonts from this server only.
  */
 function iconFontAsFile(): Plugin {
   return {
@@ -77,7 +80,7 @@ function iconFontAsFile(): Plugin {
         const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
         if (!css.includes('data:font/woff2;')) continue
         const dir = path.posix.dirname(asset.fileName)
-        asset.source = css.replace(INLINE_WOFF2, (_whole, base64: string) => {
+        asset.source = css.replace(REMOTE_FONT, '').replace(INLINE_WOFF2, (_whole, base64: string) => {
           let fileName = emitted.get(base64)
           if (!fileName) {
             const ref = this.emitFile({
@@ -108,6 +111,9 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify('1.3.4'),
     __APP_VERSION_CODE__: JSON.stringify('100'),
     __SERVER_ROOT__: JSON.stringify(serverRoot),
+    // Whether the Android shell carries its FCM configuration (set by `npm run cap:sync`): without it the push
+    // plugin's registration would end the app instead of failing.
+    __ANDROID_FCM__: JSON.stringify(process.env.QUENLO_ANDROID_FCM === '1'),
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   build: { target: 'es2019', chunkSizeWarningLimit: 200 },

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseUrl, launch, phonePage } from './browser'
@@ -115,6 +117,52 @@ describe('pages/pwd/pwd', () => {
     await input.fill('agent@example.com')
     await pwd.getByRole('button', { name: '提交' }).click()
     await page.getByText('已发送重置邮件至注册邮箱，请注意查收。').waitFor({ state: 'visible' })
+    await page.close()
+  })
+})
+
+describe('update packages', () => {
+  // A package as the release script writes it, served by the server; the version answer is this page's own,
+  // so the other journeys on the shared database see no update.
+  async function offer(page: Page, corrupt: boolean): Promise<void> {
+    const { writeAppPackage } = await import('../server/src/appupdate/package')
+    const dir = process.env.E2E_DATA_DIR ?? ''
+    const pkg = writeAppPackage(path.join(dir, 'uploads'), path.join(dir, 'dist'), corrupt ? '9.9.8' : '9.9.9')
+    const file = path.join(dir, pkg.path)
+    if (corrupt) fs.truncateSync(file, pkg.size - 100)
+    await page.route('**/api/index/app_update', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          code: 200,
+          msg: '检测到新版本',
+          data: { version: '9.9.9', update_addr: baseUrl() + '/' + pkg.path, ios_addr: '', is_store: 0, sha256: pkg.sha256, size: pkg.size },
+        }),
+      }),
+    )
+  }
+
+  it.each([
+    [false, '应用资源更新完成！'],
+    [true, '安装更新包失败[size]：更新包不完整'],
+  ])('at launch, a package (corrupt: %s) ends in "%s"', async (corrupt, text) => {
+    const page = await phonePage(browser)
+    await page.route('**/adver/adver**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: null }) }),
+    )
+    await offer(page, corrupt)
+    await page.goto(baseUrl() + '/')
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.innerText()).toContain('检测到有更新，是否更新？')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => dialog.innerText(), { timeout: 20000 }).toContain(text)
+    const reloaded = page.waitForEvent('load', { timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+    await dialog.getByRole('button', { name: '确定' }).click()
+    // Only a verified package restarts the app.
+    expect(await reloaded).toBe(!corrupt)
     await page.close()
   })
 })

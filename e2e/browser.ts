@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { watchPolicy } from './helpers'
 
 /** Debian's Chromium: CHROME_PATH, else the first chromium on PATH. */
 export function chromePath(): string {
@@ -34,5 +35,6 @@ export async function phonePage(browser: Browser): Promise<Page> {
   })
   // The home page asks for notifications on its first opening; a granted permission keeps that dialog away.
   await context.grantPermissions(['notifications'], { origin: baseUrl() })
+  await watchPolicy(context)
   return context.newPage()
 }

@@ -2,11 +2,37 @@
 // screen, toasts, the "我的" tab and a look into the journey's database file.
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { expect } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseUrl, phonePage } from './browser'
 
 export const DEMO_PASSWORD = 'demo1234'
+
+const violations: string[] = []
+
+/**
+ * Collects what the page's content security policy refused, from the browser's console and from the
+ * page's own violation events; every journey fails on one (checked after each test).
+ */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  const watch = (page: Page) => {
+    page.on('console', (msg) => {
+      if (/Content Security Policy|CSP violation/i.test(msg.text())) violations.push(`${page.url()}: ${msg.text()}`)
+    })
+  }
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+    )
+  })
+  context.pages().forEach(watch)
+  context.on('page', watch)
+}
+
+afterEach(() => {
+  const seen = violations.splice(0)
+  expect(seen, 'content security policy violations').toEqual([])
+})
 
 /** A screen of the app's stack by its path. */
 export const screen = (page: Page, p: string) => page.locator(`section[data-screen="${p}"]`)

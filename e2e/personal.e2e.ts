@@ -4,7 +4,7 @@
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launch } from "./browser";
+import { baseUrl, launch } from "./browser";
 import {
   greeting,
   logIn,
@@ -218,7 +218,10 @@ describe("personal centre", () => {
       card_number: "6222020200112233445",
       card_verso: "",
     });
-    expect(uploaded.url.endsWith("/" + row.card_front)).toBe(true);
+    // A private photo: stored by its path, handed out by a signed address, refused without the signature.
+    expect(new URL(uploaded.url).pathname).toBe("/" + row.card_front);
+    expect(new URL(uploaded.url).searchParams.get("sig")).toBeTruthy();
+    expect((await fetch(baseUrl() + "/" + row.card_front)).status).toBe(403);
 
     // Staff verify it; the next start brings the new state.
     setApprove(2);
@@ -238,7 +241,8 @@ describe("personal centre", () => {
         .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
     ).toEqual([NAME, "41020319900101123X", "6222020200112233445"]);
     const front = view.locator('[data-side="front"] img');
-    expect(await front.getAttribute("src")).toBe(uploaded.url);
+    const shownUrl = (await front.getAttribute("src")) ?? "";
+    expect(new URL(shownUrl).pathname).toBe(new URL(uploaded.url).pathname);
     await expect
       .poll(() => front.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(64);
@@ -246,7 +250,7 @@ describe("personal centre", () => {
     const preview = page.locator(".van-image-preview");
     await preview.waitFor({ state: "visible" });
     expect(await preview.locator("img").first().getAttribute("src")).toBe(
-      uploaded.url,
+      shownUrl,
     );
     await preview.locator(".van-image-preview__image").first().tap();
     await preview.waitFor({ state: "hidden" });

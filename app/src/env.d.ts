@@ -2,6 +2,7 @@
 declare const __APP_VERSION__: string
 declare const __APP_VERSION_CODE__: string
 declare const __SERVER_ROOT__: string
+declare const __ANDROID_FCM__: boolean
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

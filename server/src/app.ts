@@ -10,7 +10,8 @@ import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDemo } from './demo/index.js'
-import { installErrorHandling } from './plugins/errors.js'
+import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
+import { registerCors } from './plugins/cors.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
 import { z } from 'zod'
@@ -26,6 +27,10 @@ import { appUpdateRoutes } from './appupdate/routes.js'
 import { cooperationRoutes } from './cooperation/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
+import { backfillThumbs, removeUnusedUploads } from './uploads/maintenance.js'
+import { dirStore } from './uploads/store.js'
+import { installThrottles } from './accounts/throttle.js'
+import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
 import { publicContext } from './auth/context.js'
 
@@ -53,6 +58,31 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
 }
 
+/** First run a minute after start, then hourly: unused uploads go, missing small renditions are made. */
+const UPKEEP_FIRST_MS = 60_000
+const UPKEEP_EVERY_MS = 3_600_000
+
+function scheduleUploadUpkeep(app: FastifyInstance): void {
+  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
+  const run = () =>
+    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000)
+      .then(() => backfillThumbs(app.db, store))
+      .catch((err: unknown) => app.log.error({ err }, 'upload upkeep failed'))
+  let timer: NodeJS.Timeout | undefined
+  let closed = false
+  const tick = () =>
+    void run().finally(() => {
+      if (!closed) timer = setTimeout(tick, UPKEEP_EVERY_MS).unref()
+    })
+  app.addHook('onReady', async () => {
+    timer = setTimeout(tick, UPKEEP_FIRST_MS).unref()
+  })
+  app.addHook('onClose', async () => {
+    closed = true
+    clearTimeout(timer)
+  })
+}
+
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // A silent logger would still be built for every request; none at all logs the same nothing.
@@ -61,6 +91,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         ? false
         : { level: config.LOG_LEVEL, redact: redactPaths, serializers: { req: serializeRequest } },
     bodyLimit: 1024 * 1024,
+    // The customer form travels as a GET with every field in the query; its longest valid form fits.
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    frameworkErrors,
+    clientErrorHandler,
     // Forwarded headers decide the host in answer and QR addresses; believe them only behind our own proxy.
     trustProxy: config.TRUST_PROXY,
     // node:querystring never throws on bad percent-encoding and gives repeated keys as lists.
@@ -75,6 +109,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  await installSecurityHeaders(app)
+  await installThrottles(app)
+  await registerCors(app, config.CORS_ORIGINS)
   // Text answers and the app's files go out compressed; the push stream must not be buffered.
   await app.register(compress, {
     threshold: 1024,
@@ -101,6 +138,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   await appUpdateRoutes(app)
   await cooperationRoutes(app)
+  scheduleUploadUpkeep(app)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {
@@ -108,6 +146,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    setHeaders: (res) => res.setHeader('content-security-policy', UPLOAD_POLICY),
   })
   const indexFile = path.join(config.APP_DIST, 'index.html')
   if (fs.existsSync(indexFile)) {

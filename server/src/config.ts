@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
@@ -18,6 +19,22 @@ const schema = z.object({
   /** `postgres://…` for PostgreSQL; anything else is a SQLite file path (optionally `sqlite:` prefixed). */
   DATABASE_URL: z.string().min(1).default(path.join(repoRoot, 'data', 'quenlo.db')),
   UPLOAD_DIR: z.string().min(1).default(path.join(repoRoot, 'data', 'uploads')),
+  /**
+   * Uploads only some may see (real-name photos, visit and subscription sheets), served through signed
+   * addresses only; by default `private` beside UPLOAD_DIR.
+   */
+  PRIVATE_UPLOAD_DIR: z.string().min(1).optional(),
+  /**
+   * Key of the signed addresses of private uploads. Without it each start makes one, and addresses
+   * handed out before a restart stop working; several server processes need the same value.
+   */
+  FILE_URL_SECRET: z.string().min(32).optional(),
+  /** Uploads one user may send per hour. */
+  UPLOADS_PER_HOUR: z.coerce.number().int().min(1).default(60),
+  /** Space one user's uploads may take, in megabytes. */
+  UPLOAD_QUOTA_MB: z.coerce.number().positive().default(200),
+  /** Uploads no record uses are removed once this many hours old. */
+  UPLOAD_GRACE_HOURS: z.coerce.number().positive().default(24),
   /** The built app served at `/`; absent directory means API only. */
   APP_DIST: z.string().min(1).default(path.join(repoRoot, 'app', 'dist')),
   /** Password of every demo account made by the seed. */
@@ -35,10 +52,40 @@ const schema = z.object({
   PUBLIC_URL: z.string().url().optional(),
   /** Behind a reverse proxy: take the client address, scheme and host from its X-Forwarded-* headers. */
   TRUST_PROXY: flag('0'),
+  /** Password checks (logins, changes, registration, recovery) one client address may ask for per minute. */
+  LOGIN_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(30),
+  /** Password checks the whole server takes per minute; beyond it every client waits a minute. */
+  LOGIN_RATE_TOTAL: z.coerce.number().int().min(1).default(600),
+  /** Password hashes computed at once; more wait in a queue of at most `HASH_QUEUE` (then refused). */
+  HASH_CONCURRENCY: z.coerce.number().int().min(1).max(64).default(4),
+  HASH_QUEUE: z.coerce.number().int().min(0).default(64),
+  /** Verification codes one client address may ask for per hour. */
+  SMS_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
+  /** Verification codes the server sends per 24-hour window, all numbers together. */
+  SMS_DAILY_LIMIT: z.coerce.number().int().min(1).default(2000),
+  /** Origins besides the native shells' that may call the API from their pages, comma-separated (https://a.example,https://b.example). */
+  CORS_ORIGINS: z
+    .string()
+    .default('')
+    .transform((s) => s.split(',').map((o) => o.trim()).filter(Boolean))
+    .pipe(z.array(z.string().regex(/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i, 'an origin is scheme://host[:port], without a path'))),
+  /** Apple push (iOS shells): the .p8 key file, its key id and the team id; the topic is the app's bundle id. */
+  APNS_KEY_FILE: z.string().min(1).optional(),
+  APNS_KEY_ID: z.string().min(1).optional(),
+  APNS_TEAM_ID: z.string().min(1).optional(),
+  APNS_TOPIC: z.string().min(1).default('com.quenlo.app'),
+  /** Apple's production gateway (App Store and TestFlight builds) instead of the development one. */
+  APNS_PRODUCTION: flag('1'),
+  /** Google push (Android shells with Google services): the service account's key file. */
+  FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 })
 
-export type Config = z.infer<typeof schema> & { dialect: 'sqlite' | 'postgres' }
+export type Config = Omit<z.infer<typeof schema>, 'PRIVATE_UPLOAD_DIR' | 'FILE_URL_SECRET'> & {
+  dialect: 'sqlite' | 'postgres'
+  PRIVATE_UPLOAD_DIR: string
+  FILE_URL_SECRET: string
+}
 
 /** Reads the settings from `env`, refusing to start on a bad value. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -48,5 +95,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new Error(`invalid settings:\n${lines.join('\n')}`)
   }
   const dialect = /^postgres(ql)?:\/\//.test(parsed.data.DATABASE_URL) ? 'postgres' : 'sqlite'
-  return { ...parsed.data, dialect }
+  return {
+    ...parsed.data,
+    dialect,
+    PRIVATE_UPLOAD_DIR: parsed.data.PRIVATE_UPLOAD_DIR ?? path.join(path.dirname(path.resolve(parsed.data.UPLOAD_DIR)), 'private'),
+    FILE_URL_SECRET: parsed.data.FILE_URL_SECRET ?? randomBytes(32).toString('base64url'),
+  }
 }

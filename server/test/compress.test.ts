@@ -25,7 +25,7 @@ describe('operation answers on the wire', async () => {
   ])('accept-encoding %s → %s, the same JSON', async (accept, encoding, url) => {
     const res = await get(url, { 'accept-encoding': accept })
     expect(res.headers['content-encoding']).toBe(encoding)
-    expect(res.headers.vary).toBe('accept-encoding')
+    expect(String(res.headers.vary).split(/,\s*/)).toContain('accept-encoding')
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
     const body = decode[encoding](res.rawPayload).toString()
     expect(body).toBe(url === large ? plain : (await get(url)).body)
@@ -41,7 +41,7 @@ describe('operation answers on the wire', async () => {
   ])('sends %s as it is', async (_label, url, headers) => {
     const res = await get(url, headers)
     expect(res.headers['content-encoding']).toBeUndefined()
-    expect(res.headers.vary).toBeUndefined()
+    expect(String(res.headers.vary ?? '')).not.toMatch(/accept-encoding/i)
     expect(res.json().code).toBe(200)
   })
 

@@ -46,6 +46,10 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<{ 
     SCRYPT_N: '1024',
     LOG_LEVEL: 'silent',
     SEED_DEMO: '0',
+    // Tests log in far more often from one address than a person; the throttle tests lower these.
+    LOGIN_RATE_PER_ADDRESS: '100000',
+    LOGIN_RATE_TOTAL: '100000',
+    SMS_RATE_PER_ADDRESS: '100000',
     ...env,
   })
   const app = await buildApp(config, { logger: false })

@@ -62,3 +62,25 @@ describe('serving the app', async () => {
     expect(res.headers.location).toBe(location)
   })
 })
+
+describe('security headers', async () => {
+  const { app, config } = await buildTestApp({ APP_DIST: dist })
+  fs.mkdirSync(path.join(config.UPLOAD_DIR, 'u'), { recursive: true })
+  fs.writeFileSync(path.join(config.UPLOAD_DIR, 'u', 'x.png'), '<html><script>alert(1)</script>')
+
+  it('sends nosniff and no referrer on every answer', async () => {
+    for (const url of ['/', '/api/ping', '/api/nothing', '/uploads/u/x.png', '/assets/main-abc123.js', '/api/%ZZ']) {
+      const res = await app.inject({ url })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      if (url !== '/api/%ZZ') expect(res.headers['referrer-policy'], url).toBe('no-referrer')
+    }
+  })
+
+  it('runs the page on scripts from this server only, unframed, and uploads in a sandbox without resources', async () => {
+    const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    expect((await app.inject({ url: '/uploads/u/x.png' })).headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+  })
+})

@@ -1,3 +1,4 @@
+import { createNativePlatform, preloadNativeServices } from './native'
 import type { Platform } from './types'
 import { createWebPlatform, preloadWebServices } from './web'
 
@@ -13,10 +14,9 @@ export function isNativeShell(): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform()
 }
 
-function choosePlatform(): Platform {
-  // The native implementations are not built yet; inside the shell the web ones serve meanwhile.
-  if (isNativeShell()) return createWebPlatform()
-  return createWebPlatform()
+/** The shell's plugin-backed services on a phone, the browser's everywhere else (tests included). */
+export function choosePlatform(): Platform {
+  return isNativeShell() ? createNativePlatform() : createWebPlatform()
 }
 
 /**
@@ -35,6 +35,7 @@ export function setPlatform(next: Partial<Platform>): void {
 /** Loads, in the background, the service implementations that the first screen left out. */
 export function preloadPlatform(): void {
   if (initial.kind === 'web') preloadWebServices()
+  else preloadNativeServices()
 }
 
 /** Back to the platform chosen at start. */

@@ -1,5 +1,6 @@
 // The app's seam over the phone: every service the screens use, as an interface. `index.ts` picks the
 // web implementation (browser, tests) or the native one (Capacitor) once, at start.
+import type { UpdatePackage } from './package'
 
 // ---- HTTP
 export interface HttpRequest {
@@ -77,6 +78,8 @@ export interface SystemService {
   info(): Promise<SystemInfo>
   version(): AppVersion
   lockPortrait(): Promise<void>
+  /** The first screen has rendered: the launch image goes and a freshly applied update counts as working. */
+  ready(): Promise<void>
 }
 
 // ---- UI feedback
@@ -131,8 +134,9 @@ export interface PushService {
   clientId(): Promise<string>
   /**
    * Connect the receive channel for this client id; `baseUrl` is the server root ("http://host/").
-   * Safe to call again (reconnects). `token` is the session token for channels that need one; the web
-   * stream is named by the client id alone (EventSource sends no headers, and tokens stay out of addresses).
+   * Safe to call again (reconnects). `token` is the session token; without one (logged out) nothing
+   * connects and an open channel closes. The web stream is named by the client id alone (EventSource sends
+   * no headers, and tokens stay out of addresses).
    */
   connect(baseUrl: string, token?: string | null): void
   disconnect(): void
@@ -149,9 +153,13 @@ export interface PushService {
 }
 
 // ---- Update package
+export type { UpdatePackage }
 export interface UpdateService {
-  /** Install a downloaded package (web: verify that the server serves the new build). */
-  install(location: string): Promise<void>
+  /**
+   * Install the package downloaded to `location` after checking it against what the server said of it
+   * (native: refused without a hash; web: verify that the server serves the new build).
+   */
+  install(location: string, pkg?: UpdatePackage): Promise<void>
   /** Restart the app on the installed package (web: reload). */
   restart(): void
 }

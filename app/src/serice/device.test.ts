@@ -68,7 +68,7 @@ describe('downloadUpdate', () => {
       '安装更新包...',
     ])
     expect(ui.closed).toBe(2)
-    expect(fake.install).toHaveBeenCalledWith('blob:pkg')
+    expect(fake.install).toHaveBeenCalledWith('blob:pkg', { url: 'http://127.0.0.1/pkg.zip' })
     expect(ui.log).toEqual(['alert:应用资源更新完成！'])
     expect(fake.restart).toHaveBeenCalledTimes(1)
   })

@@ -1,5 +1,5 @@
 import { platform } from '../platform'
-import type { DownloadProgress } from '../platform/types'
+import type { DownloadProgress, UpdatePackage } from '../platform/types'
 import { downloadTimeout } from './settings'
 
 /** Title of the download's waiting dialog for one progress report. */
@@ -20,10 +20,10 @@ function errorParts(err: unknown): { code: string; message: string } {
   return { code: '', message: String(err) }
 }
 
-async function installPackage(location: string): Promise<void> {
+async function installPackage(location: string, pkg: UpdatePackage): Promise<void> {
   const waiting = platform.ui.waiting('安装更新包...')
   try {
-    await platform.update.install(location)
+    await platform.update.install(location, pkg)
   } catch (err) {
     waiting.close()
     const { code, message } = errorParts(err)
@@ -35,8 +35,11 @@ async function installPackage(location: string): Promise<void> {
   platform.update.restart()
 }
 
-/** Downloads the update package at `url`, installs it and restarts; every failure ends in a message. */
-export async function downloadUpdate(url: string): Promise<void> {
+/**
+ * Downloads the update package at `url`, installs it and restarts; every failure ends in a message. `check`
+ * is what the version answer says of the package (version, SHA-256, size), checked before installing.
+ */
+export async function downloadUpdate(url: string, check: Omit<UpdatePackage, 'url'> = {}): Promise<void> {
   const waiting = platform.ui.waiting('正在下载')
   let connected = false
   const onProgress = (p: DownloadProgress) => {
@@ -54,7 +57,7 @@ export async function downloadUpdate(url: string): Promise<void> {
     return
   }
   waiting.close()
-  if (result.status === 200) await installPackage(result.location)
+  if (result.status === 200) await installPackage(result.location, { ...check, url })
   else await platform.ui.alert('下载更新包失败！')
 }
 

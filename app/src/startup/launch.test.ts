@@ -37,7 +37,7 @@ vi.mock('../serice', () => ({
 import { serverRoot } from '../serice/settings'
 import { useStateStore } from '../store'
 import { applySystemInfo, globals } from './globals'
-import { checkUpdate, handleReceive, handleTap, installPushHandlers } from './launch'
+import { checkUpdate, handleReceive, handleTap, installPushHandlers, packageCheck } from './launch'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -71,8 +71,19 @@ describe('launch update check', () => {
     const texts = fake.modal.mock.calls.map(([o]) => `${o.title}/${o.content}`)
     const storeOnly = os === 'ios' && data.is_store === 1
     expect(texts).toEqual(['提示/检测到有更新，是否更新？', ...(storeOnly ? ['提示/请去App Store更新'] : [])])
-    if (url) expect(fake.downloadUpdate).toHaveBeenCalledWith(url)
+    if (url) expect(fake.downloadUpdate).toHaveBeenCalledWith(url, expect.any(Object))
     else expect(fake.downloadUpdate).not.toHaveBeenCalled()
+  })
+})
+
+describe('package check from the version answer', () => {
+  it.each([
+    [{ version: '1.3.5', sha256: 'ab', size: 2048 }, { version: '1.3.5', sha256: 'ab', size: 2048 }],
+    [{ size: '2048' }, { version: undefined, sha256: undefined, size: 2048 }],
+    [{ size: '' }, { version: undefined, sha256: undefined, size: undefined }],
+    [{ size: 'many' }, { version: undefined, sha256: undefined, size: undefined }],
+  ])('%j gives %j', (answer, check) => {
+    expect(packageCheck(answer)).toEqual(check)
   })
 })
 

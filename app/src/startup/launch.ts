@@ -12,6 +12,19 @@ export interface VersionAnswer {
   update_addr?: string
   ios_addr?: string
   is_store?: number | string
+  version?: string
+  sha256?: string
+  size?: number | string
+}
+
+/** What the version answer says of its package, for the check before installing. */
+export function packageCheck(answer: VersionAnswer): { version?: string; sha256?: string; size?: number } {
+  const size = Number(answer.size)
+  return {
+    version: answer.version,
+    sha256: answer.sha256,
+    size: answer.size === undefined || answer.size === '' || !Number.isFinite(size) ? undefined : size,
+  }
 }
 
 /** Asks the server for an update and, with the user's consent, downloads and installs it. */
@@ -30,9 +43,9 @@ export async function checkUpdate(): Promise<void> {
       await platform.ui.modal({ title: '提示', content: '请去App Store更新' })
       return
     }
-    await ServerApi.downloadUpdate(answer.ios_addr ?? '')
+    await ServerApi.downloadUpdate(answer.ios_addr ?? '', packageCheck(answer))
   } else {
-    await ServerApi.downloadUpdate(answer.update_addr ?? '')
+    await ServerApi.downloadUpdate(answer.update_addr ?? '', packageCheck(answer))
   }
 }
 
@@ -113,6 +126,7 @@ function pageLoaded(): Promise<void> {
  */
 export function onLaunch(): void {
   platform.system.lockPortrait().catch(() => undefined)
+  void nav.ready.then(() => platform.system.ready()).catch(() => undefined)
   void nav.ready.then(pageLoaded).then(() => {
     whenIdle(() => {
       void checkUpdate()

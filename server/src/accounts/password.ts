@@ -1,11 +1,52 @@
+import { ApiError } from '../http/envelope.js'
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const KEYLEN = 32
 const MAXMEM = 256 * 1024 * 1024
 
+/**
+ * Bounds the hashes computed at once (each holds a thread and up to 128 MiB) and the ones waiting;
+ * a flood of logins then waits or is refused instead of starving the server.
+ */
+class HashGate {
+  private running = 0
+  private waiting: (() => void)[] = []
+  constructor(
+    public concurrency: number,
+    public queue: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new ApiError(503, '当前登录人数较多，请稍后再试', 503)
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await task()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
+const gate = new HashGate(4, 64)
+
+/** Sets the bound on hashes at once and on those waiting (from the settings at start). */
+export function limitHashes(concurrency: number, queue: number): void {
+  gate.concurrency = concurrency
+  gate.queue = queue
+}
+
 function scrypt(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password.normalize('NFC'), salt, KEYLEN, opts, (err, key) => (err ? reject(err) : resolve(key))),
+  return gate.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scryptCb(password.normalize('NFC'), salt, KEYLEN, opts, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   )
 }
 

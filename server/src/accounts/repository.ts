@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 
@@ -9,22 +10,102 @@ export async function userByPhone(conn: Conn, phone: string): Promise<User | und
   return conn.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
 
-export async function recentFailures(conn: Conn, userId: number, now: number): Promise<number> {
+/** The login guard's row for the account as a whole (client addresses never read "*"). */
+export const ACCOUNT_ROW = '*'
+
+/** One more failure in the row's window, or the first of a new window once the old one has passed. */
+function countFailure(now: number) {
+  const over = now - LOCK_WINDOW_MS
+  return {
+    failures: sql<number>`case when window_start <= ${over} then 1 else failures + 1 end`,
+    window_start: sql<number>`case when window_start <= ${over} then ${now} else window_start end`,
+  }
+}
+
+async function ensureGuardRow(conn: Conn, userId: number, address: string, now: number): Promise<void> {
+  await conn
+    .insertInto('login_guard')
+    .values({ user_id: userId, address, window_start: now, failures: 0, next_at: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'address']).doNothing())
+    .execute()
+}
+
+/**
+ * Reserves one password check of the account from this address, counted as a failure until the check
+ * succeeds. One conditional update, so parallel requests cannot pass the limit together. Answers the
+ * count including this check, or null when the address has used up its window.
+ */
+export async function reserveCheck(conn: Conn, userId: number, address: string, now: number): Promise<number | null> {
+  await ensureGuardRow(conn, userId, address, now)
+  const over = now - LOCK_WINDOW_MS
   const row = await conn
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .updateTable('login_guard')
+    .set(countFailure(now))
     .where('user_id', '=', userId)
-    .where('created_at', '>', now - LOCK_WINDOW_MS)
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
+    .where('address', '=', address)
+    .where((eb) => eb.or([eb('failures', '<', LOCK_FAILURES), eb('window_start', '<=', over)]))
+    .returning('failures')
+    .executeTakeFirst()
+  return row ? row.failures : null
 }
 
-export async function recordFailure(conn: Conn, userId: number, now: number): Promise<void> {
-  await conn.insertInto('login_failures').values({ user_id: userId, created_at: now }).execute()
+/** Gives back a reserved check that turned out not to be a guess. */
+export async function releaseCheck(conn: Conn, userId: number, address: string): Promise<void> {
+  await conn
+    .updateTable('login_guard')
+    .set((eb) => ({ failures: eb('failures', '-', 1) }))
+    .where('user_id', '=', userId)
+    .where('address', '=', address)
+    .where('failures', '>', 0)
+    .execute()
 }
 
-export async function clearFailures(conn: Conn, userId: number): Promise<void> {
-  await conn.deleteFrom('login_failures').where('user_id', '=', userId).execute()
+/**
+ * While the account as a whole has `LOCK_FAILURES` wrong passwords in the window, checks of it are spaced
+ * `stepMs` apart whatever address they come from: this takes the next slot and answers how long to wait
+ * for it, or null when the queue is longer than `maxWaitMs`.
+ */
+export async function accountSlot(
+  conn: Conn,
+  userId: number,
+  now: number,
+  stepMs: number,
+  maxWaitMs: number,
+): Promise<number | null> {
+  await ensureGuardRow(conn, userId, ACCOUNT_ROW, now)
+  const over = now - LOCK_WINDOW_MS
+  const free = sql<number>`case when next_at > ${now} then next_at else ${now} end`
+  const row = await conn
+    .updateTable('login_guard')
+    .set({ next_at: sql<number>`case when failures >= ${LOCK_FAILURES} and window_start > ${over} then ${free} + ${stepMs} else 0 end` })
+    .where('user_id', '=', userId)
+    .where('address', '=', ACCOUNT_ROW)
+    .where((eb) =>
+      eb.or([eb('failures', '<', LOCK_FAILURES), eb('window_start', '<=', over), eb('next_at', '<=', now + maxWaitMs)]),
+    )
+    .returning('next_at')
+    .executeTakeFirst()
+  if (!row) return null
+  // PostgreSQL answers bigint columns as text
+  const next = Number(row.next_at)
+  return next === 0 ? 0 : Math.max(0, next - stepMs - now)
+}
+
+/** Counts a wrong password against the account as a whole. */
+export async function recordAccountFailure(conn: Conn, userId: number, now: number): Promise<void> {
+  await conn
+    .updateTable('login_guard')
+    .set(countFailure(now))
+    .where('user_id', '=', userId)
+    .where('address', '=', ACCOUNT_ROW)
+    .execute()
+}
+
+/** Forgets the failures of the account from one address, or from everywhere when `address` is null. */
+export async function clearFailures(conn: Conn, userId: number, address: string | null = null): Promise<void> {
+  let q = conn.deleteFrom('login_guard').where('user_id', '=', userId)
+  if (address !== null) q = q.where('address', '=', address)
+  await q.execute()
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'

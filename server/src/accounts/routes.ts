@@ -53,7 +53,7 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
       phone,
       pwd: password,
       verify,
-      cid: z.string().trim().max(200).optional(),
+      cid: z.string().trim().max(512).optional(),
       recommend: z.string().trim().max(32).optional(),
     }),
     handler: (input, ctx) => accounts.register(ctx, { ...input, cid: input.cid && input.cid.length >= 8 ? input.cid : undefined }),

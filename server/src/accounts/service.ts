@@ -3,21 +3,24 @@ import type { User } from '../db/tables/accounts.js'
 import type { AnswerOf } from '@quenlo/contract'
 import { fail, ok } from '../http/envelope.js'
 import type { OpContext, OpContextWithUser } from '../http/op.js'
-import { registerPushClient } from '../push/service.js'
+import { unbindSessionPush } from '../push/service.js'
+import { registerPushId } from '../push/devices.js'
 import { ownUploadPath } from '../uploads/service.js'
 import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from '../auth/access.js'
 import { hashPassword, verifyPassword } from './password.js'
 import {
   LOCK_FAILURES,
+  accountSlot,
   clearFailures,
   newUserCode,
   pruneSessions,
-  recentFailures,
-  recordFailure,
+  recordAccountFailure,
+  releaseCheck,
+  reserveCheck,
   setPassword,
   userByPhone,
 } from './repository.js'
-import { createSession, endOtherSessions, endSession } from '../auth/session.js'
+import { createSession, endOtherSessions, endSession, hashToken } from '../auth/session.js'
 import { checkCode, issueCode } from './sms.js'
 import { toUserInfo } from '../auth/userinfo.js'
 
@@ -35,19 +38,48 @@ function dummyHash(n: number): Promise<string> {
 export const MAX_SESSIONS = 20
 
 const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
+const BUSY_ACCOUNT_MSG = '该账号登录尝试过于频繁，请稍后再试'
+
+/** While an account is under attack from elsewhere, its checks are spaced this far apart. */
+export const ACCOUNT_STEP_MS = 1000
+/** A check that would wait longer than this for its slot is refused. */
+export const ACCOUNT_MAX_WAIT_MS = 10_000
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
- * Checks a password against the account, counting failures: at the fifth failure within 15 minutes
- * the account refuses every password until the window has passed.
+ * Checks a password against the account. Each check is reserved before the hash is computed: the fifth
+ * wrong password from one client address within 15 minutes locks the account for that address until the
+ * window has passed, the right password included. Other addresses are not locked out; they are slowed
+ * to one check a second while the account as a whole has five wrong passwords in the window.
  */
-async function checkPassword(conn: Conn, user: User, pwd: string, now: number, wrongMsg: string): Promise<void> {
-  if ((await recentFailures(conn, user.id, now)) >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
-  if (await verifyPassword(pwd, user.password_hash)) return
+async function checkPassword(ctx: OpContext, user: User, pwd: string, now: number, wrongMsg: string): Promise<void> {
+  const address = ctx.req.ip
+  const count = await reserveCheck(ctx.db, user.id, address, now)
+  if (count === null) throw fail(LOCKED_MSG, 429)
+  const wait = await accountSlot(ctx.db, user.id, now, ACCOUNT_STEP_MS, ACCOUNT_MAX_WAIT_MS)
+  if (wait === null) {
+    await releaseCheck(ctx.db, user.id, address)
+    throw fail(BUSY_ACCOUNT_MSG, 429)
+  }
+  if (wait > 0) await sleep(wait)
+  let right: boolean
+  try {
+    right = await verifyPassword(pwd, user.password_hash)
+  } catch (err) {
+    await releaseCheck(ctx.db, user.id, address)
+    throw err
+  }
+  if (right) {
+    await clearFailures(ctx.db, user.id, address)
+    return
+  }
   if (user.previous_password_hash && (await verifyPassword(pwd, user.previous_password_hash))) {
+    await releaseCheck(ctx.db, user.id, address)
     throw fail('密码已修改，请使用新密码登录')
   }
-  await recordFailure(conn, user.id, now)
-  if ((await recentFailures(conn, user.id, now)) >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
+  await recordAccountFailure(ctx.db, user.id, Date.now())
+  if (count >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
   throw fail(wrongMsg)
 }
 
@@ -65,15 +97,14 @@ export async function login(ctx: OpContext, phone: string, pwd: string, as: 'age
     await verifyPassword(pwd, await dummyHash(ctx.config.SCRYPT_N))
     throw fail('账号或密码错误')
   }
-  await checkPassword(ctx.db, user, pwd, now, '账号或密码错误')
+  await checkPassword(ctx, user, pwd, now, '账号或密码错误')
   if (as === 'admin' && user.level !== ADMIN_LEVEL) throw fail('该账号不是管理员账号')
   if (as === 'agent' && user.level === ADMIN_LEVEL) throw fail('管理员请使用管理员登录')
-  await clearFailures(ctx.db, user.id)
   return loginAnswer(ctx, user, '登录成功')
 }
 
 export async function sendCode(ctx: OpContext, phone: string): Promise<AnswerOf<'GetCode'>> {
-  await issueCode(ctx.db, phone)
+  await issueCode(ctx.db, phone, ctx.config.SMS_DAILY_LIMIT)
   return ok(undefined, {}, '验证码已发送')
 }
 
@@ -87,13 +118,14 @@ export interface RegisterInput {
 }
 
 export async function register(ctx: OpContext, input: RegisterInput): Promise<AnswerOf<'PostRegister'>> {
-  if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
   let parent: User | undefined
   if (input.recommend) {
     parent = await userByCode(ctx.db, input.recommend)
     if (!parent || !isManaging(parent.level) || parent.is_open !== 1) throw fail('推荐码无效')
   }
+  // The code first: only the owner of the number learns whether it is registered.
   await checkCode(ctx.db, input.phone, input.verify)
+  if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
   const passwordHash = await hashPassword(input.pwd, ctx.config.SCRYPT_N)
   const now = Date.now()
   let user: User | undefined
@@ -121,8 +153,10 @@ export async function register(ctx: OpContext, input: RegisterInput): Promise<An
       if (attempt === 2) throw err
     }
   }
-  if (input.cid) await registerPushClient(ctx.db, user!.id, input.cid)
-  return loginAnswer(ctx, user!, '注册成功')
+  const answer = await loginAnswer(ctx, user!, '注册成功')
+  // A client id the push registry does not take leaves the registration as it is.
+  if (input.cid) await registerPushId(ctx.db, user!.id, input.cid, hashToken(String(answer.token)))
+  return answer
 }
 
 /** Password recovery with a text-message code; every session of the account ends. */
@@ -146,7 +180,7 @@ export async function changePassword(
 ): Promise<AnswerOf<'PostReset_pwd'>> {
   const me = await assertSelf(ctx, input.code)
   if (input.phone !== me.phone) throw fail('手机号不正确')
-  await checkPassword(ctx.db, me, input.old_pwd, Date.now(), '旧密码不正确')
+  await checkPassword(ctx, me, input.old_pwd, Date.now(), '旧密码不正确')
   const hash = await hashPassword(input.pwd, ctx.config.SCRYPT_N)
   await ctx.db.transaction().execute(async (trx) => {
     await setPassword(trx, me.id, hash, Date.now())
@@ -157,7 +191,10 @@ export async function changePassword(
 }
 
 export async function logout(ctx: OpContextWithUser): Promise<AnswerOf<'Logout'>> {
-  if (ctx.tokenHash) await endSession(ctx.db, ctx.tokenHash)
+  if (ctx.tokenHash) {
+    await unbindSessionPush(ctx.db, ctx.tokenHash)
+    await endSession(ctx.db, ctx.tokenHash)
+  }
   return ok(undefined, {}, '已退出登录')
 }
 

@@ -30,13 +30,14 @@ export const SENDS_PER_DAY = 10
 const codeHash = (phone: string, code: string): string => createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
 /**
- * Reserves a send for the number: at most one per minute and ten per day window. The reservation is a
- * single conditional update, so concurrent requests cannot both pass.
+ * Takes one send of the throttle row `key` (a number, or all numbers together): at most `perDay` per day
+ * window and none within `gapMs` of the last. A single conditional update, so concurrent requests cannot
+ * both pass. Answers whether it was taken.
  */
-async function reserveSend(conn: Conn, phone: string, now: number): Promise<void> {
+async function takeSend(conn: Conn, key: string, perDay: number, gapMs: number, now: number): Promise<boolean> {
   await conn
     .insertInto('sms_throttle')
-    .values({ phone, last_sent_at: 0, window_start: now, window_count: 0 })
+    .values({ phone: key, last_sent_at: 0, window_start: now, window_count: 0 })
     .onConflict((oc) => oc.column('phone').doNothing())
     .execute()
   const dayOver = now - DAY_MS
@@ -47,11 +48,16 @@ async function reserveSend(conn: Conn, phone: string, now: number): Promise<void
       window_start: sql<number>`case when window_start <= ${dayOver} then ${now} else window_start end`,
       window_count: sql<number>`case when window_start <= ${dayOver} then 1 else window_count + 1 end`,
     })
-    .where('phone', '=', phone)
-    .where('last_sent_at', '<=', now - RESEND_MS)
-    .where((eb) => eb.or([eb('window_count', '<', SENDS_PER_DAY), eb('window_start', '<=', dayOver)]))
+    .where('phone', '=', key)
+    .where('last_sent_at', '<=', now - gapMs)
+    .where((eb) => eb.or([eb('window_count', '<', perDay), eb('window_start', '<=', dayOver)]))
     .executeTakeFirst()
-  if (res.numUpdatedRows > 0n) return
+  return res.numUpdatedRows > 0n
+}
+
+/** Reserves a send for the number: at most one per minute and ten per day window. */
+async function reserveSend(conn: Conn, phone: string, now: number): Promise<void> {
+  if (await takeSend(conn, phone, SENDS_PER_DAY, RESEND_MS, now)) return
   const row = await conn.selectFrom('sms_throttle').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
   if (row.last_sent_at > now - RESEND_MS) {
     const wait = Math.ceil((row.last_sent_at + RESEND_MS - now) / 1000)
@@ -60,9 +66,16 @@ async function reserveSend(conn: Conn, phone: string, now: number): Promise<void
   throw fail('该手机号今日获取验证码次数已达上限，请明天再试', 429)
 }
 
-/** Makes a new 4-digit code for the number and sends it; the code never appears in the answer. */
-export async function issueCode(conn: Conn, phone: string, now = Date.now()): Promise<void> {
+/** The throttle row counting every number's sends together (no phone number reads so). */
+export const ALL_NUMBERS = 'all'
+
+/**
+ * Makes a new 4-digit code for the number and sends it; the code never appears in the answer. At most
+ * `dailyLimit` codes leave the server per 24-hour window.
+ */
+export async function issueCode(conn: Conn, phone: string, dailyLimit: number, now = Date.now()): Promise<void> {
   await reserveSend(conn, phone, now)
+  if (!(await takeSend(conn, ALL_NUMBERS, dailyLimit, 0, now))) throw fail('今日验证码发送量已达上限，请明天再试', 429)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   await conn
     .insertInto('sms_codes')

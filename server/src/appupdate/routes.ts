@@ -33,6 +33,7 @@ export async function appUpdateRoutes(app: FastifyInstance): Promise<void> {
           ios_addr: publicUrl(ctx, latest.ios_addr),
           is_store: latest.is_store,
           sha256: latest.sha256,
+          size: Number(latest.size),
           notes: latest.notes,
         },
         {},

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { StaffRole } from '../db/tables/listings.js'
-import { publicUrl, type AuthUser, type OpContext, type OpContextWithUser } from '../http/op.js'
+import { fileUrl } from '../http/file-url.js'
+import type { AuthUser, OpContext, OpContextWithUser } from '../http/op.js'
 import { belowIds } from './access.js'
 
 /** The logged-in user a service acts for, with the sets access rules ask about, each read once. */
@@ -15,7 +16,7 @@ export interface Caller extends AuthUser {
 export interface PublicContext {
   db: Db
   now: () => number
-  /** The absolute address of a stored file ("uploads/…"). */
+  /** The absolute address of a stored file ("uploads/…"); a private upload's is signed and expires. */
   url: (rel: string) => string
 }
 
@@ -42,7 +43,7 @@ export function makeCaller(db: Db, user: AuthUser): Caller {
 
 /** The context of a public operation. */
 export function publicContext(ctx: Pick<OpContext, 'db' | 'config' | 'req'>): PublicContext {
-  return { db: ctx.db, now: Date.now, url: (rel) => publicUrl(ctx, rel) }
+  return { db: ctx.db, now: Date.now, url: (rel) => fileUrl(ctx, rel) }
 }
 
 const perRequest = new WeakMap<object, ServiceContext>()

@@ -2,6 +2,7 @@ import type { UserInfo } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 import { publicUrl, type OpContext } from '../http/op.js'
+import { fileUrl } from '../http/file-url.js'
 import { DEFAULT_AVATAR_PATH } from './assets.js'
 
 /** The `UserInfo` record the app keeps after a login. */
@@ -23,8 +24,8 @@ export async function toUserInfo(conn: Conn, ctx: Pick<OpContext, 'config' | 're
     store_phone: manager?.phone ?? '',
     id_number: u.id_number,
     card_number: u.card_number,
-    card_front: publicUrl(ctx, u.card_front),
-    card_verso: publicUrl(ctx, u.card_verso),
+    card_front: fileUrl(ctx, u.card_front),
+    card_verso: fileUrl(ctx, u.card_verso),
     Nickname: '',
     Username: '',
     account: u.phone,

@@ -1,7 +1,8 @@
 // Publishes an app version: `npm run release -w server -- <version> <version_code> [notes] [--store]`.
-// Writes the web update package under the upload directory and the version row that GetVersion offers.
+// Packs the built app (app/dist, or APP_DIST) into the live-update package under the upload directory, and
+// writes the version row that GetVersion offers with the package's SHA-256 and size.
 import { withDb } from './db.js'
-import { writeWebPackage } from '../appupdate/package.js'
+import { writeAppPackage } from '../appupdate/package.js'
 
 const args = process.argv.slice(2).filter((a) => a !== '--store')
 const [version, codeText, notes = ''] = args
@@ -12,7 +13,7 @@ if (!version || !/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version) || !/^\d+$/.test(code
   process.exit(2)
 }
 await withDb(async (db, config) => {
-  const pkg = writeWebPackage(config.UPLOAD_DIR, version, Number(codeText))
+  const pkg = writeAppPackage(config.UPLOAD_DIR, config.APP_DIST, version)
   await db
     .insertInto('app_versions')
     .values({
@@ -22,9 +23,10 @@ await withDb(async (db, config) => {
       ios_addr: pkg.path,
       is_store: process.argv.includes('--store') ? 1 : 0,
       sha256: pkg.sha256,
+      size: pkg.size,
       notes,
       created_at: Date.now(),
     })
     .execute()
-  console.log(`published ${version} (${codeText}): ${pkg.path}`)
+  console.log(`published ${version} (${codeText}): ${pkg.path} ${pkg.size} bytes sha256 ${pkg.sha256}`)
 })

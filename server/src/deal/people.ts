@@ -1,3 +1,5 @@
+import { listImagePath } from '../kit/upload-paths.js'
+
 export interface Card {
   name: string
   phone: string
@@ -6,8 +8,8 @@ export interface Card {
 
 export const EMPTY_CARD: Card = { name: '', phone: '', photo: '' }
 
-/** A person as report cards show him; `url` makes the photo's address absolute. */
+/** A person as report cards show him (his photo's small rendition); `url` makes the address absolute. */
 export function card(url: (rel: string) => string, u: { name: string; phone: string; photo: string | null } | undefined): Card {
   if (!u) return { ...EMPTY_CARD }
-  return { name: u.name, phone: u.phone, photo: u.photo ? url(u.photo) : '' }
+  return { name: u.name, phone: u.phone, photo: u.photo ? url(listImagePath(u.photo)) : '' }
 }

@@ -42,5 +42,10 @@ export async function sendJson(req: FastifyRequest, reply: FastifyReply, text: s
   const body = Buffer.from(text)
   if (body.length < COMPRESS_MIN_BYTES) return reply.send(text)
   const packed = await compress(encoding, body)
-  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(packed)
+  // Keep what the answer already varies by (the CORS answer's Origin).
+  const vary = reply.getHeader('vary')
+  return reply
+    .header('content-encoding', encoding)
+    .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+    .send(packed)
 }

@@ -1,6 +1,7 @@
 import type { ProjectRecord } from '@quenlo/contract'
 import { fail, notFound } from '../http/envelope.js'
 import type { PublicContext } from '../auth/context.js'
+import { listImagePath } from '../kit/upload-paths.js'
 import type { Conn } from '../db/index.js'
 import * as repo from './repository.js'
 import {
@@ -115,7 +116,7 @@ export async function projectDetail(ctx: Ctx, id: number) {
 export async function consultants(ctx: Ctx, projectId: number) {
   await assertProject(ctx, projectId)
   const staff = await repo.staffOf(ctx.db, projectId, 'consultant')
-  return staff.map((u) => ({ id: u.id, name: u.name, photo: ctx.url(u.photo), phone: u.phone }))
+  return staff.map((u) => ({ id: u.id, name: u.name, photo: ctx.url(listImagePath(u.photo)), phone: u.phone }))
 }
 
 /** Other projects whose opening day lies in the same calendar month; none when this one has no date. */

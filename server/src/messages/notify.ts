@@ -1,5 +1,6 @@
 import type { Conn } from '../db/index.js'
 import { pushHub } from '../push/hub.js'
+import { deliver, devicesOf } from '../push/devices.js'
 
 /** Notice categories of the message centre, by `type`. 1 and 2 concern a customer (`cid`). */
 export const NOTICE_CLASSES: Record<number, string> = {
@@ -53,5 +54,7 @@ export async function notifyUser(conn: Conn, n: NoticeInput): Promise<number> {
       { url, title: n.title, content: n.content },
     )
   }
+  const devices = await devicesOf(conn, n.userId)
+  if (devices.length > 0) void deliver(devices, { url, title: n.title, content: n.content }).catch(() => undefined)
   return row.id
 }

@@ -1,5 +1,54 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import http from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../http/envelope.js'
+
+/** Headers (with the request line) a request may carry: room for the longest valid form sent as a GET. */
+export const MAX_HEADER_BYTES = 96 * 1024
+
+/**
+ * Errors the router meets before any route runs (a path that is not valid percent-encoding, an
+ * over-long parameter): answered as envelopes too.
+ */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.code === 'FST_ERR_BAD_URL' ? 400 : typeof err.statusCode === 'number' ? err.statusCode : 400
+  void reply.status(status).header('x-content-type-options', 'nosniff').send({ code: status, msg: status === 400 ? '请求地址不正确' : '请求格式不正确' })
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请重试'],
+}
+
+/**
+ * What the HTTP parser refuses before Fastify sees a request (headers over the limit, broken request
+ * lines): an envelope, written on the socket, which then closes.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求格式不正确']
+  const body = JSON.stringify({ code: status, msg })
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+  // Closing with unread bytes would reset the connection, and the client could lose the answer: read
+  // what is still arriving (a bounded amount, for a short while) before the socket goes.
+  let unread = DRAIN_BYTES
+  socket.on('data', (chunk: Buffer) => {
+    unread -= chunk.length
+    if (unread < 0) socket.destroy()
+  })
+  socket.resume()
+  setTimeout(() => socket.destroy(), DRAIN_MS).unref()
+}
+
+const DRAIN_BYTES = 4 * 1024 * 1024
+const DRAIN_MS = 2000
 
 /** Every failure leaves as an envelope; internal details stay in the log. */
 export function installErrorHandling(app: FastifyInstance): void {

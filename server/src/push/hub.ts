@@ -44,6 +44,11 @@ class PushHub {
     return n
   }
 
+  /** Ends the open streams of these clients (their binding has ended). */
+  close(cidHashes: readonly string[]): void {
+    for (const h of cidHashes) for (const s of [...(this.streams.get(h) ?? [])]) s.res.end()
+  }
+
   /** Ends the streams an app instance opened (on its shutdown). */
   closeOwned(owner: object): void {
     for (const set of this.streams.values()) {

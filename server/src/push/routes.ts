@@ -4,20 +4,23 @@ import { assertSelf } from '../auth/access.js'
 import { badRequest, notFound, ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
 import { pushHub } from './hub.js'
-import { hashCid, registerPushClient } from './service.js'
+import { hashCid } from './service.js'
+import { channelsFromConfig, configurePush, registerPushId } from './devices.js'
 
 export const HEARTBEAT_MS = 25_000
 
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
+  configurePush(channelsFromConfig(app.config), app.db)
   defineOp(app, 'PostCid', {
     auth: 'required',
     input: z.object({
       code: z.string().optional(),
-      cid: z.string().trim().min(8, '推送标识不正确').max(200, '推送标识不正确'),
+      // A web client id, or a native shell's "channel:token" (push tokens run to some 200 characters).
+      cid: z.string().trim().min(8, '推送标识不正确').max(512, '推送标识不正确'),
     }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
-      await registerPushClient(ctx.db, me.id, input.cid)
+      if (!(await registerPushId(ctx.db, me.id, input.cid, ctx.tokenHash))) throw badRequest('推送标识不正确')
       return ok()
     },
   })

@@ -1,3 +1,5 @@
+import sharp from 'sharp'
+
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const MAX_PIXELS = 40_000_000
 
@@ -71,4 +73,41 @@ export function sniffImage(buf: Buffer): ImageInfo | null {
   }
   if (!kind || !size || size.width < 1 || size.height < 1) return null
   return { ...kind, ...size }
+}
+
+/** The longest side of the small rendition lists show. */
+export const THUMB_SIZE = 360
+
+export interface Reencoded {
+  data: Buffer
+  thumb: Buffer
+  width: number
+  height: number
+}
+
+/**
+ * Decodes the image and writes it anew in its own format: only pixels survive (appended bytes, embedded
+ * documents and metadata such as a photo's GPS position do not), turned upright by its orientation tag,
+ * with a small rendition beside it. Throws when the bytes do not decode as the image they claim to be.
+ */
+export async function reencode(data: Buffer, info: ImageInfo): Promise<Reencoded> {
+  const animated = info.ext === 'gif' || info.ext === 'webp'
+  const input = sharp(data, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })
+  const meta = await input.metadata()
+  const expected = { png: 'png', jpg: 'jpeg', gif: 'gif', webp: 'webp' }[info.ext]
+  if (meta.format !== expected) throw new Error(`decoded as ${meta.format}, signature says ${expected}`)
+  const encode = (img: sharp.Sharp): sharp.Sharp =>
+    info.ext === 'png'
+      ? img.png({ compressionLevel: 9 })
+      : info.ext === 'jpg'
+        ? img.jpeg({ quality: 85, mozjpeg: true })
+        : info.ext === 'gif'
+          ? img.gif()
+          : img.webp({ quality: 85 })
+  const upright = input.clone().rotate()
+  const { data: out, info: outInfo } = await encode(upright).toBuffer({ resolveWithObject: true })
+  const thumb = await encode(
+    input.clone().rotate().resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true }),
+  ).toBuffer()
+  return { data: out, thumb, width: outInfo.width, height: outInfo.pageHeight ?? outInfo.height }
 }

@@ -1,8 +1,12 @@
+import fs from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
 import { assertSelf } from '../auth/access.js'
 import { toUserInfo } from '../auth/userinfo.js'
-import { fail, ok, unauthorized, type Envelope } from '../http/envelope.js'
+import { fail, forbidden, notFound, ok, unauthorized, type Envelope } from '../http/envelope.js'
+import { checkSigned, fileUrl } from '../http/file-url.js'
+import { UPLOAD_POLICY } from '../http/security.js'
+import { PRIVATE_PREFIX, PRIVATE_STORED } from '../kit/upload-paths.js'
 import { bearerToken, publicUrl, type OpContextWithUser } from '../http/op.js'
 import { MAX_UPLOAD_BYTES } from './image.js'
 import { saveImage } from './service.js'
@@ -42,8 +46,33 @@ async function readForm(req: FastifyRequest): Promise<MultipartForm> {
   return form
 }
 
+const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+
 export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
-  const store = dirStore(app.config.UPLOAD_DIR)
+  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
+  const limits = { perHour: app.config.UPLOADS_PER_HOUR, quotaBytes: app.config.UPLOAD_QUOTA_MB * 1024 * 1024 }
+
+  // Private uploads, by the signed addresses the answers of those who may see them carry.
+  app.get('/uploads/p/:month/:name', async (req, reply) => {
+    const { month, name } = req.params as { month: string; name: string }
+    const { exp, sig } = req.query as Record<string, unknown>
+    const rel = `${PRIVATE_PREFIX}${month}/${name}`
+    const m = PRIVATE_STORED.exec(rel)
+    if (!m || !checkSigned(app.config.FILE_URL_SECRET, rel, exp, sig)) {
+      throw forbidden('图片地址已过期，请刷新后重试')
+    }
+    let data: Buffer
+    try {
+      data = await fs.readFile(store.file(rel))
+    } catch {
+      throw notFound('图片不存在')
+    }
+    return reply
+      .type(MIME[m[1]])
+      .header('content-security-policy', UPLOAD_POLICY)
+      .header('cache-control', 'private, max-age=3600')
+      .send(data)
+  })
 
   /** An upload route: the session token is required, as for every operation that acts for a user. */
   const route = (path: string, handler: (form: MultipartForm, ctx: OpContextWithUser) => Promise<Envelope>) =>
@@ -56,17 +85,21 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(await handler(form, ctx)))
     })
 
-  // Photos of forms (visit sheets, subscriptions, identity cards). Later photos of one form send the
-  // `id` the first answer gave, which groups them.
+  // Photos of forms (visit sheets, subscriptions, identity cards), private. Later photos of one form send
+  // the `id` the first answer gave, which groups them.
   route('index/subscribe_Upload', async (form, ctx) => {
     const hint = Number(form.fields.id)
-    const saved = await saveImage(ctx.db, store, ctx.user.id, form.file!, Number.isInteger(hint) && hint > 0 ? hint : undefined)
-    return ok(undefined, { url: publicUrl(ctx, saved.path), id: saved.groupId }, '上传成功')
+    const saved = await saveImage(ctx.db, store, ctx.user.id, form.file!, {
+      limits,
+      private: true,
+      groupHint: Number.isInteger(hint) && hint > 0 ? hint : undefined,
+    })
+    return ok(undefined, { url: fileUrl(ctx, saved.path), id: saved.groupId }, '上传成功')
   })
 
   route('index/photo_update', async (form, ctx) => {
     const me = await assertSelf(ctx, form.fields.code)
-    const saved = await saveImage(ctx.db, store, me.id, form.file!)
+    const saved = await saveImage(ctx.db, store, me.id, form.file!, { limits, private: false })
     const now = Date.now()
     await ctx.db.updateTable('users').set({ photo: saved.path, updated_at: now }).where('id', '=', me.id).execute()
     const info = await toUserInfo(ctx.db, ctx, { ...me, photo: saved.path, updated_at: now })

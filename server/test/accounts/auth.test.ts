@@ -69,7 +69,7 @@ describe('login and sessions', async () => {
     expect(fifth).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
     expect((await post(app, 'index/login', { phone: u.phone, pwd: PASSWORD })).code).toBe(429)
     // once the failures are older than the window, the account opens again
-    await app.db.updateTable('login_failures').set({ created_at: Date.now() - 16 * 60_000 }).where('user_id', '=', u.id).execute()
+    await app.db.updateTable('login_guard').set({ window_start: Date.now() - 16 * 60_000 }).where('user_id', '=', u.id).execute()
     expect((await post(app, 'index/login', { phone: u.phone, pwd: PASSWORD })).code).toBe(200)
   })
 

@@ -28,8 +28,26 @@ describe('verification codes, registration and recovery', async () => {
     expect(res.data.code).toMatch(/^Q[A-Z2-9]{9}$/)
     expect((await post(app, 'index/past_due', { code: res.data.code }, res.token)).code).toBe(200)
     expect(await app.db.selectFrom('push_clients').select('id').execute()).toHaveLength(1)
-    expect((await post(app, 'index/register', params)).msg).toBe('该手机号已注册')
+    // A native shell's push token goes to its channel's registry.
+    const shellPhone = nextPhone()
+    await post(app, 'index/aly_msg', { phone: shellPhone })
+    const shell = { ...params, phone: shellPhone, verify: await lastSentCode(app, shellPhone), cid: `apns:${'ab'.repeat(32)}` }
+    const registered = await post(app, 'index/register', shell)
+    expect(registered.code).toBe(200)
+    expect(await app.db.selectFrom('push_devices').select(['channel', 'token']).execute()).toEqual([
+      { channel: 'apns', token: 'ab'.repeat(32) },
+    ])
     expect((await post(app, 'index/login', { phone, pwd: PASSWORD })).code).toBe(200)
+  })
+
+  it('tells whether a number is registered only to a caller with its code', async () => {
+    const u = await makeUser(app)
+    const params = { name: '李四', phone: u.phone, pwd: PASSWORD, verify: '1234' }
+    expect((await post(app, 'index/register', params)).msg).toBe('请先获取验证码')
+    await post(app, 'index/aly_msg', { phone: u.phone })
+    const code = await lastSentCode(app, u.phone)
+    expect((await post(app, 'index/register', { ...params, verify: wrongOf(code) })).msg).toBe('验证码不正确')
+    expect((await post(app, 'index/register', { ...params, verify: code })).msg).toBe('该手机号已注册')
   })
 
   it.each([

@@ -51,6 +51,18 @@ export async function post(app: FastifyInstance, url: string, params: Record<str
   return res.json()
 }
 
+/** A form POST from a given client address, with the HTTP status beside the envelope. */
+export async function postFrom(app: FastifyInstance, path: string, params: Record<string, string>, from: string, headers = {}) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { ...formHeaders, ...headers },
+    payload: form(params),
+    remoteAddress: from,
+  })
+  return { status: res.statusCode, ...(res.json() as { code: number; msg: string }) }
+}
+
 export async function get(app: FastifyInstance, url: string, query: Record<string, string> = {}, token?: string) {
   const res = await app.inject({
     method: 'GET',

@@ -65,12 +65,15 @@ describe('push', async () => {
   const port = (app.server.address() as AddressInfo).port
 
   /** Opens the stream and collects its text until `until` matches. */
-  function openStream(cid: string): Promise<{ status: number; next: (until: RegExp) => Promise<string>; close: () => void }> {
+  function openStream(
+    cid: string,
+  ): Promise<{ status: number; next: (until: RegExp) => Promise<string>; ended: Promise<string>; close: () => void }> {
     return new Promise((resolve, reject) => {
       const req = http.get({ host: '127.0.0.1', port, path: `/api/push/stream?cid=${encodeURIComponent(cid)}` }, (res) => {
         let text = ''
         const waiters: { re: RegExp; done: (s: string) => void }[] = []
         res.setEncoding('utf8')
+        const ended = new Promise<string>((done) => res.on('end', () => done(text)))
         res.on('data', (chunk: string) => {
           text += chunk
           for (const w of [...waiters]) {
@@ -82,6 +85,7 @@ describe('push', async () => {
         resolve({
           status: res.statusCode ?? 0,
           next: (re) => (re.test(text) ? Promise.resolve(text) : new Promise((done) => waiters.push({ re, done }))),
+          ended,
           close: () => req.destroy(),
         })
       })
@@ -118,6 +122,20 @@ describe('push', async () => {
     expect(text).not.toContain('给旧账号')
     expect(text).toContain('"url":"/pages/user/message/funotic/noticeinfo/noticeinfo?type=3"')
     stream.close()
+  })
+
+  it('logging out unbinds the client id and ends its stream before a notice goes out', async () => {
+    const cid = 'logout-device-000001'
+    const session = await loginToken(app, user.phone)
+    await post(app, 'index/cid_save', { code: user.code, cid }, session)
+    const stream = await openStream(cid)
+    await stream.next(/: connected/)
+    expect((await post(app, 'index/logout', {}, session)).code).toBe(200)
+    const text = await stream.ended
+    await notifyUser(app.db, { userId: user.id, type: 1, title: '报备通过', content: '客户李女士的报备已通过', cid: 3 })
+    expect(text).not.toContain('李女士')
+    const again = await fetch(`http://127.0.0.1:${port}/api/push/stream?cid=${cid}`)
+    expect(await again.json()).toEqual({ code: 404, msg: '推送标识未注册' })
   })
 
   it('refuses a stream for an unknown client id and a client id that is too short', async () => {

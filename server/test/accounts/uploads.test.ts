@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { sniffImage } from '../../src/uploads/image.js'
+import { SIGNED_TTL_MS, signedQuery } from '../../src/http/file-url.js'
 import { Canvas } from '../../src/uploads/png.js'
 import { buildTestApp } from '../helper.js'
 import { loginToken, makeUser, multipart, pngHeader, post } from './fixtures.js'
@@ -22,18 +24,34 @@ describe('image uploads', async () => {
       })
     ).json()
 
-  it('stores an image under a generated name, serves it and answers url and id', async () => {
+  it('stores a form photo privately under a generated name and serves it by its signed address only', async () => {
     const res = await upload('index/subscribe_Upload', multipart({ name: '../../../etc/passwd.png', data: png }))
     expect(res).toMatchObject({ code: 200 })
-    expect(res.url).toMatch(/^http:\/\/[^/]+\/uploads\/u\/\d{6}\/[0-9a-f]{32}\.png$/)
+    expect(res.url).toMatch(/^http:\/\/[^/]+\/uploads\/p\/\d{6}\/[0-9a-f]{32}\.png\?exp=\d+&sig=[\w-]{43}$/)
     expect(typeof res.id).toBe('number')
-    const rel = new URL(res.url).pathname
-    expect(fs.readFileSync(path.join(config.UPLOAD_DIR, rel.replace('/uploads/', '')))).toEqual(png)
-    const served = await app.inject({ method: 'GET', url: rel })
+    const { pathname, search } = new URL(res.url)
+    const file = path.join(config.PRIVATE_UPLOAD_DIR, pathname.replace('/uploads/p/', ''))
+    expect((await sharp(fs.readFileSync(file)).metadata()).width).toBe(4)
+    const served = await app.inject({ method: 'GET', url: pathname + search })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toMatch(/^image\/png/)
-    // nothing was written outside the upload directory
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+    const exp = Number(new URL(res.url).searchParams.get('exp'))
+    for (const query of ['', search.replace(/sig=[\w-]+/, `sig=${'A'.repeat(43)}`), search.replace(/exp=\d+/, `exp=${exp + 600_000}`)]) {
+      expect((await app.inject({ method: 'GET', url: pathname + query })).json()).toEqual({ code: 403, msg: '图片地址已过期，请刷新后重试' })
+    }
+    // nowhere under the public upload directory, and nothing was written outside the upload directories
+    expect(fs.readdirSync(config.UPLOAD_DIR)).not.toContain('p')
     expect(fs.existsSync(path.join(config.UPLOAD_DIR, '..', 'etc'))).toBe(false)
+  })
+
+  it('refuses a signed address once it has expired', async () => {
+    const res = await upload('index/subscribe_Upload', multipart({ name: 'a.png', data: png }))
+    const { pathname } = new URL(res.url)
+    const rel = pathname.slice(1)
+    const past = signedQuery(config.FILE_URL_SECRET, rel, Date.now() - 2 * SIGNED_TTL_MS)
+    expect((await app.inject({ method: 'GET', url: `${pathname}?${past}` })).statusCode).toBe(403)
+    expect((await app.inject({ method: 'GET', url: `${pathname}?${signedQuery(config.FILE_URL_SECRET, rel)}` })).statusCode).toBe(200)
   })
 
   it('groups the photos of one form by the id the first answer gave', async () => {

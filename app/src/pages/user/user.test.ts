@@ -122,7 +122,7 @@ describe('pages/user/about/about', () => {
     await flushPromises()
     expect(modal).toHaveBeenCalledWith({ title: '提示', content: '检测到有更新，是否更新？' })
     expect(download).toHaveBeenCalledTimes(downloads)
-    if (downloads) expect(download).toHaveBeenCalledWith('http://s/app.apk')
+    if (downloads) expect(download).toHaveBeenCalledWith('http://s/app.apk', expect.any(Object))
     expect(titles).toEqual([])
   })
 

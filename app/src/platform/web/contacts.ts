@@ -10,7 +10,7 @@ interface ContactPicker {
 }
 
 /** Digits of a phone number, with a leading "+" kept. */
-function cleanPhone(raw: string): string {
+export function cleanPhone(raw: string): string {
   const t = raw.trim()
   return (t.startsWith('+') ? '+' : '') + t.replace(/\D/g, '')
 }

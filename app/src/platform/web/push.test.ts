@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KeyValueStore } from '../types'
-import { createWebPush } from './push'
+import { REFUSED_RETRY_MS, createWebPush } from './push'
 
 class FakeEventSource {
   static opened: FakeEventSource[] = []
   onmessage: ((e: MessageEvent) => void) | null = null
+  onerror: (() => void) | null = null
+  readyState = 1
   closed = false
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this)
@@ -51,7 +53,7 @@ describe('push stream', () => {
     const push = createWebPush(memoryStore(), ui)
     const received: unknown[] = []
     push.onReceive((p) => received.push(p))
-    push.connect('http://127.0.0.1:8080/')
+    push.connect('http://127.0.0.1:8080/', 'token')
     await vi.waitFor(() => expect(FakeEventSource.opened).toHaveLength(1))
     return { push, received, source: FakeEventSource.opened[0], cid: await push.clientId() }
   }
@@ -66,7 +68,7 @@ describe('push stream', () => {
 
   it('closes the old stream on reconnect and on disconnect, and stops delivering', async () => {
     const { push, received, source } = await connected()
-    push.connect('http://127.0.0.1:8080')
+    push.connect('http://127.0.0.1:8080', 'token')
     await vi.waitFor(() => expect(FakeEventSource.opened).toHaveLength(2))
     expect(source.closed).toBe(true)
     const second = FakeEventSource.opened[1]
@@ -74,11 +76,41 @@ describe('push stream', () => {
     expect(second.closed).toBe(true)
 
     // A connect cancelled before the client id arrives opens nothing.
-    push.connect('http://127.0.0.1:8080/')
+    push.connect('http://127.0.0.1:8080/', 'token')
     push.disconnect()
     await new Promise((r) => setTimeout(r, 10))
     expect(FakeEventSource.opened).toHaveLength(2)
     expect(received).toEqual([])
+  })
+
+  it('opens a refused stream again a few times (the client id may not be registered yet)', async () => {
+    const { source } = await connected()
+    vi.useFakeTimers()
+    try {
+      let last = source
+      for (let i = 0; i < 4; i++) {
+        last.readyState = 2
+        last.onerror?.()
+        vi.advanceTimersByTime(REFUSED_RETRY_MS)
+        last = FakeEventSource.opened[FakeEventSource.opened.length - 1]
+      }
+      expect(FakeEventSource.opened).toHaveLength(4)
+      // a drop the browser reconnects by itself is left to it
+      last.readyState = 0
+      last.onerror?.()
+      vi.advanceTimersByTime(REFUSED_RETRY_MS)
+      expect(FakeEventSource.opened).toHaveLength(4)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('closes the stream and opens none when the session is gone (logout)', async () => {
+    const { push, source } = await connected()
+    push.connect('http://127.0.0.1:8080/', null)
+    expect(source.closed).toBe(true)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(FakeEventSource.opened).toHaveLength(1)
   })
 })
 

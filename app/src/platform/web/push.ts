@@ -2,6 +2,11 @@ import type { KeyValueStore, PermissionState, PushPayload, PushService, Ui } fro
 
 export const CLIENT_ID_KEY = 'push_client_id'
 
+/** EventSource.CLOSED: the browser gave the stream up. */
+const STREAM_CLOSED = 2
+export const REFUSED_RETRY_MS = 5000
+const REFUSED_RETRIES = 3
+
 type Listener = (payload: PushPayload | string) => void
 
 function randomHex(bytes: number): string {
@@ -73,17 +78,29 @@ export function createWebPush(storage: KeyValueStore, ui: Pick<Ui, 'alert'>): Pu
   }
 
   // The session token is not sent: EventSource cannot carry headers and a token in an address ends up in
-  // logs. The client id (128 random bits, bound to the user by PostCid) names the stream.
-  function connect(baseUrl: string) {
+  // logs. The client id (128 random bits, bound to the session by PostCid) names the stream. Without a
+  // session (after logout) there is no stream.
+  function connect(baseUrl: string, token?: string | null) {
     disconnect()
-    if (typeof EventSource === 'undefined') return
+    if (!token || typeof EventSource === 'undefined') return
     const mine = generation
+    const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/'
+    const open = (cid: string, retries: number) => {
+      const es = new EventSource(`${base}api/push/stream?cid=${encodeURIComponent(cid)}`)
+      source = es
+      es.onmessage = (event: MessageEvent) => emit(receiveListeners, readPayload(event.data))
+      // A refused stream is not retried by the browser; right after a login the client id's registration
+      // (PostCid) may still be on its way, so try again a few times.
+      es.onerror = () => {
+        if (es.readyState !== STREAM_CLOSED || retries <= 0) return
+        setTimeout(() => {
+          if (mine === generation) open(cid, retries - 1)
+        }, REFUSED_RETRY_MS)
+      }
+    }
     void clientId().then(
       (cid) => {
-        if (mine !== generation) return
-        const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/'
-        source = new EventSource(`${base}api/push/stream?cid=${encodeURIComponent(cid)}`)
-        source.onmessage = (event: MessageEvent) => emit(receiveListeners, readPayload(event.data))
+        if (mine === generation) open(cid, REFUSED_RETRIES)
       },
       () => undefined,
     )

@@ -65,5 +65,7 @@ export function createWebSystem(): SystemService {
         // Browsers allow the lock only in full screen or installed apps; the layout is portrait anyway.
       }
     },
+    // The page itself is the launch image in a browser.
+    async ready() {},
   }
 }

@@ -23,7 +23,10 @@ describe('toast', () => {
   it('shows toasts asked for before its Vant parts have loaded, in the order they were asked for', async () => {
     ui.toast('第一条')
     ui.toast({ title: '第二条', icon: 'none' })
-    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('第二条'))
+    // The first call loads Vant's parts, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('第二条'), {
+      timeout: 10000,
+    })
     ui.hideToast()
   })
 })

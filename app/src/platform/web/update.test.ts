@@ -26,3 +26,31 @@ describe('web install', () => {
     expect((err as InstallError).code).toBe(code)
   })
 })
+
+describe('web install of a package with a hash', () => {
+  const bytes = new TextEncoder().encode('PK\u0003\u0004 a built app')
+  const sha256 = async (b: Uint8Array) =>
+    Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', b as BufferSource)), (x) =>
+      x.toString(16).padStart(2, '0'),
+    ).join('')
+
+  it.each([
+    ['the named bytes', async () => ({ sha256: await sha256(bytes), size: bytes.length }), null],
+    ['a wrong hash', async () => ({ sha256: '0'.repeat(64), size: bytes.length }), 'sha256'],
+    ['a short download', async () => ({ sha256: await sha256(bytes), size: bytes.length + 1 }), 'size'],
+  ])('checks the downloaded package first: %s', async (_case, check, code) => {
+    const fetch = vi.fn(async (url: string) =>
+      url.startsWith('blob:') ? new Response(bytes as BodyInit) : new Response('<html>', { status: 200 }),
+    )
+    vi.stubGlobal('fetch', fetch)
+    const result = await createWebUpdate()
+      .install('blob:pkg', { url: 'http://s/p.zip', ...(await check()) })
+      .then(
+        () => null,
+        (e: unknown) => (e as InstallError).code,
+      )
+    expect(result).toBe(code)
+    // The page is asked for only once the package passed.
+    expect(fetch).toHaveBeenCalledTimes(code ? 1 : 2)
+  })
+})

@@ -1,26 +1,23 @@
+import { InstallError, verifyPackage } from '../package'
 import type { UpdateService } from '../types'
 
-/** An install failure; `code` is what the failure alert shows in brackets. */
-export class InstallError extends Error {
-  constructor(
-    message: string,
-    readonly code: number | string,
-  ) {
-    super(message)
-    this.name = 'InstallError'
-  }
-}
+export { InstallError }
 
 const CHECK_TIMEOUT = 60000
 
 /**
- * A browser cannot install a package: the new build is whatever the server serves. "Installing" checks that
- * the server answers with the app's page, so that the reload that follows does not land on an error.
+ * A browser cannot install a package: the new build is whatever the server serves. "Installing" checks the
+ * downloaded package against the server's hash when it named one, then that the server answers with the app's
+ * page, so that the reload that follows does not land on an error.
  */
 export function createWebUpdate(): UpdateService {
   return {
-    async install(location) {
-      if (location.startsWith('blob:')) URL.revokeObjectURL(location)
+    async install(location, pkg) {
+      if (pkg?.sha256 && location.startsWith('blob:')) {
+        const bytes = new Uint8Array(await (await fetch(location)).arrayBuffer())
+        URL.revokeObjectURL(location)
+        await verifyPackage(bytes, pkg)
+      } else if (location.startsWith('blob:')) URL.revokeObjectURL(location)
       const controller = new AbortController()
       const timer = setTimeout(() => controller.abort(), CHECK_TIMEOUT)
       let status: number

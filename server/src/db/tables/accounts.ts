@@ -38,10 +38,14 @@ export interface SessionsTable {
   expires_at: number
 }
 
-export interface LoginFailuresTable {
+/** Password checks per account and client address; address "*" is the account as a whole. */
+export interface LoginGuardTable {
   id: Generated<number>
   user_id: number
-  created_at: number
+  address: string
+  window_start: number
+  failures: number
+  next_at: number
 }
 
 export interface SmsCodesTable {
@@ -72,6 +76,8 @@ export interface PushClientsTable {
   id: Generated<number>
   user_id: number
   cid_hash: string
+  /** The session that registered the client id; its end unbinds it. */
+  session_id: number | null
   created_at: number
   updated_at: number
 }
@@ -99,6 +105,8 @@ export interface UploadsTable {
   size: number
   width: number
   height: number
+  /** The small rendition for lists ("" when the image is small already). */
+  thumb: Generated<string>
   created_at: number
 }
 
@@ -122,6 +130,8 @@ export interface AppVersionsTable {
   ios_addr: string
   is_store: Generated<number>
   sha256: Generated<string>
+  /** Bytes of the package. */
+  size: Generated<number>
   notes: Generated<string>
   created_at: number
 }
@@ -137,7 +147,7 @@ export interface AgreementsTable {
 export interface AccountsTables {
   users: UsersTable
   sessions: SessionsTable
-  login_failures: LoginFailuresTable
+  login_guard: LoginGuardTable
   sms_codes: SmsCodesTable
   sms_throttle: SmsThrottleTable
   sms_outbox: SmsOutboxTable

@@ -3,6 +3,7 @@ import type { AccountsTables } from './accounts.js'
 import type { ListingsTables } from './listings.js'
 import type { ContentTables } from './content.js'
 import type { DealTables } from './deal.js'
+import type { PushTables } from './push.js'
 import type { CooperationTables } from './cooperation.js'
 
-export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & CooperationTables
+export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & PushTables & CooperationTables

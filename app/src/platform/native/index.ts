@@ -1,0 +1,116 @@
+import type { Platform, PushPayload, PushService, Ui } from '../types'
+import { createWebHttp } from '../web/http'
+import { lazy } from '../web/lazy'
+import { createWebPhone } from '../web/phone'
+import { createWebSystem } from '../web/system'
+import { createWebUi } from '../web/ui'
+
+type Services = typeof import('./services')
+
+/** The plugins' side of every service; loaded once, on the first call of any of them. */
+const services = lazy<Services>(() => import('./services'))
+
+/** One service built on first use from the loaded chunk. */
+function service<T>(make: (s: Services) => T) {
+  let made: T | undefined
+  return <R>(use: (impl: T) => Promise<R>): Promise<R> => services.call(async (s) => use((made ??= make(s))))
+}
+
+type Listener = (payload: PushPayload | string) => void
+
+/** Push with its synchronous parts (listeners, connect) kept here until the implementation is there. */
+function lazyPush(): PushService {
+  const push = service((s) => s.createNativePush())
+  const subscribe = (kind: 'onTap' | 'onReceive', cb: Listener) => {
+    let off: (() => void) | undefined
+    let cancelled = false
+    void push(async (p) => {
+      if (!cancelled) off = p[kind](cb)
+    }).catch(() => undefined)
+    return () => {
+      cancelled = true
+      off?.()
+    }
+  }
+  return {
+    clientId: () => push((p) => p.clientId()),
+    connect: (baseUrl, token) => void push(async (p) => p.connect(baseUrl, token)).catch(() => undefined),
+    disconnect: () => void push(async (p) => p.disconnect()).catch(() => undefined),
+    onReceive: (cb) => subscribe('onReceive', cb),
+    onTap: (cb) => subscribe('onTap', cb),
+    localNotification: (opts) => push((p) => p.localNotification(opts)),
+    permission: () => push((p) => p.permission()),
+    requestPermission: () => push((p) => p.requestPermission()),
+    openSettings: () => push((p) => p.openSettings()),
+  }
+}
+
+const scannerChunk = lazy(() => import('./scanner').then((m) => m.createNativeScanner()))
+
+/** Starts loading the plugins' chunks ahead of the first call. */
+export function preloadNativeServices(): void {
+  services.preload()
+  scannerChunk.preload()
+}
+
+/**
+ * The shell's implementations: phone services on the Capacitor plugins, the screens' feedback (Vant), the
+ * dialler link and plain requests as in the browser.
+ */
+export function createNativePlatform(): Platform {
+  const ui: Ui = createWebUi()
+  const web = { http: createWebHttp(), system: createWebSystem() }
+  const http = service((s) => s.createNativeHttp())
+  const storage = service((s) => s.createNativeStorage())
+  const secure = service((s) => s.createNativeSecureStore())
+  const system = service((s) => s.createNativeSystem())
+  const update = service((s) => s.createNativeUpdate())
+  const images = service((s) => s.createNativeImages(ui))
+  const location = service((s) => s.createNativeLocation())
+  const contacts = service((s) => s.createNativeContacts())
+  const maps = service((s) => s.createNativeMaps())
+  return {
+    kind: 'native',
+    http: {
+      request: web.http.request,
+      upload: web.http.upload,
+      download: (url, onProgress, timeout) => http((h) => h.download(url, onProgress, timeout)),
+    },
+    storage: {
+      get: (key) => storage((s) => s.get(key)),
+      set: (key, value) => storage((s) => s.set(key, value)),
+      remove: (key) => storage((s) => s.remove(key)),
+    },
+    secure: {
+      get: (key) => secure((s) => s.get(key)),
+      set: (key, value) => secure((s) => s.set(key, value)),
+      remove: (key) => secure((s) => s.remove(key)),
+    },
+    system: {
+      info: () => system((s) => s.info()),
+      version: web.system.version,
+      lockPortrait: () => system((s) => s.lockPortrait()),
+      ready: () => system((s) => s.ready()),
+    },
+    ui,
+    push: lazyPush(),
+    update: {
+      install: (location, pkg) => update((u) => u.install(location, pkg)),
+      restart: () => void update(async (u) => u.restart()),
+    },
+    phone: createWebPhone(),
+    images: {
+      pick: (opts) => images((s) => s.pick(opts)),
+      crop: (image, opts) => images((s) => s.crop(image, opts)),
+      saveToAlbum: (image, name) => images((s) => s.saveToAlbum(image, name)),
+      share: (opts) => images((s) => s.share(opts)),
+    },
+    location: { current: () => location((s) => s.current()) },
+    scanner: { scan: () => scannerChunk.call((s) => s.scan()) },
+    contacts: { pick: () => contacts((s) => s.pick()) },
+    maps: {
+      available: (apps) => maps((m) => m.available(apps)),
+      open: (app) => maps((m) => m.open(app)),
+    },
+  }
+}

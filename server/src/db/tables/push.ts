@@ -1,0 +1,16 @@
+import type { Generated } from 'kysely'
+
+/** A native shell's push token and the vendor channel that delivers to it. */
+export interface PushDevicesTable {
+  id: Generated<number>
+  user_id: number
+  channel: string
+  token: string
+  session_id: number | null
+  created_at: number
+  updated_at: number
+}
+
+export interface PushTables {
+  push_devices: PushDevicesTable
+}

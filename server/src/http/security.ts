@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+
+/** Uploaded files are never run as a page, whatever their bytes: no resources, no scripts, no origin. */
+export const UPLOAD_POLICY = "default-src 'none'; sandbox"
+
+/**
+ * The app page's policy: scripts only from this server (the build emits no inline script); styles may be
+ * inline (the component library sets style attributes); images and media also from `data:`/`blob:` (the
+ * poster and the cropper draw there) and from PUBLIC_URL when that names another origin; no framing.
+ */
+export function pagePolicy(publicUrl: string | undefined): Record<string, string[]> {
+  const extra = publicUrl ? [new URL(publicUrl).origin] : []
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...extra],
+    'media-src': ["'self'", 'blob:', ...extra],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...extra],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+/**
+ * Security headers on every answer: nosniff, a referrer policy that sends nothing (signed file
+ * addresses must not travel in it), the page policy above, no framing. Resources stay loadable from
+ * other origins (the phone app's web view is one).
+ */
+export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(app.config.PUBLIC_URL) },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Transport security is the proxy's choice; this server may be reached over plain HTTP on a LAN.
+    strictTransportSecurity: false,
+  })
+}
