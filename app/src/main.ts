@@ -2,10 +2,11 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import NoticePopup from './components/notice-popup/NoticePopup.vue'
-import { platform } from './platform'
+import { platform, setCityLookup } from './platform'
 import { nav } from './platform/navigator'
 import { useStateStore } from './store'
 import { applySystemInfo, globals, GLOBALS_KEY } from './startup/globals'
+import { cityOfPosition } from './serice/location'
 import { onLaunch } from './startup/launch'
 
 async function start(): Promise<void> {
@@ -14,6 +15,7 @@ async function start(): Promise<void> {
   } catch {
     // keep the default layout values
   }
+  setCityLookup(cityOfPosition)
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)

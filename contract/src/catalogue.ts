@@ -22,6 +22,7 @@ export const catalogue = {
   select: { path: 'index/select', method: 'POST' },
   district1: { path: 'index/level1', method: 'POST' },
   district2: { path: 'index/level2', method: 'POST' },
+  GetLocation_city: { path: 'index/location_city', method: 'POST' },
   GetSlide: { path: 'index/slide', method: 'POST' },
   GetNotice: { path: 'index/notice', method: 'POST' },
   GetProperty: { path: 'index/property', method: 'POST' },

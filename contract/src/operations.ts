@@ -72,6 +72,7 @@ export interface Operations {
   select: { params: { model: string }; answer: DataAnswer<R.ChoiceRow[]> }
   district1: { params: NoParams; answer: DataAnswer<R.City[]> }
   district2: { params: { tid: Text }; answer: DataAnswer<R.District[]> }
+  GetLocation_city: { params: { latitude: Text; longitude: Text }; answer: DataAnswer<R.LocatedCity> }
   GetSlide: { params: NoParams; answer: DataAnswer<R.Slide[]> }
   GetNotice: { params: NoParams; answer: DataAnswer<{ id: number; title: string; create_time: string }[]> }
   GetProperty: {

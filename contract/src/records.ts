@@ -452,3 +452,10 @@ export type AppVersion = {
 export type ScanStatus =
   | { status: 'used' | 'waiting' | 'expired' }
   | { status: 'confirmed'; userInfo: UserInfo }
+
+/** The city a position lies in: the city whose centre, or one of whose districts' centres, is nearest. */
+export type LocatedCity = {
+  /** the city's id, as `district1` answers it */
+  id: number
+  city: string
+}

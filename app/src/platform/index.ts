@@ -3,6 +3,7 @@ import type { Platform } from './types'
 import { createWebPlatform, preloadWebServices } from './web'
 
 export type * from './types'
+export { setCityLookup } from './cityLookup'
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean

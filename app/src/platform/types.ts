@@ -189,6 +189,8 @@ export interface Position {
   /** City name from reverse geocoding, e.g. "开封市"; "" when unknown. */
   city: string
 }
+/** Finds the city a GCJ-02 position lies in, e.g. "开封市". */
+export type CityLookup = (p: { latitude: number; longitude: number }) => Promise<string>
 export interface LocationService {
   /** Rejects when the user refuses or no fix arrives. */
   current(): Promise<Position>

@@ -22,7 +22,8 @@ export function mountScreen(component: Component, path: string, query: Record<st
 }
 
 type Faked = 'Date' | 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'
-type NavMethod = 'push' | 'relaunch' | 'switchTab' | 'back' | 'stopPullDownRefresh' | 'hideTabBar' | 'showTabBar'
+type NavMethod =
+  'push' | 'relaunch' | 'switchTab' | 'back' | 'stopPullDownRefresh' | 'hideTabBar' | 'showTabBar'
 
 /**
  * The per-test frame of a screen test (call at the top of the file): a fresh store, the given `nav`
@@ -147,3 +148,19 @@ export function installPushId(id = '0123456789abcdef0123456789abcdef'): void {
 
 /** Lets pending promises and timers of 0 ms run. */
 export const settle = () => new Promise<void>((r) => setTimeout(r, 0))
+
+/** Scrolls a mounted screen to its bottom `times` times, letting each answer arrive in between. */
+export async function reachBottom(screen: { reachBottom(): void }, times = 1): Promise<void> {
+  for (let k = 0; k < times; k++) {
+    screen.reachBottom()
+    await settle()
+  }
+}
+
+/** `n` list records of page `page`, with ids and titles like "x2.3" and counts 0, 1, 2, …. */
+export const pageRows = (page: number, n: number, name = 'x') =>
+  Array.from({ length: n }, (_, k) => ({
+    id: `${name}${page}.${k + 1}`,
+    title: `${name}${page}.${k + 1}`,
+    visits: k,
+  }))

@@ -5,6 +5,10 @@ import { Canvas } from '../uploads/png.js'
 export const LOGO_PATH = 'uploads/images/logo.png'
 export const DEFAULT_AVATAR_PATH = 'uploads/images/avatar.png'
 
+/** A person's photo as answers show it: the stored photo, or the drawn default avatar when he has none. */
+export const avatarUrl = (url: (rel: string) => string, photo: string | null | undefined): string =>
+  url(photo || DEFAULT_AVATAR_PATH)
+
 const THEME = [0x3b, 0x3e, 0x4d]
 const WHITE = [255, 255, 255]
 

@@ -3,7 +3,7 @@ import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 import { publicUrl, type OpContext } from '../http/op.js'
 import { fileUrl } from '../http/file-url.js'
-import { DEFAULT_AVATAR_PATH } from './assets.js'
+import { avatarUrl } from './assets.js'
 
 /** The `UserInfo` record the app keeps after a login. */
 export type { UserInfo } from '@quenlo/contract'
@@ -17,7 +17,7 @@ export async function toUserInfo(conn: Conn, ctx: Pick<OpContext, 'config' | 're
     name: u.name,
     phone: u.phone,
     level: u.level,
-    photo: publicUrl(ctx, u.photo || DEFAULT_AVATAR_PATH),
+    photo: avatarUrl((rel) => publicUrl(ctx, rel), u.photo),
     is_open: u.is_open,
     is_approve: u.is_approve,
     store_name: manager?.name ?? '',

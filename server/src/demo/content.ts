@@ -237,7 +237,8 @@ export async function seedContent(ctx: SeedContext): Promise<void> {
       .values(
         ['安居乐业', '好房推荐', '新家新生活'].map((title, i) => ({
           title,
-          image: put(`posters/poster-${i + 1}.svg`, drawPicture(750, 1334, title, 'Quenlo · 新房直通车', 40 + i)),
+          // No caption at the foot: the app draws the agent's band there.
+          image: put(`posters/poster-${i + 1}.svg`, drawPicture(750, 1334, title, '', 40 + i)),
           sort: i,
           created_at: now - 30 * DAY,
         })),

@@ -19,7 +19,8 @@ export function pagePolicy(publicUrl: string | undefined): Record<string, string
     'img-src': ["'self'", 'data:', 'blob:', ...extra],
     'media-src': ["'self'", 'blob:', ...extra],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...extra],
+    // blob: the update check reads back the package it has just downloaded.
+    'connect-src': ["'self'", 'blob:', ...extra],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -25,6 +25,18 @@ export const whole = (min: number, max: number) => z.preprocess(blankToUndefined
 /** An optional whole number; blank counts as absent. */
 export const optInt = (min: number, max: number) => z.preprocess(blankToUndefined, digits(min, max).optional())
 
+/** A required decimal number between `min` and `max` ("34.79", "-0.5"; never "1e3" or "0x10"). */
+export const decimal = (min: number, max: number) =>
+  z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .trim()
+      .regex(/^-?\d{1,4}(\.\d{1,12})?$/)
+      .transform(Number)
+      .pipe(z.number().min(min).max(max)),
+  )
+
 /** A required record id. */
 export const id = whole(1, MAX_ID)
 

@@ -306,3 +306,15 @@ export function districtsUnder(conn: Conn, parentId: number | null) {
 export function districtById(conn: Conn, id: number) {
   return conn.selectFrom('districts').select(['id', 'name', 'parent_id']).where('id', '=', id).executeTakeFirst()
 }
+
+/** Every area with a known centre, cities and districts alike, with the city each belongs to. */
+export function areaCentres(conn: Conn) {
+  return conn
+    .selectFrom('districts as d')
+    .leftJoin('districts as c', 'c.id', 'd.parent_id')
+    .select(['d.id', 'd.name', 'd.parent_id', 'd.lat', 'd.lng', 'c.name as city_name'])
+    .where('d.lat', 'is not', null)
+    .where('d.lng', 'is not', null)
+    .orderBy('d.id')
+    .execute()
+}

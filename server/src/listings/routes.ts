@@ -4,7 +4,7 @@ import { ok } from '../http/envelope.js'
 import type { OperationName } from '@quenlo/contract'
 import { defineOp, type OpDef, type ParamsCheck } from '../http/op.js'
 import { parseLocal } from '../kit/time.js'
-import { MAX_ID, byId, id, optInt, page as pageParam } from '../kit/params.js'
+import { MAX_ID, byId, decimal, id, optInt, page as pageParam } from '../kit/params.js'
 import { publicContext as pub } from '../auth/context.js'
 import * as svc from './service.js'
 
@@ -84,6 +84,12 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     auth: 'optional',
     input: z.object({ tid: id }),
     handler: async (q, ctx) => ok(await svc.districtsOf(pub(ctx), q.tid)),
+  })
+
+  defineOp(app, 'GetLocation_city', {
+    auth: 'optional',
+    input: z.object({ latitude: decimal(-90, 90), longitude: decimal(-180, 180) }),
+    handler: async (q, ctx) => ok(await svc.cityAt(pub(ctx), q.latitude, q.longitude)),
   })
 
   defineOp(app, 'getreport_search', {

@@ -1,7 +1,8 @@
-import type { ProjectRecord } from '@quenlo/contract'
+import type { LocatedCity, ProjectRecord } from '@quenlo/contract'
 import { fail, notFound } from '../http/envelope.js'
 import type { PublicContext } from '../auth/context.js'
 import { listImagePath } from '../kit/upload-paths.js'
+import { avatarUrl } from '../auth/assets.js'
 import type { Conn } from '../db/index.js'
 import * as repo from './repository.js'
 import {
@@ -116,7 +117,7 @@ export async function projectDetail(ctx: Ctx, id: number) {
 export async function consultants(ctx: Ctx, projectId: number) {
   await assertProject(ctx, projectId)
   const staff = await repo.staffOf(ctx.db, projectId, 'consultant')
-  return staff.map((u) => ({ id: u.id, name: u.name, photo: ctx.url(listImagePath(u.photo)), phone: u.phone }))
+  return staff.map((u) => ({ id: u.id, name: u.name, photo: avatarUrl(ctx.url, u.photo && listImagePath(u.photo)), phone: u.phone }))
 }
 
 /** Other projects whose opening day lies in the same calendar month; none when this one has no date. */
@@ -228,6 +229,22 @@ export async function districtsOf(ctx: Ctx, tid: number) {
   if (!(await repo.districtById(ctx.db, tid))) throw notFound('区域不存在')
   const rows = await repo.districtsUnder(ctx.db, tid)
   return rows.map((d) => ({ id: d.id, district: d.name, pid: tid }))
+}
+
+/**
+ * The city a position lies in, offline: the nearest centre among the cities and their districts decides
+ * (a district stands for its city), so a position in a city's outskirts still finds that city.
+ */
+export async function cityAt(ctx: Ctx, lat: number, lng: number): Promise<LocatedCity> {
+  let best: { km: number; city: LocatedCity } | undefined
+  for (const a of await repo.areaCentres(ctx.db)) {
+    const km = distanceKm(lat, lng, a.lat ?? 0, a.lng ?? 0)
+    if (best && km >= best.km) continue
+    const city = a.parent_id === null ? { id: a.id, city: a.name } : { id: a.parent_id, city: a.city_name ?? '' }
+    best = { km, city }
+  }
+  if (!best) throw notFound('暂无城市数据')
+  return best.city
 }
 
 export async function search(ctx: Ctx, q: { name?: string; from?: number; to?: number }): Promise<ProjectRecord[]> {

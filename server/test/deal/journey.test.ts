@@ -68,6 +68,8 @@ describe('report to paid commission', () => {
     const detail = await api.call(agent, 'POST', 'index/customers_detail', { id: customerId })
     expect(detail.status).toBe(1)
     expect(detail.reported).toMatchObject({ id: reportId, count: 1, status: '报备待审核' })
+    // The agent has no photo of his own: his card shows the drawn default avatar.
+    expect(detail.reported.broker_photo).toMatch(/^http:\/\/.+\/uploads\/images\/avatar\.png$/)
   })
 
   it('staff pass the report; the agent may now record the visit', async () => {

@@ -68,7 +68,9 @@ describe('listings of the demo city', async () => {
 
   it('GetAssessor lists the consultants; the on-site staff member works several projects', async () => {
     const res = await post(app, 'index/assessor', { id: first })
-    expect(res.data).toEqual([{ id: expect.any(Number), name: expect.any(String), photo: expect.any(String), phone: '13800000006' }])
+    // The demo consultant has no photo of his own: the answer gives the drawn default avatar.
+    const avatar = expect.stringMatching(/^http:\/\/.+\/uploads\/images\/avatar\.png$/)
+    expect(res.data).toEqual([{ id: expect.any(Number), name: expect.any(String), photo: avatar, phone: '13800000006' }])
     const onsite = await app.db
       .selectFrom('project_staff')
       .innerJoin('users', 'users.id', 'project_staff.user_id')

@@ -14,7 +14,10 @@ export interface LoginLink {
 
 export type LoginScreen = 'login' | 'zylogin' | 'xslogin' | 'adminlogin'
 
-const link = (text: string, screen: LoginScreen): LoginLink => ({ text, url: screenUrl(`pages/login/${screen}`) })
+const link = (text: string, screen: LoginScreen): LoginLink => ({
+  text,
+  url: screenUrl(`pages/login/${screen}`),
+})
 
 /** The first footer row of each login screen: the other logins (the agent login has none). */
 export const LOGIN_LINKS: Record<LoginScreen, LoginLink[]> = {

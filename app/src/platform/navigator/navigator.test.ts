@@ -448,6 +448,25 @@ describe('title bar, tab bar and reach bottom', () => {
     }
     expect(log.filter((e) => e.endsWith(':bottom'))).toHaveLength(count)
   })
+
+  it('fires again when the content has grown and the scroll jumps straight to its new end', async () => {
+    await setup()
+    nav.push('pages/a/a')
+    await settle()
+    const body = wrapper.find('[data-screen="pages/a/a"] .qn-screen__body')
+    const el = body.element as HTMLElement
+    let height = 1000
+    Object.defineProperty(el, 'scrollHeight', { get: () => height })
+    Object.defineProperty(el, 'clientHeight', { value: 500 })
+    el.scrollTop = 480
+    await body.trigger('scroll')
+    height = 2000
+    el.scrollTop = 1490
+    await body.trigger('scroll')
+    el.scrollTop = 1495
+    await body.trigger('scroll')
+    expect(log.filter((e) => e.endsWith(':bottom'))).toHaveLength(2)
+  })
 })
 
 describe('start and gestures', () => {

@@ -47,3 +47,22 @@ describe('centredCrop', () => {
     expect(centredCrop(w, h, ratio)).toEqual(area)
   })
 })
+
+describe('sharing a picture', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('hands the picture as a file to the share sheet where files can be shared, else says to save it', async () => {
+    const toast = vi.fn()
+    const web = createWebImages({ toast })
+    const share = vi.fn(async () => undefined)
+    vi.stubGlobal('navigator', { share, canShare: () => true })
+    await web.share({ image: new Blob(['png'], { type: 'image/png' }) })
+    const files = (share.mock.calls[0] as unknown as [{ files: File[] }])[0].files
+    expect(files.map((f) => [f.name, f.type])).toEqual([['share.png', 'image/png']])
+
+    vi.stubGlobal('navigator', { share, canShare: () => false })
+    await web.share({ image: new Blob(['png'], { type: 'image/png' }) })
+    expect(share).toHaveBeenCalledTimes(1)
+    expect(toast).toHaveBeenCalledWith({ title: '当前浏览器不支持分享图片，请保存图片后分享', icon: 'none' })
+  })
+})

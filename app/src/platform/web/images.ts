@@ -58,7 +58,18 @@ export function createWebImages(ui: Pick<Ui, 'toast'>): ImageService {
       a.remove()
       if (typeof image !== 'string') setTimeout(() => URL.revokeObjectURL(href), 10000)
     },
-    async share({ title, text, url }) {
+    async share({ title, text, url, image }) {
+      if (image) {
+        const file = new File([image], 'share.png', { type: image.type || 'image/png' })
+        if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+          try {
+            await navigator.share({ files: [file] })
+          } catch (err) {
+            if ((err as { name?: string }).name !== 'AbortError') throw err
+          }
+        } else ui.toast({ title: '当前浏览器不支持分享图片，请保存图片后分享', icon: 'none' })
+        return
+      }
       if (typeof navigator.share === 'function') {
         try {
           await navigator.share({ title, text, url })

@@ -1,0 +1,2 @@
+export { default as fyList } from './fyList.vue'
+export { default as ListingRow } from './ListingRow.vue'

@@ -1,0 +1,3 @@
+export { default as ItemCard } from './ItemCard.vue'
+export { default as ItemRow } from './ItemRow.vue'
+export * from './items'
