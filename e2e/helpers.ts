@@ -115,3 +115,14 @@ export async function expectGreeting(page: Page, name: string): Promise<void> {
   await toMine(page)
   await expect.poll(() => greeting(page)).toBe(`Hi，${name}`)
 }
+
+/** Scrolls the screen away from its end and back to it, so the screen sees one reach-bottom. */
+export async function reachBottom(page: Page, p: string): Promise<void> {
+  await screen(page, p)
+    .locator('.qn-screen__body')
+    .evaluate(async (el) => {
+      el.scrollTop = 0
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      el.scrollTop = el.scrollHeight
+    })
+}

@@ -1,9 +1,9 @@
 // Messages against the real server and its demo city: the demo agent logs in on the login screen, opens
 // the 消息 tab and a notice category, pages the notices to the end, and opens a customer from a notice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launch } from './browser'
-import { loggedInPage, screen, withDb } from './helpers'
+import { loggedInPage, reachBottom, screen, withDb } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -23,17 +23,6 @@ const noticeCount = (phone: string, type: number): number =>
           .get(phone, type) as { n: number }
       ).n,
   )
-
-/** Scrolls the screen away from its end and back to it, so the screen sees one reach-bottom. */
-async function reachBottom(page: Page, p: string): Promise<void> {
-  await screen(page, p)
-    .locator('.qn-screen__body')
-    .evaluate(async (el) => {
-      el.scrollTop = 0
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      el.scrollTop = el.scrollHeight
-    })
-}
 
 describe('messages', () => {
   it('the demo agent pages a notice category to the end and opens a customer from a notice', async () => {

@@ -96,6 +96,8 @@ export const catalogue = {
   WorkScreen: { path: 'work/screen', method: 'get' },
   Adver: { path: 'adver/adver', method: 'get' },
   GetPosterBg: { path: 'poster/poster', method: 'get' },
+  GetCaptcha: { path: 'index/captcha', method: 'POST' },
+  PostCooperation_save: { path: 'index/cooperation_save', method: 'POST' },
 } as const satisfies Record<string, CatalogueEntry>
 
 export type OperationName = keyof typeof catalogue

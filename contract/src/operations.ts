@@ -25,6 +25,21 @@ export type CustomerProfileParams = { name: string; mobile: Text; bid: Text } & 
 /** A visit or subscription sheet; `indent_img` goes as repeated `indent_img[]` keys. */
 export type SheetParams = { rid: Text; arrive_time: string; house_id: Text; indent_img: string[]; notes?: string }
 
+/**
+ * A cooperation application as the form collects it (`cityname` is the company name), with the key of
+ * the picture code answered in `imgyz`.
+ */
+export type CooperationParams = {
+  hzcity: string
+  cityname: string
+  imgyz: string
+  concatname: string
+  concatnum: Text
+  concatzw?: string
+  comaddress?: string
+  yzkey: string
+}
+
 type LoginAnswer = DataAnswer<R.UserInfo, { is_open: number; token: string }>
 
 /**
@@ -164,6 +179,8 @@ export interface Operations {
   WorkScreen: { params: NoParams; answer: DataAnswer<R.ScreenCount[]> }
   Adver: { params: NoParams; answer: DataAnswer<R.Advert> }
   GetPosterBg: { params: NoParams; answer: DataAnswer<string> }
+  GetCaptcha: { params: NoParams; answer: DataAnswer<R.CaptchaImage> }
+  PostCooperation_save: { params: CooperationParams; answer: BareAnswer }
 
   Logout: { params: NoParams; answer: BareAnswer }
   ScanTicket: { params: NoParams; answer: DataAnswer<{ ticket: string; secret: string; url: string; expires_in: number }> }

@@ -284,6 +284,12 @@ export type ProjectHouse = SheetHouse & {
   id: number
 }
 
+/** A picture verification code: the key to send back with the answer, and the image as a data address. */
+export type CaptchaImage = {
+  key: string
+  img: string
+}
+
 export type Commission = {
   rid: number
   property_name: string

@@ -24,6 +24,7 @@ import { messagesRoutes } from './messages/routes.js'
 import { pushRoutes } from './push/routes.js'
 import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
+import { cooperationRoutes } from './cooperation/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
 import { backfillThumbs, removeUnusedUploads } from './uploads/maintenance.js'
@@ -136,6 +137,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await uploadsRoutes(uploads)
   })
   await appUpdateRoutes(app)
+  await cooperationRoutes(app)
   scheduleUploadUpkeep(app)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })

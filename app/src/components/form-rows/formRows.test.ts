@@ -148,5 +148,7 @@ describe('FormRowList', () => {
     await nextTick()
     expect(w.find('.qn-picker-field').text()).toBe('开封 >')
     expect(collectRows(rows)).toEqual({ hzcity: '开封', imgyz: 'x7k2' })
+    await w.find('img').trigger('click')
+    expect(w.emitted('imgtap')).toEqual([[1]])
   })
 })

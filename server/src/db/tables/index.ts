@@ -4,5 +4,6 @@ import type { ListingsTables } from './listings.js'
 import type { ContentTables } from './content.js'
 import type { DealTables } from './deal.js'
 import type { PushTables } from './push.js'
+import type { CooperationTables } from './cooperation.js'
 
-export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & PushTables
+export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & PushTables & CooperationTables

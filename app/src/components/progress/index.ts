@@ -1,0 +1,2 @@
+export { default as ProgressList } from './ProgressList.vue'
+export { useProgress } from './useProgress'

@@ -1,0 +1,57 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import svgCaptcha from 'svg-captcha'
+import type { Db } from '../db/index.js'
+import { fail } from '../http/envelope.js'
+
+// Picture verification codes: four characters drawn as glyph outlines (the SVG holds no text), the
+// answer chosen with the system's random source. The app gets the image and a key; the server keeps
+// only hashes. A code is good for one check within its lifetime, right or wrong.
+
+export const CAPTCHA_TTL_MS = 5 * 60_000
+export const CAPTCHA_LENGTH = 4
+/** Letters and digits that read unambiguously (no 0/O, 1/I/L). */
+const CHARS = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
+
+type Draw = (text: string, options: Parameters<typeof svgCaptcha.create>[0]) => string
+// The module itself draws a given text; its type declarations only describe the helpers beside it.
+const draw = svgCaptcha as unknown as Draw
+
+const sha256 = (s: string): string => createHash('sha256').update(s).digest('hex')
+const answerHash = (key: string, answer: string): string => sha256(`${key}:${answer.trim().toUpperCase()}`)
+
+export function captchaText(): string {
+  return Array.from({ length: CAPTCHA_LENGTH }, () => CHARS[randomInt(CHARS.length)]).join('')
+}
+
+export function captchaSvg(text: string): string {
+  return draw(text, { width: 110, height: 40, fontSize: 42, noise: 3, color: true, background: '#f2f4f8' })
+}
+
+/** Issues a new code (of `text`, a fresh random one unless given); expired codes are dropped on the way. */
+export async function issueCaptcha(db: Db, now: number, text = captchaText()): Promise<{ key: string; img: string }> {
+  const key = randomBytes(18).toString('base64url')
+  await db.deleteFrom('captchas').where('expires_at', '<', now).execute()
+  await db
+    .insertInto('captchas')
+    .values({ key_hash: sha256(key), answer_hash: answerHash(key, text), created_at: now, expires_at: now + CAPTCHA_TTL_MS })
+    .execute()
+  const img = `data:image/svg+xml;base64,${Buffer.from(captchaSvg(text)).toString('base64')}`
+  return { key, img }
+}
+
+/**
+ * Uses up the code of `key` and checks `answer` against it. A code already used, expired or unknown
+ * and a wrong answer are refused; either way the code cannot be tried again.
+ */
+export async function checkCaptcha(db: Db, key: string, answer: string, now: number): Promise<void> {
+  const row = await db
+    .updateTable('captchas')
+    .set({ used_at: now })
+    .where('key_hash', '=', sha256(key))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('answer_hash')
+    .executeTakeFirst()
+  if (!row) throw fail('图形验证码已失效，请点击图片刷新')
+  if (row.answer_hash !== answerHash(key, answer)) throw fail('图形验证码错误，请重新输入')
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../db/index.js'
+import { checkCaptcha } from './captcha.js'
+import { insertApplication } from './repository.js'
+
+export interface Application {
+  /** The cooperation city. */
+  hzcity: string
+  /** The company name (the form's field name). */
+  cityname: string
+  concatname: string
+  concatnum: string
+  concatzw: string
+  comaddress: string
+  /** The picture code's key and the typed answer. */
+  yzkey: string
+  imgyz: string
+}
+
+export const APPLIED_MSG = '提交成功，我们会尽快与您联系'
+
+/** Stores an application once its picture code checks out. */
+export async function apply(db: Db, input: Application, userId: number | null, now: number): Promise<number> {
+  await checkCaptcha(db, input.yzkey, input.imgyz, now)
+  return insertApplication(db, {
+    city: input.hzcity,
+    company_name: input.cityname,
+    contact_name: input.concatname,
+    contact_phone: input.concatnum,
+    contact_title: input.concatzw,
+    company_address: input.comaddress,
+    user_id: userId,
+    created_at: now,
+  })
+}
