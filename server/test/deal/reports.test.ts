@@ -111,6 +111,19 @@ describe('GetWorkbench', () => {
 })
 
 describe('customer book', () => {
+  it('answers the whole search result, however long', async () => {
+    const owner = await makeUser(api.app)
+    const now = Date.now()
+    await api.app.db
+      .insertInto('customers')
+      .values(Array.from({ length: 130 }, (_, i) => ({
+        broker_id: owner.id, name: `批量${i}`, mobile: `1370000${String(i).padStart(4, '0')}`, schedule: '', maintained_at: now, created_at: now,
+      })))
+      .execute()
+    const found = await api.call(owner, 'POST', 'index/customers_search', { bid: owner.code, name: '批量' })
+    expect(found.data).toHaveLength(130)
+  })
+
   it('answers the bare -2 for a number the book holds, also to saves at once', async () => {
     const params = { name: '钱女士', mobile: '13500000001', bid: agent.code, sex: '0', degree: '2' }
     const bodies = await Promise.all(Array.from({ length: 6 }, () => api.call(agent, 'POST', 'index/customers_save', params)))
