@@ -139,11 +139,19 @@ describe('customer book', () => {
     const byMobile = await api.call(agent, 'GET', 'index/customers_update', { name: '孙先生', mobile: '13500000002', bid: agent.code, degree: '3', budget_min: '200', budget_max: '300' })
     expect(byMobile.code).toBe(200)
     const edited = await api.call(agent, 'GET', 'index/customers_edit', { id: a.data.id })
-    expect(edited.data).toMatchObject({ name: '孙先生', degree: 3, budget_min: '200', budget_max: '300' })
+    expect(edited.data).toMatchObject({ name: '孙先生', degree: 3, budget_min: '200', budget_max: '300', district_city: null })
     const taken = await api.call(agent, 'GET', 'index/customers_update', { id: a.data.id, name: '孙先生', mobile: '13500000001', bid: agent.code })
     expect(taken).toBe(-2)
     const unknown = await api.call(agent, 'GET', 'index/customers_update', { name: '无', mobile: '13500009999', bid: agent.code })
     expect(unknown).toMatchObject({ code: 400, msg: '未找到该手机号的客源' })
+  })
+
+  it('names the city of the stored district, so the form opens on that city', async () => {
+    const city = await api.app.db.insertInto('districts').values({ name: '第二城' }).returning('id').executeTakeFirstOrThrow()
+    const part = await api.app.db.insertInto('districts').values({ name: '东区', parent_id: city.id }).returning('id').executeTakeFirstOrThrow()
+    const c = await api.call(agent, 'POST', 'index/customers_save', { name: '吴', mobile: '13500000004', bid: agent.code, district: String(part.id) })
+    const edited = await api.call(agent, 'GET', 'index/customers_edit', { id: c.data.id })
+    expect(edited.data).toMatchObject({ district: String(part.id), district_city: city.id })
   })
 
   it('keeps remarks newest first, the entry remark as the first one', async () => {

@@ -102,6 +102,11 @@ export async function districtName(conn: Conn, id: number): Promise<string | und
   return (await conn.selectFrom('districts').select('name').where('id', '=', id).executeTakeFirst())?.name
 }
 
+/** The city a district belongs to. */
+export async function districtCity(conn: Conn, id: number): Promise<number | null> {
+  return (await conn.selectFrom('districts').select('parent_id').where('id', '=', id).executeTakeFirst())?.parent_id ?? null
+}
+
 /** Adds a customer to a book; undefined when the book holds the number already. */
 export async function insertCustomer(conn: Conn, values: Insertable<CustomersTable>): Promise<{ id: number } | undefined> {
   return conn

@@ -10,7 +10,7 @@ import { reportCards } from '../reports/cards.js'
 import { projectsOfCustomer, reportsOfCustomer } from '../reports/repository.js'
 import { customerNumber, listRecord } from './format.js'
 import {
-  bookRows, choiceNames, customerById, customerIdByMobile, districtName, insertCustomer, insertNote, latestNote, notesWithWriters,
+  bookRows, choiceNames, customerById, customerIdByMobile, districtCity, districtName, insertCustomer, insertNote, latestNote, notesWithWriters,
   updateCustomerRow, type CustomerRow,
 } from './repository.js'
 
@@ -156,7 +156,10 @@ export async function customerDetail(ctx: ServiceContext, id: number) {
   }
 }
 
-/** `CustomersEdit`: the stored profile; the two yes/no choices come back as the texts their pickers show. */
+/**
+ * `CustomersEdit`: the stored profile; the two yes/no choices come back as the texts their pickers show,
+ * and `district_city` names the city of the stored district, so the form can open that city's districts.
+ */
 export async function profile(ctx: ServiceContext, id: number) {
   const c = await readableCustomer(ctx, id)
   const out: Record<string, string | number | null> = {
@@ -166,6 +169,7 @@ export async function profile(ctx: ServiceContext, id: number) {
     reserve_sex: c.reserve_sex,
   }
   for (const k of PROFILE_TEXTS) out[k] = c[k]
+  out.district_city = c.district && /^\d+$/.test(c.district) ? await districtCity(ctx.db, Number(c.district)) : null
   return out
 }
 
