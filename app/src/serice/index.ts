@@ -5,7 +5,7 @@ import { downloadUpdate, permissions } from './device'
 import { sendRequest } from './request'
 
 export type { ApiEnvelope, RequestDescription, TransportFailure } from './request'
-export { sendRequest, encodeParams, NETWORK_FAILURE_MSG } from './request'
+export { sendRequest, encodeParams, failureMsg, NETWORK_FAILURE_MSG } from './request'
 export { catalogue, type OperationName } from './catalogue'
 
 export type { AnswerOf, DataOf, ParamsOf } from '@quenlo/contract'

@@ -1,0 +1,5 @@
+export { default as CustomerProfileForm } from './CustomerProfileForm.vue'
+export { useProfileForm, loadLists, readContacts } from './useProfileForm'
+export * from './model'
+export { useProfileScreen } from './useProfileScreen'
+export { parseGroups, findContacts, chosenContact } from './contacts'
