@@ -41,7 +41,10 @@ describe('pages/main/adhtml', () => {
     let release!: () => void
     const body = {
       code: 200,
-      data: { title: '年末购房季', content: '<p>活动<a href="https://evil.test/">详情</a></p><img src="x" onerror="alert(1)">' },
+      data: {
+        title: '年末购房季',
+        content: '<p>活动<a href="https://evil.test/">详情</a></p><img src="x" onerror="alert(1)">',
+      },
     }
     answer = () => new Promise((r) => (release = () => r({ status: 200, text: JSON.stringify(body) })))
     const { w, screen } = open()

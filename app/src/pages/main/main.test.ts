@@ -248,7 +248,11 @@ describe('content', () => {
 describe('location', () => {
   it.each<[string, () => Promise<Position>, string]>([
     ['the resolved city', async () => ({ latitude: 34.8, longitude: 114.3, city: '郑州市' }), '郑州市'],
-    ['"开封市" when the address has no city', async () => ({ latitude: 34.8, longitude: 114.3, city: '' }), '开封市'],
+    [
+      '"开封市" when the address has no city',
+      async () => ({ latitude: 34.8, longitude: 114.3, city: '' }),
+      '开封市',
+    ],
     ['"开封" when location fails', async () => Promise.reject(new Error('定位权限被拒绝')), '开封'],
   ])('shows %s', async (_name, answer, city) => {
     current.mockImplementation(answer)
@@ -293,12 +297,20 @@ describe('scan login', () => {
     const { w } = await open({ code: 'u1', level: '经纪人' })
     const store = useStateStore()
     store.setToken('tok-1')
-    routes['login/scan'] = { code: 200, msg: '扫码登录成功', userInfo: { code: 'u1', level: '经理', is_open: 1 } }
+    routes['login/scan'] = {
+      code: 200,
+      msg: '扫码登录成功',
+      userInfo: { code: 'u1', level: '经理', is_open: 1 },
+    }
     scanResult.mockResolvedValue(scanUrl)
     await w.find('.home-bar__scan').trigger('click')
     await flushPromises()
     const [sent] = calls('login/scan')
-    expect(sent[0]).toMatchObject({ url: `${scanUrl}&code=u1`, method: 'GET', headers: { Authorization: 'Bearer tok-1' } })
+    expect(sent[0]).toMatchObject({
+      url: `${scanUrl}&code=u1`,
+      method: 'GET',
+      headers: { Authorization: 'Bearer tok-1' },
+    })
     expect(store.userInfo).toEqual({ code: 'u1', level: '经理', is_open: 1 })
     expect(toast).toHaveBeenCalledWith({ title: '扫码登录成功', icon: 'none' })
   })
@@ -333,7 +345,9 @@ describe('launch advertisement', () => {
     routes['adver/adver'] = ok({ path: 'https://img.test/ad.svg', pid: 5 })
     const { screen } = await open()
     expect(shown()).toBe(true)
-    expect(document.body.querySelector('.home-adver__img')?.getAttribute('src')).toBe('https://img.test/ad.svg')
+    expect(document.body.querySelector('.home-adver__img')?.getAttribute('src')).toBe(
+      'https://img.test/ad.svg',
+    )
     expect(nav.hideTabBar).toHaveBeenCalledTimes(1)
 
     ;(document.body.querySelector('.home-adver__close') as HTMLElement).click()
