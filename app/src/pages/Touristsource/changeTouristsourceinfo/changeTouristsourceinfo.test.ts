@@ -14,13 +14,38 @@ const named = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name 
 function lists(over: Record<string, (p: Record<string, string>) => unknown> = {}) {
   return {
     'index/select': (p: Record<string, string>) =>
-      ok(p.model === 'PropertyType' ? [{ id: 1, name: '住宅', property_type: '住宅' }] : named(`${p.model}一`, `${p.model}二`)),
-    'index/level1': () => ok([{ id: 1, district: '开封市' }, { id: 2, district: '郑州市' }]),
+      ok(
+        p.model === 'PropertyType'
+          ? [{ id: 1, name: '住宅', property_type: '住宅' }]
+          : named(`${p.model}一`, `${p.model}二`),
+      ),
+    'index/level1': () =>
+      ok([
+        { id: 1, district: '开封市' },
+        { id: 2, district: '郑州市' },
+      ]),
     'index/level2': (p: Record<string, string>) =>
-      ok(p.tid === '2' ? [{ id: 21, district: '金水区', pid: 2 }, { id: 25, district: '二七区', pid: 2 }] : [{ id: 11, district: '龙亭区', pid: 1 }]),
+      ok(
+        p.tid === '2'
+          ? [
+              { id: 21, district: '金水区', pid: 2 },
+              { id: 25, district: '二七区', pid: 2 },
+            ]
+          : [{ id: 11, district: '龙亭区', pid: 1 }],
+      ),
     'index/report_property': () => ok([{ property_name: '金明湖壹号' }]),
     'index/customers_edit': () =>
-      ok({ id: 7, name: '李女士', mobile: '13700000001', sex: 0, degree: 3, addr: '郑州市-二七区', district: '21', district_city: 2, tag: '甲,' }),
+      ok({
+        id: 7,
+        name: '李女士',
+        mobile: '13700000001',
+        sex: 0,
+        degree: 3,
+        addr: '郑州市-二七区',
+        district: '21',
+        district_city: 2,
+        tag: '甲,',
+      }),
     ...over,
   }
 }
@@ -40,7 +65,12 @@ describe('customer edit', () => {
     const server = installServer(lists({ 'index/customers_update': () => ({ code: 200, msg: '编辑成功' }) }))
     const { titles } = installToasts()
     const { wrapper } = await open(server)
-    expect(server.calls.filter((c) => c.op === 'index/level2').map((c) => c.params.tid).sort()).toEqual(['1', '2', '2'])
+    expect(
+      server.calls
+        .filter((c) => c.op === 'index/level2')
+        .map((c) => c.params.tid)
+        .sort(),
+    ).toEqual(['1', '2', '2'])
     await wrapper.findAll('.cpf__toggle')[0].trigger('click')
     await wrapper.findAll('.cpf__toggle')[1].trigger('click')
     const text = wrapper.text()
@@ -50,7 +80,15 @@ describe('customer edit', () => {
     await wrapper.find('.cpf__submit').trigger('click')
     await flushPromises()
     const sent = server.calls.find((c) => c.op === 'index/customers_update')?.params
-    expect(sent).toMatchObject({ id: '7', mobile: '13700000009', addr: '郑州市-二七区', district: '21', tag: '甲,', sex: '0', degree: '3' })
+    expect(sent).toMatchObject({
+      id: '7',
+      mobile: '13700000009',
+      addr: '郑州市-二七区',
+      district: '21',
+      tag: '甲,',
+      sex: '0',
+      degree: '3',
+    })
     await vi.advanceTimersByTimeAsync(1000)
     expect(titles).toContain('编辑成功')
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/main/main')
