@@ -1,3 +1,4 @@
+export { default as ProfileScreen } from './ProfileScreen.vue'
 export { default as CustomerProfileForm } from './CustomerProfileForm.vue'
 export { useProfileForm, loadLists, readContacts } from './useProfileForm'
 export * from './model'

@@ -1,7 +1,7 @@
 // A screen around the customer profile form: entry, edit or the read-only profile. Loads the form
 // (going back when its lists cannot be loaded), opens the contacts screen, submits, and clears the
 // chosen contact when the screen closes.
-import { useTemplateRef } from 'vue'
+import { shallowRef } from 'vue'
 import type { NoticePopupApi } from '@/components/notice-popup/types'
 import { pause, useSubmit } from '@/composables/useSubmit'
 import { platform } from '@/platform'
@@ -13,12 +13,13 @@ import { useProfileForm } from './useProfileForm'
 
 const DUPLICATE = '已存在此联系人'
 
+/** Call it in the screen's own setup, so its load and unload hooks are the screen's. */
 export function useProfileScreen(mode: FormMode) {
   const store = useStateStore()
   const kit = useProfileForm(mode)
   const { form } = kit
-  // The screen's notice popup, `ref="mpopup"` in its template.
-  const mpopup = useTemplateRef<NoticePopupApi>('mpopup')
+  /** The screen's notice popup; `ProfileScreen` sets it. */
+  const mpopup = shallowRef<NoticePopupApi | null>(null)
   let id = ''
 
   // Entry speaks through the notice popup, edit through toasts.
@@ -77,5 +78,10 @@ export function useProfileScreen(mode: FormMode) {
     },
   })
 
-  return { ...kit, busy, submit, openContacts }
+  /** Takes the notice popup of the screen's template (a function ref). */
+  const setPopup = (el: unknown) => {
+    mpopup.value = (el as NoticePopupApi | null) ?? null
+  }
+
+  return { ...kit, setPopup, busy, submit, openContacts }
 }
