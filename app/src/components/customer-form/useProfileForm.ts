@@ -134,13 +134,31 @@ export function useProfileForm(mode: FormMode) {
     return true
   }
 
+  // What each picker held when its wheels opened, to put back on cancel; a cancel also drops the
+  // district answers still on their way.
+  const before = new Map<PickerName, { columns: Rec[][]; indices: number[]; touched: boolean }>()
+  const session = new Map<PickerName, number>()
+  function pickerOpen(name: PickerName): void {
+    const p = form.pickers[name]
+    before.set(name, { columns: p.columns, indices: [...p.indices], touched: p.touched })
+  }
+  function pickerCancel(name: PickerName): void {
+    const saved = before.get(name)
+    session.set(name, (session.get(name) ?? 0) + 1)
+    if (!saved) return
+    Object.assign(form.pickers[name], saved)
+    before.delete(name)
+  }
+
   /** A column moved: the area pickers load the chosen city's districts first; others follow at once. */
   async function columnChange(name: PickerName, e: { column: number; index: number }): Promise<void> {
     const p = form.pickers[name]
     if ((name === 'addr' || name === 'district') && e.column === 0) {
       const city = p.columns[0][e.index]
+      const mine = session.get(name) ?? 0
       try {
         const list = await districtsOf(city?.id)
+        if ((session.get(name) ?? 0) !== mine) return
         p.columns = [p.columns[0], list]
         p.indices = [e.index, 0]
         p.touched = true
@@ -170,5 +188,5 @@ export function useProfileForm(mode: FormMode) {
     return phonestr
   }
 
-  return { form, load, columnChange, checkChange, contactsText }
+  return { form, load, columnChange, pickerOpen, pickerCancel, checkChange, contactsText }
 }
