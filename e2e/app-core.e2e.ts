@@ -56,8 +56,8 @@ describe('screens and navigation', () => {
     for (const [label, path] of [...TABS.slice(1), TABS[0]]) {
       await tabbar.getByText(label, { exact: true }).click()
       await screen(page, path).waitFor({ state: 'visible' })
-      // Logged out, the message tab asks to log in; cancel leaves the tab in front.
-      if (label === '消息') await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+      // Logged out, the customer and message tabs ask to log in; cancel leaves the tab in front.
+      if (label === '客源' || label === '消息') await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
       await expect.poll(() => tabbar.locator('.van-tabbar-item--active').innerText()).toBe(label)
       await expect.poll(() => hash(page)).toBe('#/' + path)
     }

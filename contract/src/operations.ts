@@ -101,7 +101,8 @@ export interface Operations {
   GetReported_list: { params: ById; answer: DataAnswer<R.ReportCard[]> }
   GetSubscribe_report: { params: ById; answer: BareAnswer<{ property: R.VisitableReport[] }> }
   GetSubscribe_house: { params: { project_id: Text }; answer: DataAnswer<R.ProjectHouse[]> }
-  PostSubscribe_save: { params: SheetParams; answer: BareAnswer }
+  /** `more_customers`: JSON text of the further customers of the visit, each {name, phone}. */
+  PostSubscribe_save: { params: SheetParams & { more_customers?: string }; answer: BareAnswer }
   customers_search: {
     params: { bid: Text; starttime?: string; endtime?: string; phone?: Text; name?: string; search?: string }
     answer: DataAnswer<R.CustomerRecord[]>

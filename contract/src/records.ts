@@ -270,6 +270,8 @@ export type VisitSheet = {
   indent_img: string[]
   house: (SheetHouse & { area: string })[]
   notes: string
+  /** The further customers brought along to the visit. */
+  more_customers: { name: string; phone: string }[]
 }
 
 export type OfferSheet = {

@@ -61,11 +61,15 @@ describe('reading', () => {
     expect(list.data).toEqual([])
   })
 
-  it('a manager sees the customers of the agents below him, and nobody else does', async () => {
+  it("the customer tab and search list the caller's own book; a manager reads his agents' customers one by one", async () => {
     const own = await api.call(other, 'POST', 'index/customers_save', { name: '外人', mobile: '13700000009', bid: other.code })
     expect(own.code).toBe(200)
-    const seen = await api.call(manager, 'POST', 'index/customers', { code: manager.code, status: -1, degree: -1, sort: 'desc', currPage: 1 })
-    expect(seen.date.map((c: { name: string }) => c.name)).toEqual(['李女士'])
+    const tab = await api.call(manager, 'POST', 'index/customers', { code: manager.code, status: -1, degree: -1, sort: 'desc', currPage: 1 })
+    expect(tab.date).toEqual([])
+    const found = await api.call(manager, 'POST', 'index/customers_search', { bid: manager.code, name: '李' })
+    expect(found.data).toEqual([])
+    const mine = await api.call(agent, 'POST', 'index/customers_search', { bid: agent.code, name: '李' })
+    expect(mine.data.map((c: { name: string }) => c.name)).toEqual(['李女士'])
     expect((await api.call(manager, 'POST', 'index/customers_detail', { id: customerId })).code).toBe(200)
     expect((await api.call(other, 'POST', 'index/customers', { code: agent.code, status: -1, degree: -1, sort: 'desc', currPage: 1 })).code).toBe(403)
   })

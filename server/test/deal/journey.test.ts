@@ -82,12 +82,18 @@ describe('report to paid commission', () => {
     expect(visitable.property).toEqual([{ property_name: expect.any(String), reported_id: reportId, project_id: project.id }])
   })
 
-  it('the agent records the visit with the sheet photos in order', async () => {
+  it('the agent records the visit with the sheet photos in order and the customers he brought along', async () => {
     const photos = [await uploadedPhoto(api.app, agent), await uploadedPhoto(api.app, agent)]
-    const body = await api.call(agent, 'POST', 'index/subscribe_save', {
-      rid: reportId, notes: '客户很满意', arrive_time: '2026-12-22 10:05', house_id: `${project.houses[1]},`,
-      indent_img: photos,
-    })
+    const visit = (more: string) =>
+      api.call(agent, 'POST', 'index/subscribe_save', {
+        rid: reportId, notes: '客户很满意', arrive_time: '2026-12-22 10:05', house_id: `${project.houses[1]},`,
+        indent_img: photos, more_customers: more,
+      })
+    for (const bad of ['not json', '{"name":"x"}', '[{"name":"","phone":"13900000001"}]', '[{"name":"王太太","phone":"abc"}]']) {
+      expect((await visit(bad)).code).toBe(400)
+    }
+    const companions = [{ name: '王太太', phone: '13900000002' }]
+    const body = await visit(JSON.stringify(companions))
     expect(body.code).toBe(200)
     await expectStage(2, '带看待审核', 2, '已带看', 1)
     const sheet = await api.call(staff, 'POST', 'index/subscribe', { id: reportId })
@@ -99,6 +105,7 @@ describe('report to paid commission', () => {
     expect(progress.data[0].arrive_time).toBe('2026-12-22 10:05')
     const byId = await api.call(agent, 'POST', 'index/subscribe_detail', { id: visitId })
     expect(byId.data).toEqual(sheet.data)
+    expect(byId.data.more_customers).toEqual(companions)
   })
 
   it('staff pass the visit and enter the subscription; an unpaid commission appears', async () => {

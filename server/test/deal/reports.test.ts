@@ -138,6 +138,19 @@ describe('GetWorkbench', () => {
 })
 
 describe('customer book', () => {
+  it('answers the whole search result, however long', async () => {
+    const owner = await makeUser(api.app)
+    const now = Date.now()
+    await api.app.db
+      .insertInto('customers')
+      .values(Array.from({ length: 130 }, (_, i) => ({
+        broker_id: owner.id, name: `批量${i}`, mobile: `1370000${String(i).padStart(4, '0')}`, schedule: '', maintained_at: now, created_at: now,
+      })))
+      .execute()
+    const found = await api.call(owner, 'POST', 'index/customers_search', { bid: owner.code, name: '批量' })
+    expect(found.data).toHaveLength(130)
+  })
+
   it('answers the bare -2 for a number the book holds, also to saves at once', async () => {
     const params = { name: '钱女士', mobile: '13500000001', bid: agent.code, sex: '0', degree: '2' }
     const bodies = await Promise.all(Array.from({ length: 6 }, () => api.call(agent, 'POST', 'index/customers_save', params)))
@@ -153,11 +166,19 @@ describe('customer book', () => {
     const byMobile = await api.call(agent, 'GET', 'index/customers_update', { name: '孙先生', mobile: '13500000002', bid: agent.code, degree: '3', budget_min: '200', budget_max: '300' })
     expect(byMobile.code).toBe(200)
     const edited = await api.call(agent, 'GET', 'index/customers_edit', { id: a.data.id })
-    expect(edited.data).toMatchObject({ name: '孙先生', degree: 3, budget_min: '200', budget_max: '300' })
+    expect(edited.data).toMatchObject({ name: '孙先生', degree: 3, budget_min: '200', budget_max: '300', district_city: null })
     const taken = await api.call(agent, 'GET', 'index/customers_update', { id: a.data.id, name: '孙先生', mobile: '13500000001', bid: agent.code })
     expect(taken).toBe(-2)
     const unknown = await api.call(agent, 'GET', 'index/customers_update', { name: '无', mobile: '13500009999', bid: agent.code })
     expect(unknown).toMatchObject({ code: 400, msg: '未找到该手机号的客源' })
+  })
+
+  it('names the city of the stored district, so the form opens on that city', async () => {
+    const city = await api.app.db.insertInto('districts').values({ name: '第二城' }).returning('id').executeTakeFirstOrThrow()
+    const part = await api.app.db.insertInto('districts').values({ name: '东区', parent_id: city.id }).returning('id').executeTakeFirstOrThrow()
+    const c = await api.call(agent, 'POST', 'index/customers_save', { name: '吴', mobile: '13500000004', bid: agent.code, district: String(part.id) })
+    const edited = await api.call(agent, 'GET', 'index/customers_edit', { id: c.data.id })
+    expect(edited.data).toMatchObject({ district: String(part.id), district_city: city.id })
   })
 
   it('keeps remarks newest first, the entry remark as the first one', async () => {

@@ -125,6 +125,23 @@ describe('PickerRow', () => {
     })
     expect(w.find('.qn-picker-field').text()).toBe('一室 三室')
   })
+
+  it('reports opening, and a cancel when the wheels close without a confirm', async () => {
+    const w = mount(PickerRow, {
+      props: { label: '客户年龄', columns: [['25岁以下', '31-35岁']], indices: [0] },
+      attachTo: document.body,
+    })
+    await w.find('.qn-picker-field').trigger('click')
+    await nextTick()
+    ;(document.querySelector('.van-picker__cancel') as HTMLElement).click()
+    await nextTick()
+    await w.find('.qn-picker-field').trigger('click')
+    await nextTick()
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await nextTick()
+    expect([w.emitted('open')?.length, w.emitted('cancel')?.length]).toEqual([2, 1])
+    w.unmount()
+  })
 })
 
 describe('FormRowList', () => {

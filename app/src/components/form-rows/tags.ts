@@ -36,3 +36,12 @@ export function readTagText(text: string): TagInput {
 export function tagsText(tags: TagEntry[]): string {
   return tags.map((t) => `${t.title},`).join('')
 }
+
+/** The tags a stored tags text holds ("甲,乙," or "甲，乙"). */
+export function tagsOf(text: string): TagEntry[] {
+  return text
+    .split(/[,，]/)
+    .map((t) => t.trim())
+    .filter(Boolean)
+    .map((title) => ({ title }))
+}

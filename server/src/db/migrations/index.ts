@@ -5,6 +5,7 @@ import * as content from './2026_12_22_0003_content.js'
 import * as deal from './2026_12_22_0004_deal.js'
 import * as guards from './2026_12_23_0001_guards.js'
 import * as native from './2026_12_23_0002_native.js'
+import * as visitCustomers from './2026_12_23_0011_visit_customers.js'
 import * as cooperation from './2026_12_23_0013_cooperation.js'
 
 // Every migration, by its dated name, applied in name order. Frozen once landed: change the schema
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_0004_deal': deal,
   '2026_12_23_0001_guards': guards,
   '2026_12_23_0002_native': native,
+  '2026_12_23_0011_visit_customers': visitCustomers,
   '2026_12_23_0013_cooperation': cooperation,
 }

@@ -80,6 +80,8 @@ export interface ReportVisitsTable {
   indent_img: string
   /** JSON list of house type ids. */
   house_ids: string
+  /** JSON list of the further customers of the visit, each {name, phone}. */
+  more_customers: Generated<string>
   created_by: number
   created_at: number
 }

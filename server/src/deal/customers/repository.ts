@@ -43,7 +43,7 @@ export interface BookFilter {
 }
 
 /** Customers of the given agents' books by the filter, by last maintenance. */
-export async function bookRows(conn: Conn, f: BookFilter, order: { sort: 'asc' | 'desc'; offset: number; limit: number }): Promise<CustomerRow[]> {
+export async function bookRows(conn: Conn, f: BookFilter, order: { sort: 'asc' | 'desc'; offset?: number; limit?: number }): Promise<CustomerRow[]> {
   let q = conn.selectFrom('customers').selectAll().where('broker_id', 'in', f.brokerIds.length ? f.brokerIds : [-1])
   if (f.status !== undefined) q = q.where('status', '=', f.status)
   if (f.degree !== undefined) q = q.where('degree', '=', f.degree)
@@ -61,7 +61,9 @@ export async function bookRows(conn: Conn, f: BookFilter, order: { sort: 'asc' |
       ]),
     )
   }
-  return q.orderBy('maintained_at', order.sort).orderBy('id', order.sort).limit(order.limit).offset(order.offset).execute()
+  q = q.orderBy('maintained_at', order.sort).orderBy('id', order.sort)
+  if (order.limit !== undefined) q = q.limit(order.limit).offset(order.offset ?? 0)
+  return q.execute()
 }
 
 export async function latestNote(conn: Conn, customerId: number) {
@@ -98,6 +100,11 @@ export async function touchCustomer(conn: Conn, customerId: number, at: number):
 
 export async function districtName(conn: Conn, id: number): Promise<string | undefined> {
   return (await conn.selectFrom('districts').select('name').where('id', '=', id).executeTakeFirst())?.name
+}
+
+/** The city a district belongs to. */
+export async function districtCity(conn: Conn, id: number): Promise<number | null> {
+  return (await conn.selectFrom('districts').select('parent_id').where('id', '=', id).executeTakeFirst())?.parent_id ?? null
 }
 
 /** Adds a customer to a book; undefined when the book holds the number already. */

@@ -2,15 +2,15 @@ import type { Updateable } from 'kysely'
 import { inTransaction } from '../../db/index.js'
 import type { CustomersTable } from '../../db/tables/deal.js'
 import { fail } from '../../http/envelope.js'
-import { makeCaller, type ServiceContext } from '../../auth/context.js'
+import type { ServiceContext } from '../../auth/context.js'
 import { formatDateTime, parseLocal } from '../../kit/time.js'
 import { pageOffset } from '../../kit/paging.js'
-import { actFor, personByCode, reportScope, requireAccess, visibleBrokerIds } from '../access.js'
+import { actFor, personByCode, reportScope, requireAccess } from '../access.js'
 import { reportCards } from '../reports/cards.js'
 import { projectsOfCustomer, reportsOfCustomer } from '../reports/repository.js'
 import { customerNumber, listRecord } from './format.js'
 import {
-  bookRows, choiceNames, customerById, customerIdByMobile, districtName, insertCustomer, insertNote, latestNote, notesWithWriters,
+  bookRows, choiceNames, customerById, customerIdByMobile, districtCity, districtName, insertCustomer, insertNote, latestNote, notesWithWriters,
   updateCustomerRow, type CustomerRow,
 } from './repository.js'
 
@@ -68,11 +68,6 @@ export async function readableCustomer(ctx: ServiceContext, id: number): Promise
   return c
 }
 
-/** The agent's book and those of the agents below him. */
-async function booksOf(ctx: ServiceContext, owner: { id: number; code: string; level: string; phone: string }): Promise<number[]> {
-  return owner.id === ctx.caller.id ? visibleBrokerIds(ctx.caller) : visibleBrokerIds(makeCaller(ctx.db, owner))
-}
-
 const page = (currPage: number) => ({ offset: pageOffset({ page: currPage, limit: PAGE_SIZE }), limit: PAGE_SIZE })
 
 export async function listCustomers(
@@ -81,7 +76,7 @@ export async function listCustomers(
 ) {
   const owner = await actFor(ctx.db, ctx.caller, input.code)
   const filter = {
-    brokerIds: await booksOf(ctx, owner),
+    brokerIds: [owner.id],
     status: input.status === -1 ? undefined : input.status,
     degree: input.degree === -1 ? undefined : input.degree,
   }
@@ -106,8 +101,8 @@ export async function searchCustomers(
   const name = input.name?.trim() || undefined
   const text = input.search?.trim()
   if (from === undefined && to === undefined && !phone && !name && !text) return []
-  const filter = { brokerIds: await booksOf(ctx, owner), from, to, phone, name, text: text ? { text, day: parseLocal(text) } : undefined }
-  return listRecords(ctx, await bookRows(ctx.db, filter, { sort: 'desc', offset: 0, limit: 100 }))
+  const filter = { brokerIds: [owner.id], from, to, phone, name, text: text ? { text, day: parseLocal(text) } : undefined }
+  return listRecords(ctx, await bookRows(ctx.db, filter, { sort: 'desc' }))
 }
 
 const SEX_TEXT = (sex: number | null): string => (sex === 0 ? '女' : '男')
@@ -161,7 +156,10 @@ export async function customerDetail(ctx: ServiceContext, id: number) {
   }
 }
 
-/** `CustomersEdit`: the stored profile; the two yes/no choices come back as the texts their pickers show. */
+/**
+ * `CustomersEdit`: the stored profile; the two yes/no choices come back as the texts their pickers show,
+ * and `district_city` names the city of the stored district, so the form can open that city's districts.
+ */
 export async function profile(ctx: ServiceContext, id: number) {
   const c = await readableCustomer(ctx, id)
   const out: Record<string, string | number | null> = {
@@ -171,6 +169,7 @@ export async function profile(ctx: ServiceContext, id: number) {
     reserve_sex: c.reserve_sex,
   }
   for (const k of PROFILE_TEXTS) out[k] = c[k]
+  out.district_city = c.district && /^\d+$/.test(c.district) ? await districtCity(ctx.db, Number(c.district)) : null
   return out
 }
 

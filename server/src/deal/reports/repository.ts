@@ -307,10 +307,19 @@ const sheetValues = (s: Sheet) => ({
   created_at: s.at,
 })
 
-export async function insertVisit(conn: Conn, s: Sheet & { arriveTime: string }): Promise<number> {
+/** A further customer brought along to a visit. */
+export interface VisitCompanion {
+  name: string
+  phone: string
+}
+
+export async function insertVisit(
+  conn: Conn,
+  s: Sheet & { arriveTime: string; moreCustomers: VisitCompanion[] },
+): Promise<number> {
   const v = await conn
     .insertInto('report_visits')
-    .values({ ...sheetValues(s), arrive_time: s.arriveTime })
+    .values({ ...sheetValues(s), arrive_time: s.arriveTime, more_customers: JSON.stringify(s.moreCustomers) })
     .returning('id')
     .executeTakeFirstOrThrow()
   return v.id

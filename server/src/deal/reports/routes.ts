@@ -26,6 +26,28 @@ const sheet = z.object({
   indent_img: imageList,
 })
 
+/** The further customers of a visit: JSON text of up to 10 {name, phone}; absent or blank for none. */
+const moreCustomers = z.preprocess(
+  (v) => {
+    if (v === undefined || v === '') return []
+    if (typeof v !== 'string') return v
+    try {
+      return JSON.parse(v)
+    } catch {
+      return v
+    }
+  },
+  z
+    .array(
+      z.object({
+        name: z.string().trim().min(1, '请填写客源姓名').max(32, '客源名字不能超过32个字'),
+        phone: z.string().trim().regex(/^\+?[\d\- ]{3,20}$/, '手机号格式不正确'),
+      }),
+      { message: '参数 more_customers 不合法' },
+    )
+    .max(10, '最多添加10位客源'),
+)
+
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'PostReport_save', {
     auth: 'required',
@@ -128,7 +150,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     handler: async (input, ctx) => ok(await projectHouses(svc(ctx), input.project_id)),
   })
   defineOp(app, 'PostSubscribe_save', {
-    auth: 'required', input: sheet,
+    auth: 'required', input: sheet.extend({ more_customers: moreCustomers }),
     handler: saving(recordVisit),
   })
   defineOp(app, 'GetSubscribe_detail', {

@@ -15,7 +15,7 @@ function sheetImages(ctx: ServiceContext, json: string): string[] {
 async function visitSheet(
   ctx: ServiceContext,
   report: ReportRow,
-  visit: { arrive_time: string; notes: string; indent_img: string; house_ids: string },
+  visit: { arrive_time: string; notes: string; indent_img: string; house_ids: string; more_customers: string },
 ) {
   const houses = await housesOf(ctx.db, report.project_id, parseIds(visit.house_ids))
   return {
@@ -26,6 +26,16 @@ async function visitSheet(
     indent_img: sheetImages(ctx, visit.indent_img),
     house: houses.map((h) => ({ house_name: h.house_name, area: h.area, price: h.price, spec: h.spec })),
     notes: visit.notes,
+    more_customers: companions(visit.more_customers),
+  }
+}
+
+function companions(json: string): { name: string; phone: string }[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.map((c: { name?: unknown; phone?: unknown }) => ({ name: String(c.name ?? ''), phone: String(c.phone ?? '') })) : []
+  } catch {
+    return []
   }
 }
 

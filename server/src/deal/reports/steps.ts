@@ -10,7 +10,7 @@ import { commissionFor } from './commission.js'
 import { chosenHouses } from './houses.js'
 import {
   bookCustomer, bookTypedCustomer, cancelCommission, commissionRule, insertOffer, insertReport, insertVisit, moveReport,
-  payCommission, projectToReport, reportById, type ReportRow,
+  payCommission, projectToReport, reportById, type ReportRow, type VisitCompanion,
 } from './repository.js'
 
 // The steps of the deal flow. Each is the only way its stage change happens, for the app and the
@@ -176,7 +176,7 @@ function checkPhotos(images: string[], none: string, tooMany: string): void {
 }
 
 /** The agent records the visit of a passed report, with the signed sheet's photos. */
-export async function visitStep(ctx: ServiceContext, sheet: Sheet): Promise<void> {
+export async function visitStep(ctx: ServiceContext, sheet: Sheet & { moreCustomers?: VisitCompanion[] }): Promise<void> {
   const at = parseLocal(sheet.arrive_time)
   if (at === null) throw fail('到场时间格式不正确')
   const arrive = formatDateTime(at).slice(0, 16)
@@ -189,6 +189,7 @@ export async function visitStep(ctx: ServiceContext, sheet: Sheet): Promise<void
       await chosenHouses(trx, report.project_id, sheet.house_id)
       const visitId = await insertVisit(trx, {
         reportId: report.id, arriveTime: arrive, notes: sheet.notes, images, houseIds: sheet.house_id, by: ctx.caller.id, at: ctx.now(),
+        moreCustomers: sheet.moreCustomers ?? [],
       })
       return { visitId }
     },
@@ -226,9 +227,9 @@ const sheetPhotos = (ctx: ServiceContext, addresses: string[]) => async (conn: C
   return paths.filter(Boolean)
 }
 
-/** `PostSubscribe_save`. */
-export async function recordVisit(ctx: ServiceContext, input: SheetInput): Promise<void> {
-  await visitStep(ctx, { ...input, photos: sheetPhotos(ctx, input.indent_img) })
+/** `PostSubscribe_save`, with the further customers of the visit. */
+export async function recordVisit(ctx: ServiceContext, input: SheetInput & { more_customers: VisitCompanion[] }): Promise<void> {
+  await visitStep(ctx, { ...input, moreCustomers: input.more_customers, photos: sheetPhotos(ctx, input.indent_img) })
 }
 
 /** `PostOffer_save`. */

@@ -1,0 +1,6 @@
+export { default as ProfileScreen } from './ProfileScreen.vue'
+export { default as CustomerProfileForm } from './CustomerProfileForm.vue'
+export { useProfileForm, loadLists, readContacts } from './useProfileForm'
+export * from './model'
+export { useProfileScreen } from './useProfileScreen'
+export { parseGroups, findContacts, chosenContact } from './contacts'

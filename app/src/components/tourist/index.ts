@@ -1,0 +1,6 @@
+export { default as OwnBar } from './OwnBar.vue'
+export { default as tourList } from './tourList.vue'
+export { askToCall } from './call'
+export { default as TourRow } from './TourRow.vue'
+export { default as TeamAvatars } from './TeamAvatars.vue'
+export { default as NoteWriter } from './NoteWriter.vue'
