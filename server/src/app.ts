@@ -9,6 +9,7 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
+import { keepStatistics, scheduleStatistics } from './db/statistics.js'
 import { seedDemo } from './demo/index.js'
 import { installErrorHandling } from './plugins/errors.js'
 import { defineOp } from './http/op.js'
@@ -68,6 +69,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = opts.db ?? createDb(config)
   await migrateToLatest(db as never)
   if (config.SEED_DEMO) await seedDemo(db, config)
+  // SQLite's planner statistics are ours to keep: now, and every six hours while the server runs.
+  await keepStatistics(db)
+  const stopStatistics = scheduleStatistics(db, 6 * 3_600_000, (err) => app.log.error({ err }, 'statistics'))
+  app.addHook('onClose', async () => stopStatistics())
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('resolveSession', resolveSession)

@@ -3,6 +3,7 @@ import * as accounts from './2026_12_22_0001_accounts.js'
 import * as listings from './2026_12_22_0002_listings.js'
 import * as content from './2026_12_22_0003_content.js'
 import * as deal from './2026_12_22_0004_deal.js'
+import * as scale from './2026_12_23_0016_scale.js'
 
 // Every migration, by its dated name, applied in name order. Frozen once landed: change the schema
 // with a new file.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_22_0002_listings': listings,
   '2026_12_22_0003_content': content,
   '2026_12_22_0004_deal': deal,
+  '2026_12_23_0016_scale': scale,
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { PostgresAdapter, sql, type SqlBool } from 'kysely'
 import type { Conn } from '../../db/index.js'
 import { notFound } from '../../http/envelope.js'
 import { REPORT_STEP, STAGES, type Stage } from '../stages.js'
@@ -115,14 +115,25 @@ export interface WorkbenchFilter {
   offset: number
 }
 
+/**
+ * A page of a workbench list, newest change first. Without a project filter the reports are walked in
+ * their `updated_at` order until the page is full, which takes as long with a million reports as with ten
+ * thousand; SQLite's planner would rather collect every report of the staff's projects and sort them, so the
+ * scope tests are kept off their indexes there (a unary plus).
+ */
 export async function workbenchRows(conn: Conn, f: WorkbenchFilter): Promise<ReportRow[]> {
-  let q = reportRows(conn).where('reports.stage', 'in', f.stages)
-  if (f.projectIds) q = q.where('reports.project_id', 'in', f.projectIds)
-  if (f.brokerIds) q = q.where('reports.broker_id', 'in', f.brokerIds)
+  const steer = !f.pid && !(conn.getExecutor().adapter instanceof PostgresAdapter)
+  const inList = (column: string, values: (number | string)[]) =>
+    sql<SqlBool>`${steer ? sql`+` : sql``}${sql.ref(column)} in (${sql.join(values.length ? values : [-1])})`
+  let q = conn.selectFrom('reports').select('reports.id').where(inList('reports.stage', f.stages))
+  if (f.projectIds) q = q.where(inList('reports.project_id', f.projectIds))
+  if (f.brokerIds) q = q.where(inList('reports.broker_id', f.brokerIds))
   if (f.pid) q = q.where('reports.project_id', '=', f.pid)
   if (f.from !== undefined) q = q.where('reports.created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('reports.created_at', '<=', f.to)
-  return q.orderBy('reports.updated_at', 'desc').orderBy('reports.id', 'desc').limit(f.limit).offset(f.offset).execute()
+  // The page is chosen on the index alone; only its reports are joined to their names.
+  const ids = q.orderBy('reports.updated_at', 'desc').orderBy('reports.id', 'desc').limit(f.limit).offset(f.offset)
+  return reportRows(conn).where('reports.id', 'in', ids).orderBy('reports.updated_at', 'desc').orderBy('reports.id', 'desc').execute()
 }
 
 export async function reportCustomer(conn: Conn, customerId: number) {

@@ -1,0 +1,56 @@
+import { sql, PostgresAdapter, type Kysely } from 'kysely'
+
+// Indexes that keep the customer, workbench and team lists flat as the books grow.
+// - The team lists walk customers and reports in their list order and stop after one page, instead of
+//   collecting a whole team's rows and sorting them; the index carries the columns the lists filter on,
+//   so skipping to a deep page reads no table rows.
+// - Name and number searches (substrings) read a trigram index: an FTS5 table with the trigram tokenizer
+//   on SQLite (kept in step with `customers` by triggers), pg_trgm GIN indexes on PostgreSQL.
+// - The team counts read the projects an agent reported to from an index alone.
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>
+
+const isPostgres = (db: AnyDb) => db.getExecutor().adapter instanceof PostgresAdapter
+
+export async function up(db: AnyDb): Promise<void> {
+  await db.schema.createIndex('reports_broker_project').on('reports').columns(['broker_id', 'project_id', 'stage']).execute()
+  if (isPostgres(db)) {
+    await sql`create index customers_maintained on customers (maintained_at desc, id desc) include (broker_id, status, degree)`.execute(db)
+    await sql`create index reports_updated on reports (updated_at desc, id desc) include (project_id, stage, broker_id)`.execute(db)
+    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create index customers_name_trgm on customers using gin (name gin_trgm_ops)`.execute(db)
+    await sql`create index customers_mobile_trgm on customers using gin (mobile gin_trgm_ops)`.execute(db)
+    await sql`analyze customers`.execute(db)
+    await sql`analyze reports`.execute(db)
+    return
+  }
+  await db.schema.createIndex('customers_maintained').on('customers').columns(['maintained_at', 'id', 'broker_id', 'status', 'degree']).execute()
+  await db.schema.createIndex('reports_updated').on('reports').columns(['updated_at', 'id', 'project_id', 'stage', 'broker_id']).execute()
+  await sql`create virtual table customers_text using fts5(name, mobile, content='customers', content_rowid='id', tokenize='trigram')`.execute(db)
+  await sql`create trigger customers_text_ai after insert on customers begin
+    insert into customers_text (rowid, name, mobile) values (new.id, new.name, new.mobile);
+  end`.execute(db)
+  await sql`create trigger customers_text_ad after delete on customers begin
+    insert into customers_text (customers_text, rowid, name, mobile) values ('delete', old.id, old.name, old.mobile);
+  end`.execute(db)
+  await sql`create trigger customers_text_au after update of name, mobile on customers begin
+    insert into customers_text (customers_text, rowid, name, mobile) values ('delete', old.id, old.name, old.mobile);
+    insert into customers_text (rowid, name, mobile) values (new.id, new.name, new.mobile);
+  end`.execute(db)
+  await sql`insert into customers_text (customers_text) values ('rebuild')`.execute(db)
+  await sql`analyze`.execute(db)
+}
+
+export async function down(db: AnyDb): Promise<void> {
+  if (isPostgres(db)) {
+    for (const name of ['customers_mobile_trgm', 'customers_name_trgm', 'reports_updated', 'customers_maintained']) {
+      await db.schema.dropIndex(name).execute()
+    }
+  } else {
+    for (const name of ['customers_text_au', 'customers_text_ad', 'customers_text_ai']) await sql`drop trigger ${sql.id(name)}`.execute(db)
+    await sql`drop table customers_text`.execute(db)
+    for (const name of ['reports_updated', 'customers_maintained']) await db.schema.dropIndex(name).execute()
+  }
+  await db.schema.dropIndex('reports_broker_project').execute()
+}
