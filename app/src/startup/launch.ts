@@ -5,6 +5,7 @@ import type { PushPayload } from '../platform/types'
 import { ServerApi } from '../serice'
 import { serverRoot } from '../serice/settings'
 import { useStateStore } from '../store'
+import { pushRegisteredFor } from '../utils/auth'
 import { globals } from './globals'
 
 /** `data` of a resolved `GetVersion`. */
@@ -77,12 +78,15 @@ export function handleReceive(payload: PushPayload | string | null | undefined):
   void platform.push.localNotification({ title, content, payload: asReceived }).catch(() => undefined)
 }
 
-/** Connects the push channel (again whenever the session changes) and installs the tap and receive handlers. */
+/**
+ * Connects the push channel once the server knows this installation's client id for the current session
+ * (again whenever the session changes, closed when it ends), and installs the tap and receive handlers.
+ */
 export function installPushHandlers(): () => void {
   const store = useStateStore()
   const stopWatch = watch(
-    () => store.token,
-    (token) => platform.push.connect(serverRoot, token),
+    () => (store.token && pushRegisteredFor.value === store.token ? store.token : null),
+    (token) => (token ? platform.push.connect(serverRoot, token) : platform.push.disconnect()),
     { immediate: true },
   )
   const offTap = platform.push.onTap(handleTap)
