@@ -10,12 +10,14 @@ import { fileURLToPath, URL } from 'node:url'
 const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
 
 /**
- * The first screen (`/` opens the home tab) is a lazy chunk like every screen; hint it, its imports and its
- * styles in the page so the browser fetches them beside the entry instead of after it.
+ * Every screen is a lazy chunk. The page carries a map from each screen path to the files its chunk waits
+ * for (the chunk, everything it imports statically however deep, and their styles), as a JSON block
+ * `#screen-files`; the page's boot script reads the address and hints the files of the screen it names
+ * (home for "/"), so the browser fetches them beside the entry instead of after it.
  */
-function preloadFirstScreen(entry = 'src/pages/main/main.vue'): Plugin {
+function screenFilesMap(): Plugin {
   return {
-    name: 'quenlo-preload-first-screen',
+    name: 'quenlo-screen-files',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -23,35 +25,38 @@ function preloadFirstScreen(entry = 'src/pages/main/main.vue'): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
-        if (!first) return
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        // The screen's chunk with everything it imports statically, however deep, and all their styles
-        // (a chunk's own after those of its imports): the dynamic import of the screen waits for each of them.
         const files: string[] = []
-        const css = new Set<string>()
-        const visit = (chunk: (typeof chunks)[number]) => {
-          if (files.includes(chunk.fileName) || entries.has(chunk.fileName)) return
-          files.push(chunk.fileName)
-          for (const f of chunk.imports) {
-            const next = byName.get(f)
-            if (next) visit(next)
-          }
-          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+        const indexOf = (f: string) => {
+          const i = files.indexOf(f)
+          return i >= 0 ? i : files.push(f) - 1
         }
-        visit(first)
+        const screens: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          const m = chunk.facadeModuleId?.match(/\/src\/(pages\/.+)\.vue$/)
+          if (!m || !chunk.isDynamicEntry) continue
+          const js: string[] = []
+          const css = new Set<string>()
+          const visit = (c: (typeof chunks)[number]) => {
+            if (js.includes(c.fileName) || entries.has(c.fileName)) return
+            js.push(c.fileName)
+            for (const f of c.imports) {
+              const next = byName.get(f)
+              if (next) visit(next)
+            }
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          }
+          visit(chunk)
+          screens[m[1]] = [...js, ...css].map((f) => indexOf(`./${f}`))
+        }
         return [
-          ...files.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'screen-files' },
+            children: JSON.stringify({ f: files, s: screens }).replace(/</g, '\\u003c'),
+            injectTo: 'head-prepend' as const,
+          },
         ]
       },
     },
@@ -100,7 +105,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadFirstScreen(),
+    screenFilesMap(),
     iconFontAsFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -93,6 +93,7 @@ function seedSqlite(file, n) {
   const d = new Database(file)
   d.pragma('journal_mode = WAL')
   d.pragma('synchronous = OFF')
+  d.pragma('cache_size = -400000')
   const ins = (table, cols) => d.prepare(`insert into ${table} (${cols.join(',')}) values (${cols.map(() => '?').join(',')})`)
   d.transaction(() => {
     d.prepare(`insert into districts (id, name, parent_id, sort) values (1, '开封', null, 0)`).run()

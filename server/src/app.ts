@@ -114,7 +114,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   const indexFile = path.join(config.APP_DIST, 'index.html')
   if (fs.existsSync(indexFile)) {
-    appPageRoute(app, indexFile, async (req) => (await launchAdvert(publicContext({ db: app.db, config: app.config, req })))?.path)
+    appPageRoute(app, indexFile, (req) => launchAdvert(publicContext({ db: app.db, config: app.config, req })))
     await app.register(fastifyStatic, {
       root: path.resolve(config.APP_DIST),
       prefix: '/',

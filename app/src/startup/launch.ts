@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { platform, preloadPlatform } from '../platform'
-import { isScreenPath, nav } from '../platform/navigator'
+import { afterFirstPaint, isScreenPath, nav, whenIdle } from '../platform/navigator'
 import type { PushPayload } from '../platform/types'
 import { ServerApi } from '../serice'
 import { serverRoot } from '../serice/settings'
@@ -98,17 +98,6 @@ export function installPushHandlers(): () => void {
   }
 }
 
-function whenIdle(run: () => void, timeout = 5000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout })
-  else setTimeout(run, Math.min(timeout, 2000))
-}
-
-/** Resolves once the page's load event has fired (at once when it already has). */
-function pageLoaded(): Promise<void> {
-  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve()
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-}
-
 /**
  * What runs at launch: the portrait lock at once; the update check and the push handlers once the first
  * screen has rendered and the page has loaded, so their requests, chunks and dialogs do not compete with the
@@ -117,11 +106,9 @@ function pageLoaded(): Promise<void> {
  */
 export function onLaunch(): void {
   platform.system.lockPortrait().catch(() => undefined)
-  void nav.ready.then(pageLoaded).then(() => {
-    whenIdle(() => {
-      void checkUpdate()
-      installPushHandlers()
-      whenIdle(preloadPlatform)
-    }, 1000)
+  afterFirstPaint(nav.ready, () => {
+    void checkUpdate()
+    installPushHandlers()
+    whenIdle(preloadPlatform)
   })
 }
