@@ -141,17 +141,23 @@ describe('launch', () => {
   })
 
   it('a deep link shows its screen without the curtain; back on home the curtain shows', async () => {
-    const page = await phonePage(browser)
+    const page = await fresh()
+    const advertImages: string[] = []
+    page.on('request', (req) => req.url().includes('/adverts/') && advertImages.push(req.url()))
     await page.goto(baseUrl() + '/#/pages/pwd/pwd')
     await screen(page, 'pages/pwd/pwd').waitFor({ state: 'visible' })
     expect(await curtain(page).isVisible()).toBe(false)
-    // The home tab comes beneath once the screen has painted.
+    // The home tab comes beneath once the screen has painted; its notification question waits for home.
     await screen(page, 'pages/main/main').waitFor({ state: 'attached' })
+    await page.waitForTimeout(1500)
     expect(await curtain(page).isVisible()).toBe(false)
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    expect(advertImages).toEqual([])
     await page.goBack()
     await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
     await curtain(page).waitFor({ state: 'visible' })
     expect(await page.locator('.qn-tabbar').isVisible()).toBe(false)
+    await page.locator('.van-dialog', { hasText: '您还没有开启通知权限' }).waitFor({ state: 'visible' })
     await page.close()
   })
 

@@ -29,7 +29,7 @@ describe('serving the app', async () => {
   })
 
   it('carries the current launch advert in the page, curtain and image hint, escaped, and nothing without one', async () => {
-    const hint = async () => (await app.inject({ url: '/' })).body.match(/<link rel="preload"[^>]*>/)?.[0]
+    const hint = async () => (await app.inject({ url: '/' })).body.match(/<meta name="launch-advert"[^>]*>/)?.[0]
     const curtain = async () => (await app.inject({ url: '/' })).body.match(/<body><div id="launch-curtain"[^>]*><img [^>]*>/)?.[0]
     expect(await hint()).toBeUndefined()
     expect(await curtain()).toBeUndefined()
@@ -46,9 +46,7 @@ describe('serving the app', async () => {
         created_at: now,
       })
       .execute()
-    expect(await hint()).toMatch(
-      / as="image" href="http:\/\/localhost(:80)?\/uploads\/ad&quot;&lt;x&gt;&amp;.png"/,
-    )
+    expect(await hint()).toMatch(/ content="http:\/\/localhost(:80)?\/uploads\/ad&quot;&lt;x&gt;&amp;.png"/)
     expect(await curtain()).toMatch(/data-pid="7"><img class="launch-curtain__img" src="http:\/\/localhost(:80)?\/uploads\/ad&quot;&lt;x&gt;&amp;.png"/)
     expect((await app.inject({ url: '/' })).body).toMatch(/<\/button><\/div><div id="app">/)
     await app.db

@@ -17,7 +17,8 @@ export interface PageAdvert {
 export function curtainHtml(advert: PageAdvert): string {
   return (
     `<div id="launch-curtain" class="launch-curtain" data-pid="${escapeAttr(String(advert.pid ?? ''))}">` +
-    `<img class="launch-curtain__img" src="${escapeAttr(advert.path)}" alt="" fetchpriority="high">` +
+    // Lazy: under a deep link the curtain is hidden and its image not fetched; on home the page hints it.
+    `<img class="launch-curtain__img" src="${escapeAttr(advert.path)}" alt="" loading="lazy">` +
     '<button type="button" class="launch-curtain__close" aria-label="关闭">' +
     '<svg viewBox="0 0 16 16" width="18" height="18" aria-hidden="true"><path d="M3.5 3.5l9 9M12.5 3.5l-9 9"/></svg>' +
     '</button></div>'
@@ -40,7 +41,7 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * The app's page at "/". The home screen opens under the launch advert. The server knows the current one,
- * so the page itself carries the curtain (painted before any script runs) and a preload hint for its image.
+ * so the page itself carries the curtain (painted before any script runs) and names its image for the hint.
  * The page is read again when the build on disk changes, and never cached by the browser. `advert` gives
  * the current advert, if any.
  */
@@ -58,9 +59,10 @@ export function appPageRoute(
   app.get('/', async (req, reply) => {
     let html = page()
     const ad = await advert(req).catch(() => null)
-    if (ad?.path && html.includes('</head>')) {
-      const hint = `<link rel="preload" as="image" href="${escapeAttr(ad.path)}" fetchpriority="high">`
-      html = html.replace('</head>', `  ${hint}\n  </head>`).replace(/<body[^>]*>/, (body) => `${body}${curtainHtml(ad)}`)
+    if (ad?.path && /<head[^>]*>/.test(html)) {
+      // Read by the page's boot script, which hints the image unless the address opens another screen.
+      const meta = `<meta name="launch-advert" content="${escapeAttr(ad.path)}">`
+      html = html.replace(/<head[^>]*>/, (head) => `${head}${meta}`).replace(/<body[^>]*>/, (body) => `${body}${curtainHtml(ad)}`)
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   })

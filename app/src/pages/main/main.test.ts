@@ -337,7 +337,7 @@ describe('scan login', () => {
 
 describe('launch advertisement', () => {
   const curtain = () => document.body.querySelector<HTMLElement>('.launch-curtain')
-  const shown = () => !!curtain() && curtain()!.style.display !== 'none' && !curtain()!.hidden
+  const shown = () => !!curtain() && !curtain()!.hidden
 
   it('covers the screen once per run; closing brings back the tab bar', async () => {
     routes['adver/adver'] = ok({ path: 'https://img.test/ad.svg', pid: 5 })
@@ -356,10 +356,24 @@ describe('launch advertisement', () => {
     expect(shown()).toBe(false)
   })
 
-  it('asks for the notification permission only after the first screen has painted', async () => {
-    await open()
+  it('asks for the notification permission only after the first screen has painted, once', async () => {
+    const { screen } = await open()
     expect(permission).not.toHaveBeenCalled()
     paint()
+    await flushPromises()
+    expect(permission).toHaveBeenCalledTimes(1)
+    await reshow(screen)
+    expect(permission).toHaveBeenCalledTimes(1)
+  })
+
+  it('under a deep link asks for the permission only when home comes to the front', async () => {
+    const screen = new ScreenInstance(def, {}, def.path)
+    mount(main, { global: { plugins: [pinia], provide: { [SCREEN_KEY as symbol]: screen } } })
+    screen.attached()
+    paint()
+    await flushPromises()
+    expect(permission).not.toHaveBeenCalled()
+    screen.setActive(true)
     await flushPromises()
     expect(permission).toHaveBeenCalledTimes(1)
   })
