@@ -3,10 +3,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import NoticePopup from './components/notice-popup/NoticePopup.vue'
 import { platform } from './platform'
-import { nav } from './platform/navigator'
+import { afterFirstPaint, nav } from './platform/navigator'
 import { useStateStore } from './store'
 import { applySystemInfo, globals, GLOBALS_KEY } from './startup/globals'
-import { onLaunch } from './startup/launch'
 
 async function start(): Promise<void> {
   try {
@@ -23,7 +22,9 @@ async function start(): Promise<void> {
   app.config.globalProperties.$globals = globals
   app.mount('#app')
   nav.start()
-  onLaunch()
+  // At launch: the portrait lock at once; the rest once the first screen has painted.
+  platform.system.lockPortrait().catch(() => undefined)
+  afterFirstPaint(nav.ready, () => void import('./startup/launch').then((m) => m.afterFirstScreen()))
 }
 
 void start()

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { platform, preloadPlatform } from '../platform'
-import { afterFirstPaint, isScreenPath, nav, whenIdle } from '../platform/navigator'
+import { isScreenPath, nav, whenIdle } from '../platform/navigator'
 import type { PushPayload } from '../platform/types'
 import { ServerApi } from '../serice'
 import { serverRoot } from '../serice/settings'
@@ -99,16 +99,12 @@ export function installPushHandlers(): () => void {
 }
 
 /**
- * What runs at launch: the portrait lock at once; the update check and the push handlers once the first
- * screen has rendered and the page has loaded, so their requests, chunks and dialogs do not compete with the
- * first screen. When the page is idle after that, the service implementations the
- * first screen left out load in the background.
+ * What runs once the first screen has painted (main.ts loads this module then): the update check and the
+ * push handlers, so their requests, chunks and dialogs do not compete with the first screen; when the page
+ * is idle after that, the service implementations the first screen left out load in the background.
  */
-export function onLaunch(): void {
-  platform.system.lockPortrait().catch(() => undefined)
-  afterFirstPaint(nav.ready, () => {
-    void checkUpdate()
-    installPushHandlers()
-    whenIdle(preloadPlatform)
-  })
+export function afterFirstScreen(): void {
+  void checkUpdate()
+  installPushHandlers()
+  whenIdle(preloadPlatform)
 }
