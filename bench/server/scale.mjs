@@ -95,7 +95,11 @@ function seedSqlite(file, n) {
   d.pragma('synchronous = OFF')
   d.pragma('cache_size = -400000')
   const ins = (table, cols) => d.prepare(`insert into ${table} (${cols.join(',')}) values (${cols.map(() => '?').join(',')})`)
+  // As a bulk import would: the text index is built once at the end instead of row by row through its
+  // triggers, which are put back as the migration made them.
+  const triggers = d.prepare(`select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'customers'`).all()
   d.transaction(() => {
+    for (const t of triggers) d.exec(`drop trigger ${t.name}`)
     d.prepare(`insert into districts (id, name, parent_id, sort) values (1, '开封', null, 0)`).run()
     const u = ins('users', ['id', 'code', 'phone', 'name', 'level', 'parent_id', 'admin_id', 'password_hash', 'created_at', 'updated_at'])
     for (const x of userRows()) u.run(x.id, x.code, x.phone, `用户${x.id}`, x.level, x.parent, x.admin, 'x', NOW, NOW)
@@ -109,6 +113,8 @@ function seedSqlite(file, n) {
       c.run(...custValues(x))
       r.run(...repValues(x))
     }
+    d.exec(`insert into customers_text (customers_text) values ('rebuild')`)
+    for (const t of triggers) d.exec(t.sql)
   })()
   d.close()
 }
