@@ -96,6 +96,12 @@ function iconFontAsFile(): Plugin {
           return `url(${path.posix.relative(dir, fileName)})`
         })
       }
+      // Every screen with a title bar draws its back arrow in this font: the page hints it on a deep link.
+      const page = bundle['index.html']
+      const font = [...emitted.values()][0]
+      if (font && page?.type === 'asset' && typeof page.source === 'string') {
+        page.source = page.source.replace('<script type="application/json" id="screen-files">{', `$&"font":${JSON.stringify(`./${font}`)},`)
+      }
     },
   }
 }
