@@ -180,9 +180,11 @@ const median = (xs) => {
 }
 
 /** The operations measured, each as the app sends it. */
-function operations(tokens) {
+function operations(tokens, n) {
   const mgr = 'QMGR000000'
   const agent = 'QAGT000005'
+  // Customer 1 is in the manager's team: a search for his number finds one row at every size.
+  const probe = customerRows(n).next().value
   return [
     ['GetCustomers team p1', 'POST', 'index/customers', { code: mgr, status: -1, degree: -1, sort: 'desc', currPage: 1 }, tokens.mgr],
     ['GetCustomers team p50', 'POST', 'index/customers', { code: mgr, status: -1, degree: -1, sort: 'desc', currPage: 50 }, tokens.mgr],
@@ -190,7 +192,8 @@ function operations(tokens) {
     ['GetCustomers own p1', 'POST', 'index/customers', { code: agent, status: -1, degree: -1, sort: 'desc', currPage: 1 }, tokens.agent],
     ['customers_search team name', 'POST', 'index/customers_search', { bid: mgr, name: '王秀英' }, tokens.mgr],
     ['customers_search team name 2', 'POST', 'index/customers_search', { bid: mgr, name: '王伟' }, tokens.mgr],
-    ['customers_search team phone', 'POST', 'index/customers_search', { bid: mgr, phone: '13812' }, tokens.mgr],
+    ['customers_search team phone', 'POST', 'index/customers_search', { bid: mgr, phone: probe.mobile.slice(3) }, tokens.mgr],
+    ['customers_search team 13812', 'POST', 'index/customers_search', { bid: mgr, phone: '13812' }, tokens.mgr],
     ['customers_search own phone', 'POST', 'index/customers_search', { bid: agent, phone: '5678' }, tokens.agent],
     ['GetWorkbench staff list 0', 'POST', 'index/workbench', { code: 'QSTAFF0001', status: 0, limit: 5, page: 1 }, tokens.staff],
     ['GetWorkbench staff list 3', 'POST', 'index/workbench', { code: 'QSTAFF0001', status: 3, limit: 5, page: 1 }, tokens.staff],
@@ -223,7 +226,7 @@ async function measure(kind, n) {
     staff: await createSession(db, STAFF_ID, DAY),
   }
   const figures = {}
-  for (const [label, method, op, params, token] of operations(tokens)) {
+  for (const [label, method, op, params, token] of operations(tokens, n)) {
     const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
     const req = {
       method,

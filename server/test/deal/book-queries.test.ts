@@ -113,3 +113,33 @@ describe('GetWorkbench for on-site staff', () => {
     expect(want.length).toBeGreaterThan(5)
   })
 })
+
+describe('GetDownline_list counts', () => {
+  /** Per agent: distinct projects reported to, and those with a subscribed or settled report, counted directly. */
+  async function direct(agent: TestUser): Promise<{ r_num: number; c_num: number }> {
+    const rows = await api.app.db.selectFrom('reports').select(['project_id', 'stage']).where('broker_id', '=', agent.id).execute()
+    const r = new Set(rows.map((x) => x.project_id))
+    const c = new Set(rows.filter((x) => x.stage === 'subscribed' || x.stage === 'settled').map((x) => x.project_id))
+    return { r_num: r.size, c_num: c.size }
+  }
+  const listed = async () =>
+    (await api.call(manager, 'POST', 'index/downline_list', { id: manager.code })).data as { code: string; r_num: number; c_num: number }[]
+
+  it('follow reports through new stages, moves between projects and deletions', async () => {
+    const [a0, a1] = agents
+    const byCode = async (a: TestUser) => (await listed()).find((x) => x.code === a.code)
+    const some = await api.app.db.selectFrom('reports').select('id').where('broker_id', '=', a0.id).orderBy('id').execute()
+    await api.app.db.updateTable('reports').set({ stage: 'subscribed' }).where('id', '=', some[0].id).execute()
+    await api.app.db.updateTable('reports').set({ stage: 'settled' }).where('id', '=', some[1].id).execute()
+    expect(await byCode(a0)).toMatchObject(await direct(a0))
+    expect((await direct(a0)).c_num).toBeGreaterThan(0)
+    // Leaving the subscription again, and a report handed to the other agent on the other project.
+    await api.app.db.updateTable('reports').set({ stage: 'subscription_refused' }).where('id', '=', some[0].id).execute()
+    await api.app.db.updateTable('reports').set({ broker_id: a1.id, project_id: other.id }).where('id', '=', some[1].id).execute()
+    for (const a of [a0, a1]) expect(await byCode(a)).toMatchObject(await direct(a))
+    // Deleting a customer deletes his reports.
+    const c = await api.app.db.selectFrom('reports').select('customer_id').where('broker_id', '=', a1.id).executeTakeFirstOrThrow()
+    await api.app.db.deleteFrom('customers').where('id', '=', c.customer_id).execute()
+    for (const a of [a0, a1]) expect(await byCode(a)).toMatchObject(await direct(a))
+  })
+})

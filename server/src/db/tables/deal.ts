@@ -128,6 +128,14 @@ export interface CommissionsTable {
   created_at: number
 }
 
+/** Per agent and project, kept by triggers on `reports`: how many reports, how many of them subscribed or settled. */
+export interface BrokerProjectsTable {
+  broker_id: number
+  project_id: number
+  reports: number
+  subscribed: number
+}
+
 export interface DealTables {
   customers: CustomersTable
   customer_notes: CustomerNotesTable
@@ -137,4 +145,5 @@ export interface DealTables {
   report_follows: ReportFollowsTable
   report_offers: ReportOffersTable
   commissions: CommissionsTable
+  broker_projects: BrokerProjectsTable
 }

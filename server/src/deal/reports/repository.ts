@@ -334,8 +334,6 @@ export async function cancelCommission(conn: Conn, reportId: number): Promise<vo
 
 // ---------------------------------------------------------------- team
 
-const SUBSCRIBED: Stage[] = ['subscribed', 'settled']
-
 /** Agents by id, or those of an administrator, in id order; one page when `page` is given. */
 export async function agentsPage(conn: Conn, who: { adminId?: number; ids?: number[] }, page?: { offset: number; limit: number }) {
   let q = conn.selectFrom('users').select(['users.id', 'users.code', 'users.name', 'users.phone'])
@@ -346,14 +344,14 @@ export async function agentsPage(conn: Conn, who: { adminId?: number; ids?: numb
   return q.execute()
 }
 
-/** Per agent: the projects he reported to, and those with a subscription. */
+/** Per agent: the projects he reported to, and those with a subscription (from the per-project tallies). */
 export async function reportCounts(conn: Conn, brokerIds: number[]) {
   return conn
-    .selectFrom('reports')
+    .selectFrom('broker_projects')
     .select([
       'broker_id',
-      sql<number>`count(distinct project_id)`.as('r_num'),
-      sql<number>`count(distinct case when stage in (${sql.join(SUBSCRIBED)}) then project_id end)`.as('c_num'),
+      sql<number>`sum(case when reports > 0 then 1 else 0 end)`.as('r_num'),
+      sql<number>`sum(case when subscribed > 0 then 1 else 0 end)`.as('c_num'),
     ])
     .where('broker_id', 'in', brokerIds)
     .groupBy('broker_id')
