@@ -97,7 +97,7 @@ function seedSqlite(file, n) {
   const ins = (table, cols) => d.prepare(`insert into ${table} (${cols.join(',')}) values (${cols.map(() => '?').join(',')})`)
   // As a bulk import would: the text index is built once at the end instead of row by row through its
   // triggers, which are put back as the migration made them.
-  const triggers = d.prepare(`select name, sql from sqlite_master where type = 'trigger' and tbl_name = 'customers'`).all()
+  const triggers = d.prepare(`select name, sql from sqlite_master where type = 'trigger' and name like 'customers_text_%'`).all()
   d.transaction(() => {
     for (const t of triggers) d.exec(`drop trigger ${t.name}`)
     d.prepare(`insert into districts (id, name, parent_id, sort) values (1, '开封', null, 0)`).run()

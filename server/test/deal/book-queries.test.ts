@@ -76,7 +76,7 @@ describe('customers_search', () => {
 
   it.each([
     ['a three-character name', { name: '王秀英' }, (c: Row) => c.name.includes('王秀英')],
-    ['a two-character name (no trigram)', { name: '王伟' }, (c: Row) => c.name.includes('王伟')],
+    ['a two-character name', { name: '王伟' }, (c: Row) => c.name.includes('王伟')],
     ['a number fragment', { phone: '00012' }, (c: Row) => c.mobile.includes('00012')],
     ['a name with a double quote', { name: '"引号"' }, (c: Row) => c.name.includes('"引号"')],
     ['like wildcards taken as text', { name: '100%' }, (c: Row) => c.name.includes('100%')],
@@ -92,10 +92,13 @@ describe('customers_search', () => {
     const [first] = await expected((c) => c.name === '李建国')
     await api.app.db.updateTable('customers').set({ name: '钱多多先生', mobile: '13999990000' }).where('id', '=', first).execute()
     expect(ids((await search({ name: '钱多多' })).data)).toEqual([first])
+    expect(ids((await search({ name: '多先' })).data)).toEqual([first])
+    expect(ids((await search({ name: '建国' })).data)).not.toContain(first)
     expect(ids((await search({ phone: '999990' })).data)).toEqual([first])
     expect(ids((await search({ name: '李建国' })).data)).not.toContain(first)
     await api.app.db.deleteFrom('customers').where('id', '=', first).execute()
     expect((await search({ name: '钱多多' })).data).toEqual([])
+    expect((await search({ name: '多多' })).data).toEqual([])
   })
 })
 

@@ -136,6 +136,12 @@ export interface BrokerProjectsTable {
   subscribed: number
 }
 
+/** Every two-character piece of every customer's name, kept by triggers on `customers`. */
+export interface CustomerGramsTable {
+  gram: string
+  customer_id: number
+}
+
 export interface DealTables {
   customers: CustomersTable
   customer_notes: CustomerNotesTable
@@ -146,4 +152,5 @@ export interface DealTables {
   report_offers: ReportOffersTable
   commissions: CommissionsTable
   broker_projects: BrokerProjectsTable
+  customer_grams: CustomerGramsTable
 }

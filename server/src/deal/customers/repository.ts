@@ -27,11 +27,16 @@ export function like(column: string, text: string): Expression<SqlBool> {
 const isPostgres = (conn: Conn): boolean => conn.getExecutor().adapter instanceof PostgresAdapter
 
 /**
- * Customers whose name or number (one of `columns`) holds `text`. On SQLite a text of three characters or
+ * Customers whose name or number (one of `columns`) holds `text`. A name of exactly two characters is looked
+ * up among the two-character pieces of every name (`customer_grams`). On SQLite a text of three characters or
  * more is looked up in the trigram table `customers_text`; PostgreSQL's trigram indexes serve the like itself.
  */
 function holds(conn: Conn, columns: ('name' | 'mobile')[], text: string): Expression<SqlBool> {
-  if (!isPostgres(conn) && [...text].length >= 3) {
+  const length = [...text].length
+  if (length === 2 && columns.length === 1 && columns[0] === 'name') {
+    return sql<SqlBool>`customers.id in (select customer_id from customer_grams where gram = ${text})`
+  }
+  if (!isPostgres(conn) && length >= 3) {
     const phrase = `"${text.replace(/"/g, '""')}"`
     const query = `${columns.length === 1 ? columns[0] : `{${columns.join(' ')}}`} : ${phrase}`
     return sql<SqlBool>`customers.id in (select rowid from customers_text where customers_text match ${query})`
