@@ -408,7 +408,8 @@ describe('title bar, tab bar and reach bottom', () => {
     nav.push('pages/own/own')
     await settle()
     const screen = wrapper.find('[data-screen="pages/own/own"]')
-    expect(screen.findAll('.van-nav-bar')).toHaveLength(1)
+    // The empty page is a chunk of its own, loaded when such a screen first opens.
+    await vi.waitFor(() => expect(screen.findAll('.van-nav-bar')).toHaveLength(1))
     expect(screen.find('.van-nav-bar__title').text()).toBe('自绘')
     await screen.find('.van-nav-bar__left').trigger('click')
     await settle()
