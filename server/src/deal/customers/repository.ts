@@ -31,8 +31,10 @@ const isPostgres = (conn: Conn): boolean => conn.getExecutor().adapter instanceo
  * up among the two-character pieces of every name (`customer_grams`). On SQLite a text of three characters or
  * more is looked up in the trigram table `customers_text`; PostgreSQL's trigram indexes serve the like itself.
  */
-function holds(conn: Conn, columns: ('name' | 'mobile')[], text: string): Expression<SqlBool> {
+function holds(conn: Conn, columns: ('name' | 'mobile')[], text: string, oneBook: boolean): Expression<SqlBool> {
   const length = [...text].length
+  // One agent's book is read from its own index: testing its rows is quicker than any lookup over all books.
+  if (oneBook) return or(columns.map((c) => like(c, text)))
   if (length === 2 && columns.length === 1 && columns[0] === 'name') {
     return sql<SqlBool>`customers.id in (select customer_id from customer_grams where gram = ${text})`
   }
@@ -41,9 +43,11 @@ function holds(conn: Conn, columns: ('name' | 'mobile')[], text: string): Expres
     const query = `${columns.length === 1 ? columns[0] : `{${columns.join(' ')}}`} : ${phrase}`
     return sql<SqlBool>`customers.id in (select rowid from customers_text where customers_text match ${query})`
   }
-  const likes = columns.map((c) => like(c, text))
-  return likes.length === 1 ? likes[0] : sql<SqlBool>`(${sql.join(likes, sql` or `)})`
+  return or(columns.map((c) => like(c, text)))
 }
+
+const or = (terms: Expression<SqlBool>[]): Expression<SqlBool> =>
+  terms.length === 1 ? terms[0] : sql<SqlBool>`(${sql.join(terms, sql` or `)})`
 
 export async function customerById(conn: Conn, id: number): Promise<CustomerRow> {
   const c = await conn.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst()
@@ -79,13 +83,14 @@ export async function bookRows(conn: Conn, f: BookFilter, order: { sort: 'asc' |
   if (f.degree !== undefined) q = q.where('degree', '=', f.degree)
   if (f.from !== undefined) q = q.where('created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('created_at', '<=', f.to)
-  if (f.phone) q = q.where(holds(conn, ['mobile'], f.phone))
-  if (f.name) q = q.where(holds(conn, ['name'], f.name))
+  const oneBook = brokers.length === 1
+  if (f.phone) q = q.where(holds(conn, ['mobile'], f.phone, oneBook))
+  if (f.name) q = q.where(holds(conn, ['name'], f.name, oneBook))
   const t = f.text
   if (t) {
     q = q.where((eb) =>
       eb.or([
-        holds(conn, ['name', 'mobile'], t.text),
+        holds(conn, ['name', 'mobile'], t.text, oneBook),
         ...(t.day !== null ? [eb.and([eb('created_at', '>=', t.day), eb('created_at', '<', t.day + 86_400_000)])] : []),
       ]),
     )
