@@ -303,13 +303,19 @@ describe('browser history', () => {
     expect(nav.current().query).toEqual(address === 'pages/a/a?id=3' ? { id: '3' } : {})
   })
 
-  it('a deep link shows its own screen alone first and gets the home tab beneath afterwards', async () => {
-    hist = memoryHistory('pages/a/a?id=3')
+  /** Starts at `address`, holding back the home tab a deep link gets beneath; `later` creates it. */
+  async function startHeld(address: string): Promise<() => void> {
+    hist = memoryHistory(address)
     let later: () => void = () => undefined
     nav = createNavigator({ screens, history: () => hist, beneath: (_r, run) => (later = run) })
     wrapper = mount(NavigatorHost, { props: { navigator: nav }, attachTo: document.body })
     nav.start()
     await settle()
+    return () => later()
+  }
+
+  it('a deep link shows its own screen alone first and gets the home tab beneath afterwards', async () => {
+    const later = await startHeld('pages/a/a?id=3')
     expect(names()).toEqual(['a'])
     expect(log).toEqual(['a:load{"id":"3"}', 'a:show'])
     later()
@@ -324,12 +330,7 @@ describe('browser history', () => {
   })
 
   it('creates no home beneath a deep link that was left by a relaunch before it painted', async () => {
-    hist = memoryHistory('pages/a/a')
-    let later: () => void = () => undefined
-    nav = createNavigator({ screens, history: () => hist, beneath: (_r, run) => (later = run) })
-    wrapper = mount(NavigatorHost, { props: { navigator: nav }, attachTo: document.body })
-    nav.start()
-    await settle()
+    const later = await startHeld('pages/a/a')
     nav.relaunch('pages/login/login')
     later()
     await settle()
