@@ -10,10 +10,18 @@ import { fileURLToPath, URL } from 'node:url'
 const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
 
 /**
+ * Images a screen shows at once, by a component its chunk holds: the account screens open with the server's
+ * logo (`avatarimg` of src/serice/settings.ts).
+ */
+const FIRST_IMAGES: [component: string, image: string][] = [
+  ['/src/components/login-form/AccountFrame.vue', `${serverRoot ? serverRoot.replace(/\/?$/, '/') : ''}uploads/images/logo.png`],
+]
+
+/**
  * Every screen is a lazy chunk. The page carries a map from each screen path to the files its chunk waits
- * for (the chunk, everything it imports statically however deep, and their styles), as a JSON block
- * `#screen-files`; the page's boot script reads the address and hints the files of the screen it names
- * (home for "/"), so the browser fetches them beside the entry instead of after it.
+ * for (the chunk, everything it imports statically however deep, their styles, and the images it shows at
+ * once), as a JSON block `#screen-files`; the page's boot script reads the address and hints the files of
+ * the screen it names (home for "/"), so the browser fetches them beside the entry instead of after it.
  */
 function screenFilesMap(): Plugin {
   return {
@@ -38,9 +46,11 @@ function screenFilesMap(): Plugin {
           if (!m || !chunk.isDynamicEntry) continue
           const js: string[] = []
           const css = new Set<string>()
+          const images = new Set<string>()
           const visit = (c: (typeof chunks)[number]) => {
             if (js.includes(c.fileName) || entries.has(c.fileName)) return
             js.push(c.fileName)
+            for (const [component, image] of FIRST_IMAGES) if (c.moduleIds.some((id) => id.endsWith(component))) images.add(image)
             for (const f of c.imports) {
               const next = byName.get(f)
               if (next) visit(next)
@@ -48,7 +58,7 @@ function screenFilesMap(): Plugin {
             for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
           }
           visit(chunk)
-          screens[m[1]] = [...js, ...css].map((f) => indexOf(`./${f}`))
+          screens[m[1]] = [...[...js, ...css].map((f) => `./${f}`), ...images].map(indexOf)
         }
         return [
           {
