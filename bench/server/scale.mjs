@@ -2,11 +2,12 @@
 //   node bench/server/scale.mjs                   (SQLite; PostgreSQL too when BENCH_PG_URL is set)
 //   BENCH_PG_URL=postgres://quenlo:quenlo@127.0.0.1:5432/postgres node bench/server/scale.mjs
 //   BENCH_SIZES=10000,1000000 BENCH_RUNS=40 BENCH_DB=sqlite,postgres BENCH_KEEP=1 (keeps the databases)
-// For each database and size: a fresh migrated database, 1,000 agents below 10 managers (100 each), one
-// on-site staff member of 5 of 100 projects, N customers spread evenly over the agents with one report each,
-// statistics brought up to date as the server keeps them; then the real server (Fastify inject, in process)
-// answers each operation BENCH_RUNS times after 20 warm-ups. Prints the median per operation and the ratio of
-// the largest size to the smallest. No assertions: figures only.
+// For each database and size: a fresh database migrated up to the deal tables; 1,000 agents below 10
+// managers (100 each), one on-site staff member of 5 of 100 projects, N customers spread evenly over the
+// agents with one report each; then the later migrations over those rows (the seed time includes them) and
+// statistics brought up to date; then the real server (Fastify inject, in process) answers each operation
+// BENCH_RUNS times after 20 warm-ups. Prints the median per operation (and the rows it answered) and the
+// ratio of the largest size to the smallest. No assertions: figures only.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -16,9 +17,11 @@ import { register } from 'tsx/esm/api'
 register()
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const srv = (p) => import(path.join(root, 'server', 'src', p))
-const [{ loadConfig }, { buildApp }, { createDb }, { migrateToLatest }, { createSession }, { keepStatistics }] = await Promise.all([
+const [{ loadConfig }, { buildApp }, { createDb }, { migrateToLatest }, { createSession }, { keepStatistics }, { migrations }] = await Promise.all([
   srv('config.ts'), srv('app.ts'), srv('db/index.ts'), srv('db/migrate.ts'), srv('auth/session.ts'), srv('db/statistics.ts'),
+  srv('db/migrations/index.ts'),
 ])
+const { Migrator } = await import('kysely')
 const { default: Database } = await import('better-sqlite3')
 const { default: pg } = await import('pg')
 
@@ -95,11 +98,7 @@ function seedSqlite(file, n) {
   d.pragma('synchronous = OFF')
   d.pragma('cache_size = -400000')
   const ins = (table, cols) => d.prepare(`insert into ${table} (${cols.join(',')}) values (${cols.map(() => '?').join(',')})`)
-  // As a bulk import would: the text index is built once at the end instead of row by row through its
-  // triggers, which are put back as the migration made them.
-  const triggers = d.prepare(`select name, sql from sqlite_master where type = 'trigger' and name like 'customers_text_%'`).all()
   d.transaction(() => {
-    for (const t of triggers) d.exec(`drop trigger ${t.name}`)
     d.prepare(`insert into districts (id, name, parent_id, sort) values (1, '开封', null, 0)`).run()
     const u = ins('users', ['id', 'code', 'phone', 'name', 'level', 'parent_id', 'admin_id', 'password_hash', 'created_at', 'updated_at'])
     for (const x of userRows()) u.run(x.id, x.code, x.phone, `用户${x.id}`, x.level, x.parent, x.admin, 'x', NOW, NOW)
@@ -113,8 +112,6 @@ function seedSqlite(file, n) {
       c.run(...custValues(x))
       r.run(...repValues(x))
     }
-    d.exec(`insert into customers_text (customers_text) values ('rebuild')`)
-    for (const t of triggers) d.exec(t.sql)
   })()
   d.close()
 }
@@ -210,13 +207,18 @@ async function measure(kind, n) {
   const url = kind === 'sqlite' ? path.join(tmp, 'scale.db') : await freshPgDatabase(pgName)
   const config = loadConfig({ DATABASE_URL: url, UPLOAD_DIR: path.join(tmp, 'uploads'), APP_DIST: path.join(tmp, 'none'), LOG_LEVEL: 'silent', SEED_DEMO: '0', SCRYPT_N: '1024' })
   const t0 = performance.now()
+  // The books are loaded into the deal tables as they first were; the later migrations then build their
+  // indexes, tallies and text tables over the loaded rows, as they would on a server that has run a while.
   let db = createDb(config)
-  await migrateToLatest(db)
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const upTo = await migrator.migrateTo('2026_12_22_0004_deal')
+  if (upTo.error) throw upTo.error
   await db.destroy()
   if (kind === 'sqlite') seedSqlite(url, n)
   else await seedPostgres(url, n)
-  const seedMs = performance.now() - t0
   db = createDb(config)
+  await migrateToLatest(db)
+  const seedMs = performance.now() - t0
   // What the server does after a bulk change, and on its own schedule.
   await keepStatistics(db, { full: true })
   const app = await buildApp(config, { db, logger: false })
