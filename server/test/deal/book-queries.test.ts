@@ -78,6 +78,8 @@ describe('customers_search', () => {
     ['a three-character name', { name: '王秀英' }, (c: Row) => c.name.includes('王秀英')],
     ['a two-character name', { name: '王伟' }, (c: Row) => c.name.includes('王伟')],
     ['a number fragment', { phone: '00012' }, (c: Row) => c.mobile.includes('00012')],
+    ['a longer number fragment', { phone: '80000012' }, (c: Row) => c.mobile.includes('80000012')],
+    ['a number fragment of six', { phone: '000001' }, (c: Row) => c.mobile.includes('000001')],
     ['a name with a double quote', { name: '"引号"' }, (c: Row) => c.name.includes('"引号"')],
     ['like wildcards taken as text', { name: '100%' }, (c: Row) => c.name.includes('100%')],
     ['the free text, by number', { search: '0000003' }, (c: Row) => c.mobile.includes('0000003')],
@@ -95,6 +97,8 @@ describe('customers_search', () => {
     expect(ids((await search({ name: '多先' })).data)).toEqual([first])
     expect(ids((await search({ name: '建国' })).data)).not.toContain(first)
     expect(ids((await search({ phone: '999990' })).data)).toEqual([first])
+    expect(ids((await search({ phone: '13999990000' })).data)).toEqual([first])
+    expect((await search({ phone: `1380000${String(0).padStart(4, '0')}`.slice(0, 7) + '9' })).data.map((c: Row) => c.id)).not.toContain(first)
     expect(ids((await search({ name: '李建国' })).data)).not.toContain(first)
     await api.app.db.deleteFrom('customers').where('id', '=', first).execute()
     expect((await search({ name: '钱多多' })).data).toEqual([])

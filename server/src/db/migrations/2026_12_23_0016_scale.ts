@@ -7,7 +7,9 @@ import { sql, PostgresAdapter, type Kysely } from 'kysely'
 // - Name and number searches (substrings) read a trigram index: an FTS5 table with the trigram tokenizer
 //   on SQLite (kept in step with `customers` by triggers), pg_trgm GIN indexes on PostgreSQL.
 // - A name search of exactly two characters (most Chinese names are two or three) reads `customer_grams`:
-//   every two-character piece of every name, kept by triggers.
+//   every two-character piece of every name, kept by triggers; a number search of six characters or more
+//   reads the six-character pieces of the numbers in the same table (a digit trigram is in too many numbers
+//   to narrow a search down). The lengths keep the two kinds apart.
 // - The team counts read `broker_projects`, one row per agent and project kept by triggers on `reports`
 //   (the report count and how many of those are subscribed or settled), instead of every report.
 
@@ -62,30 +64,38 @@ async function customerGrams(db: AnyDb): Promise<void> {
   if (isPostgres(db)) {
     const grams = (row: 'new') =>
       `insert into customer_grams (gram, customer_id) select distinct substr(${row}.name, g, 2), ${row}.id
-        from generate_series(1, char_length(${row}.name) - 1) g on conflict do nothing;`
+        from generate_series(1, char_length(${row}.name) - 1) g on conflict do nothing;
+      insert into customer_grams (gram, customer_id) select distinct substr(${row}.mobile, g, 6), ${row}.id
+        from generate_series(1, char_length(${row}.mobile) - 5) g on conflict do nothing;`
     await sql.raw(`create function customer_grams_sync() returns trigger language plpgsql as $$
       begin
         if tg_op in ('UPDATE', 'DELETE') then delete from customer_grams where customer_id = old.id; end if;
         if tg_op in ('INSERT', 'UPDATE') then ${grams('new')} end if;
         return null;
       end $$`).execute(db)
-    await sql`create trigger customer_grams_sync after insert or delete or update of name on customers
+    await sql`create trigger customer_grams_sync after insert or delete or update of name, mobile on customers
       for each row execute function customer_grams_sync()`.execute(db)
     await sql`insert into customer_grams (gram, customer_id) select distinct substr(c.name, g, 2), c.id
       from customers c, generate_series(1, char_length(c.name) - 1) g`.execute(db)
+    await sql`insert into customer_grams (gram, customer_id) select distinct substr(c.mobile, g, 6), c.id
+      from customers c, generate_series(1, char_length(c.mobile) - 5) g on conflict do nothing`.execute(db)
     return
   }
   // Triggers cannot hold a recursive query: the positions 1 … 63 of a name (names hold at most 64 characters).
   await sql`create table customer_gram_positions (n integer primary key)`.execute(db)
   await sql`insert into customer_gram_positions (n) select value from json_each(${JSON.stringify(Array.from({ length: 63 }, (_, i) => i + 1))})`.execute(db)
   const grams = `insert or ignore into customer_grams (gram, customer_id)
-    select substr(new.name, n, 2), new.id from customer_gram_positions where n < length(new.name);`
+      select substr(new.name, n, 2), new.id from customer_gram_positions where n < length(new.name);
+    insert or ignore into customer_grams (gram, customer_id)
+      select substr(new.mobile, n, 6), new.id from customer_gram_positions where n <= length(new.mobile) - 5;`
   await sql.raw(`create trigger customer_grams_ai after insert on customers begin ${grams} end`).execute(db)
   await sql.raw(`create trigger customer_grams_ad after delete on customers begin delete from customer_grams where customer_id = old.id; end`).execute(db)
-  await sql.raw(`create trigger customer_grams_au after update of name on customers begin
+  await sql.raw(`create trigger customer_grams_au after update of name, mobile on customers begin
     delete from customer_grams where customer_id = old.id; ${grams} end`).execute(db)
   await sql`insert or ignore into customer_grams (gram, customer_id)
     select substr(c.name, p.n, 2), c.id from customers c join customer_gram_positions p on p.n < length(c.name)`.execute(db)
+  await sql`insert or ignore into customer_grams (gram, customer_id)
+    select substr(c.mobile, p.n, 6), c.id from customers c join customer_gram_positions p on p.n <= length(c.mobile) - 5`.execute(db)
 }
 
 export async function up(db: AnyDb): Promise<void> {

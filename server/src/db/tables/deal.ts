@@ -136,7 +136,7 @@ export interface BrokerProjectsTable {
   subscribed: number
 }
 
-/** Every two-character piece of every customer's name, kept by triggers on `customers`. */
+/** Every two-character piece of every customer's name and six-character piece of his number, kept by triggers on `customers`. */
 export interface CustomerGramsTable {
   gram: string
   customer_id: number

@@ -28,7 +28,8 @@ const isPostgres = (conn: Conn): boolean => conn.getExecutor().adapter instanceo
 
 /**
  * Customers whose name or number (one of `columns`) holds `text`. A name of exactly two characters is looked
- * up among the two-character pieces of every name (`customer_grams`). On SQLite a text of three characters or
+ * up among the two-character pieces of every name, a number of six characters or more by the six-character
+ * pieces of the numbers (both in `customer_grams`). On SQLite a text of three characters or
  * more is looked up in the trigram table `customers_text`; PostgreSQL's trigram indexes serve the like itself.
  */
 function holds(conn: Conn, columns: ('name' | 'mobile')[], text: string, oneBook: boolean): Expression<SqlBool> {
@@ -37,6 +38,11 @@ function holds(conn: Conn, columns: ('name' | 'mobile')[], text: string, oneBook
   if (oneBook) return or(columns.map((c) => like(c, text)))
   if (length === 2 && columns.length === 1 && columns[0] === 'name') {
     return sql<SqlBool>`customers.id in (select customer_id from customer_grams where gram = ${text})`
+  }
+  if (length >= 6 && columns.length === 1 && columns[0] === 'mobile') {
+    // The numbers holding the text's first six characters, then the whole text.
+    const gram = [...text].slice(0, 6).join('')
+    return sql<SqlBool>`(customers.id in (select customer_id from customer_grams where gram = ${gram}) and ${like('mobile', text)})`
   }
   if (!isPostgres(conn) && length >= 3) {
     const phrase = `"${text.replace(/"/g, '""')}"`
