@@ -10,12 +10,22 @@ import { fileURLToPath, URL } from 'node:url'
 const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
 
 /**
- * The first screen (`/` opens the home tab) is a lazy chunk like every screen; hint it, its imports and its
- * styles in the page so the browser fetches them beside the entry instead of after it.
+ * Images a screen shows at once, by a component its chunk holds: the account screens open with the server's
+ * logo (`avatarimg` of src/serice/settings.ts).
  */
-function preloadFirstScreen(entry = 'src/pages/main/main.vue'): Plugin {
+const FIRST_IMAGES: [component: string, image: string][] = [
+  ['/src/components/login-form/AccountFrame.vue', `${serverRoot ? serverRoot.replace(/\/?$/, '/') : ''}uploads/images/logo.png`],
+]
+
+/**
+ * Every screen is a lazy chunk. The page carries a map from each screen path to the files its chunk waits
+ * for (the chunk, everything it imports statically however deep, their styles, and the images it shows at
+ * once), as a JSON block `#screen-files`; the page's boot script reads the address and hints the files of
+ * the screen it names (home for "/"), so the browser fetches them beside the entry instead of after it.
+ */
+function screenFilesMap(): Plugin {
   return {
-    name: 'quenlo-preload-first-screen',
+    name: 'quenlo-screen-files',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -23,35 +33,40 @@ function preloadFirstScreen(entry = 'src/pages/main/main.vue'): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const first = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
-        if (!first) return
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        // The screen's chunk with everything it imports statically, however deep, and all their styles
-        // (a chunk's own after those of its imports): the dynamic import of the screen waits for each of them.
         const files: string[] = []
-        const css = new Set<string>()
-        const visit = (chunk: (typeof chunks)[number]) => {
-          if (files.includes(chunk.fileName) || entries.has(chunk.fileName)) return
-          files.push(chunk.fileName)
-          for (const f of chunk.imports) {
-            const next = byName.get(f)
-            if (next) visit(next)
-          }
-          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+        const indexOf = (f: string) => {
+          const i = files.indexOf(f)
+          return i >= 0 ? i : files.push(f) - 1
         }
-        visit(first)
+        const screens: Record<string, number[]> = {}
+        for (const chunk of chunks) {
+          const m = chunk.facadeModuleId?.match(/\/src\/(pages\/.+)\.vue$/)
+          if (!m || !chunk.isDynamicEntry) continue
+          const js: string[] = []
+          const css = new Set<string>()
+          const images = new Set<string>()
+          const visit = (c: (typeof chunks)[number]) => {
+            if (js.includes(c.fileName) || entries.has(c.fileName)) return
+            js.push(c.fileName)
+            for (const [component, image] of FIRST_IMAGES) if (c.moduleIds.some((id) => id.endsWith(component))) images.add(image)
+            for (const f of c.imports) {
+              const next = byName.get(f)
+              if (next) visit(next)
+            }
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          }
+          visit(chunk)
+          screens[m[1]] = [...[...js, ...css].map((f) => `./${f}`), ...images].map(indexOf)
+        }
         return [
-          ...files.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'screen-files' },
+            children: JSON.stringify({ f: files, s: screens }).replace(/</g, '\\u003c'),
+            injectTo: 'head-prepend' as const,
+          },
         ]
       },
     },
@@ -94,6 +109,12 @@ function iconFontAsFile(): Plugin {
           return `url(${path.posix.relative(dir, fileName)})`
         })
       }
+      // Every screen with a title bar draws its back arrow in this font: the page hints it on a deep link.
+      const page = bundle['index.html']
+      const font = [...emitted.values()][0]
+      if (font && page?.type === 'asset' && typeof page.source === 'string') {
+        page.source = page.source.replace('<script type="application/json" id="screen-files">{', `$&"font":${JSON.stringify(`./${font}`)},`)
+      }
     },
   }
 }
@@ -103,7 +124,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadFirstScreen(),
+    screenFilesMap(),
     iconFontAsFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseUrl, launch, phonePage } from './browser'
+import { logIn, skipAdvert } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -21,12 +22,7 @@ const TABS: [string, string][] = [
 /** A phone page on the app; the launch advertisement is answered with "none" so it does not cover the tabs. */
 async function open(address = '/'): Promise<Page> {
   const page = await phonePage(browser)
-  await page.route('**/adver/adver**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 0, msg: '', data: null }),
-    }),
-  )
+  await skipAdvert(page)
   await page.goto(baseUrl() + address)
   return page
 }
@@ -100,6 +96,88 @@ describe('screens and navigation', () => {
     await pwd.locator('.van-nav-bar__left').click()
     await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
     await expect.poll(() => hash(page)).toBe('#/pages/main/main')
+    await page.close()
+  })
+})
+
+describe('launch', () => {
+  /** A fresh phone page whose browser has not allowed notifications yet, advertisement left as the demo has it. */
+  async function fresh(): Promise<Page> {
+    const page = await phonePage(browser)
+    await page.context().clearPermissions()
+    return page
+  }
+  const curtain = (page: Page) => page.locator('#launch-curtain')
+
+  it('the page paints the launch curtain itself, before any script runs', async () => {
+    const page = await fresh()
+    await page.route('**/*.js', (route) => route.abort())
+    await page.goto(baseUrl() + '/')
+    await curtain(page).waitFor({ state: 'visible' })
+    const image = curtain(page).locator('img')
+    await expect.poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    expect(await curtain(page).boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 })
+    await page.close()
+  })
+
+  it('the notification question stands above the curtain; the home page takes the curtain over', async () => {
+    const page = await fresh()
+    await page.goto(baseUrl() + '/')
+    await screen(page, 'pages/main/main').waitFor({ state: 'attached' })
+    const ask = page.locator('.van-dialog', { hasText: '您还没有开启通知权限' })
+    await ask.waitFor({ state: 'visible' })
+    await expect(curtain(page).isVisible()).resolves.toBe(true)
+    // What lies on top at the dialog's centre is the dialog, not the curtain.
+    const onTop = await ask.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+    })
+    expect(onTop).toBe(true)
+    await ask.getByRole('button', { name: '取消' }).click()
+    await ask.waitFor({ state: 'hidden' })
+    expect(await page.locator('.qn-tabbar').isVisible()).toBe(false)
+    await curtain(page).locator('.launch-curtain__close').click()
+    await curtain(page).waitFor({ state: 'hidden' })
+    await page.locator('.qn-tabbar').waitFor({ state: 'visible' })
+    await page.close()
+  })
+
+  it('a deep link shows its screen without the curtain; back on home the curtain shows', async () => {
+    const page = await fresh()
+    const advertImages: string[] = []
+    page.on('request', (req) => req.url().includes('/adverts/') && advertImages.push(req.url()))
+    await page.goto(baseUrl() + '/#/pages/pwd/pwd')
+    await screen(page, 'pages/pwd/pwd').waitFor({ state: 'visible' })
+    expect(await curtain(page).isVisible()).toBe(false)
+    // The home tab comes beneath once the screen has painted; its notification question waits for home.
+    await screen(page, 'pages/main/main').waitFor({ state: 'attached' })
+    await page.waitForTimeout(1500)
+    expect(await curtain(page).isVisible()).toBe(false)
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    expect(advertImages).toEqual([])
+    await page.goBack()
+    await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
+    await curtain(page).waitFor({ state: 'visible' })
+    expect(await page.locator('.qn-tabbar').isVisible()).toBe(false)
+    await page.locator('.van-dialog', { hasText: '您还没有开启通知权限' }).waitFor({ state: 'visible' })
+    await page.close()
+  })
+
+  it('opens the push stream only after the client id is registered: no refused stream', async () => {
+    const page = await phonePage(browser)
+    const streams: number[] = []
+    page.on('response', (res) => {
+      if (res.url().includes('/api/push/stream')) streams.push(res.status())
+    })
+    const errors: string[] = []
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+    await skipAdvert(page)
+    await page.goto(baseUrl() + '/#/pages/login/login')
+    await logIn(page, '13800000001')
+    await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
+    await expect.poll(() => streams.length, { timeout: 10_000 }).toBeGreaterThan(0)
+    expect(streams.every((s) => s === 200)).toBe(true)
+    expect(errors.filter((e) => /push|404/.test(e))).toEqual([])
     await page.close()
   })
 })

@@ -47,10 +47,19 @@ export function withDb<T>(fn: (db: Database.Database) => T): T {
   }
 }
 
-/** Answers the launch advertisement with "none", so nothing covers the tabs. */
+/** Answers the launch advertisement with "none" and takes the curtain out of the page, so nothing covers the tabs. */
 export async function skipAdvert(page: Page): Promise<void> {
   await page.route('**/adver/adver**', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: null }) }),
+  )
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      if (route.request().resourceType() !== 'document') return route.continue()
+      const res = await route.fetch()
+      const html = (await res.text()).replace(/<div id="launch-curtain"[\s\S]*?<\/button><\/div>/, '')
+      await route.fulfill({ response: res, body: html })
+    },
   )
 }
 

@@ -18,7 +18,7 @@ afterAll(async () => browser?.close())
 
 const HOME = 'pages/main/main'
 const roleGrid = (page: Page) => page.locator('.home-grid--role .home-grid__text').allInnerTexts()
-const curtain = (page: Page) => page.locator('.home-adver')
+const curtain = (page: Page) => page.locator('.launch-curtain')
 
 /** A phone page whose browser already lets the app post notifications, so no permission question shows. */
 const phone = () => phonePage(browser)
@@ -27,7 +27,7 @@ const phone = () => phonePage(browser)
 async function closeAdvert(page: Page): Promise<void> {
   await curtain(page).waitFor({ state: 'visible' })
   expect(await page.locator('.qn-tabbar').isVisible()).toBe(false)
-  await page.locator('.home-adver__close').click()
+  await page.locator('.launch-curtain__close').click()
   await curtain(page).waitFor({ state: 'hidden' })
   await page.locator('.qn-tabbar').waitFor({ state: 'visible' })
 }
@@ -49,12 +49,12 @@ describe('home page', () => {
     await page.goto(baseUrl() + '/')
     const home = screen(page, HOME)
     await home.waitFor({ state: 'visible' })
-    await closeAdvert(page)
-    // Notifications are not allowed in this browser: the first opening offers the settings.
+    // Notifications are not allowed in this browser: the first opening offers the settings, above the curtain.
     const ask = page.locator('.van-dialog', { hasText: '您还没有开启通知权限，无法接受到消息通知，是否前往设置？' })
     await ask.waitFor({ state: 'visible' })
     await ask.getByRole('button', { name: '取消' }).click()
     await ask.waitFor({ state: 'hidden' })
+    await closeAdvert(page)
 
     // No location permission in this browser: the city stays the default.
     expect(await home.locator('.home-bar__name').innerText()).toBe('开封')

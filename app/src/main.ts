@@ -3,11 +3,9 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import NoticePopup from './components/notice-popup/NoticePopup.vue'
 import { platform, setCityLookup } from './platform'
-import { nav } from './platform/navigator'
+import { afterFirstPaint, nav } from './platform/navigator'
 import { useStateStore } from './store'
 import { applySystemInfo, globals, GLOBALS_KEY } from './startup/globals'
-import { cityOfPosition } from './serice/location'
-import { onLaunch } from './startup/launch'
 
 async function start(): Promise<void> {
   try {
@@ -15,7 +13,8 @@ async function start(): Promise<void> {
   } catch {
     // keep the default layout values
   }
-  setCityLookup(cityOfPosition)
+  // The city of a position is asked of the server; its module loads with the first lookup.
+  setCityLookup((p) => import('./serice/location').then((m) => m.cityOfPosition(p)))
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
@@ -25,7 +24,11 @@ async function start(): Promise<void> {
   app.config.globalProperties.$globals = globals
   app.mount('#app')
   nav.start()
-  onLaunch()
+  // At launch: the portrait lock at once; the shell's splash goes once the first screen has rendered; the
+  // rest once it has painted.
+  platform.system.lockPortrait().catch(() => undefined)
+  void nav.ready.then(() => platform.system.ready()).catch(() => undefined)
+  afterFirstPaint(nav.ready, () => void import('./startup/launch').then((m) => m.afterFirstScreen()))
 }
 
 void start()

@@ -1,6 +1,8 @@
 // App benchmark: bundle sizes of the first screen and of the screen chunks, and Lighthouse (mobile, median
-// of 3) for the app's home served by the real server, each beside a blank Vue + Vant reference page
-// (nav bar, list, tab bar) built the same way. Prints figures only; nothing here passes or fails.
+// of BENCH_RUNS) for the app's home served by the real server, each beside a blank Vue + Vant reference page
+// (nav bar, list, tab bar) built the same way, and the same for two deep links (the login screen, a listing).
+// Runs alternate page by page, so every figure of a round is taken side by side. BENCH_RUNS (default 5).
+// Prints figures only; nothing here passes or fails.
 //
 //   node bench/app/run.mjs            (CHROME_PATH picks the browser; default: chromium on PATH)
 import { spawn, spawnSync } from 'node:child_process'
@@ -15,8 +17,14 @@ import { startServer } from '../../scripts/serve.mjs'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const refSrc = path.join(root, 'bench', 'app', 'reference')
 const LIGHTHOUSE = 'lighthouse@12.2.3'
-const RUNS = 3
-const AIMS = { firstJs: 80, entryCss: 40, screenChunk: 30, score: 95, lcpRatio: 1.2 }
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const AIMS = { firstJs: 80, entryCss: 40, screenChunk: 30, score: 98, lcpRatio: 1.2, deepLcpRatio: 1.3 }
+// The app's pages measured: home, and deep links that open another screen first.
+const TARGETS = [
+  ['home', '/'],
+  ['login link', '/#/pages/login/login'],
+  ['listing link', '/#/pages/housere/fyinfo/fyinfo?id=1'],
+]
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-bench-app-'))
 const appDist = path.join(tmp, 'app-dist')
@@ -328,7 +336,7 @@ async function main() {
     for (const s of app.lazy.slice(0, 5)) console.log(`  ${f1(kb(s.bytes)).padStart(6)}  ${s.name}`)
   }
 
-  console.log('\n== Lighthouse (mobile defaults, median of 3)')
+  console.log(`\n== Lighthouse (mobile defaults, median of ${RUNS})`)
   if (!chrome) {
     console.log('no Chromium found (set CHROME_PATH): skipped')
     return
@@ -352,13 +360,11 @@ async function main() {
   const refBase = `http://127.0.0.1:${refServer.address().port}`
   console.log(`app server compresses: ${compressed ? 'yes' : 'no'} (the reference is served alike)`)
 
-  const runs = { app: [], ref: [] }
+  const runs = { ref: [] }
+  for (const [name] of TARGETS) runs[name] = []
   for (let i = 0; i < RUNS; i++) {
-    for (const [which, url] of [
-      ['app', `${appBase}/`],
-      ['ref', `${refBase}/`],
-    ]) {
-      const r = await lighthouseOnce(cli, chrome, url, `${which}-${i + 1}`)
+    for (const [which, url] of [['ref', `${refBase}/`], ...TARGETS.map(([name, address]) => [name, `${appBase}${address}`])]) {
+      const r = await lighthouseOnce(cli, chrome, url, `${which.replace(/\s+/g, '-')}-${i + 1}`)
       if (r) runs[which].push(r)
       console.log(
         `  run ${i + 1} ${which}: ${r ? `score ${f0(r.score)}, LCP ${f0(r.lcp)} ms, TBT ${f0(r.tbt)} ms${r.error ? `, ${r.error}` : ''}` : 'failed'}`,
@@ -366,40 +372,20 @@ async function main() {
     }
   }
   const med = (which, key) => median(runs[which].map((r) => r[key]))
-  const a = {
-    score: med('app', 'score'),
-    fcp: med('app', 'fcp'),
-    lcp: med('app', 'lcp'),
-    tbt: med('app', 'tbt'),
-  }
-  const b = {
-    score: med('ref', 'score'),
-    fcp: med('ref', 'fcp'),
-    lcp: med('ref', 'lcp'),
-    tbt: med('ref', 'tbt'),
-  }
+  const b = { score: med('ref', 'score'), fcp: med('ref', 'fcp'), lcp: med('ref', 'lcp'), tbt: med('ref', 'tbt') }
   console.log('')
-  table([
-    ['figure', 'app home', 'reference', 'app/ref', 'aim', ''],
-    [
-      'performance score',
-      f0(a.score),
-      f0(b.score),
-      ratio(a.score, b.score),
-      `≥ ${AIMS.score}`,
-      Number.isFinite(a.score) ? mark(a.score >= AIMS.score) : '',
-    ],
-    ['FCP (ms)', f0(a.fcp), f0(b.fcp), ratio(a.fcp, b.fcp), '', ''],
-    [
-      'LCP (ms)',
-      f0(a.lcp),
-      f0(b.lcp),
-      ratio(a.lcp, b.lcp),
-      `≤ ${AIMS.lcpRatio}× ref`,
-      Number.isFinite(a.lcp) && Number.isFinite(b.lcp) ? mark(a.lcp <= AIMS.lcpRatio * b.lcp) : '',
-    ],
-    ['TBT (ms)', f0(a.tbt), f0(b.tbt), ratio(a.tbt, b.tbt), '', ''],
-  ])
+  const rows = [['figure', 'page', 'app', 'reference', 'app/ref', 'aim', '']]
+  for (const [name] of TARGETS) {
+    const a = { score: med(name, 'score'), fcp: med(name, 'fcp'), lcp: med(name, 'lcp'), tbt: med(name, 'tbt') }
+    const lcpAim = name === 'home' ? AIMS.lcpRatio : AIMS.deepLcpRatio
+    rows.push(
+      ['performance score', name, f0(a.score), f0(b.score), ratio(a.score, b.score), `≥ ${AIMS.score}`, Number.isFinite(a.score) ? mark(a.score >= AIMS.score) : ''],
+      ['FCP (ms)', name, f0(a.fcp), f0(b.fcp), ratio(a.fcp, b.fcp), '', ''],
+      ['LCP (ms)', name, f0(a.lcp), f0(b.lcp), ratio(a.lcp, b.lcp), `≤ ${lcpAim}× ref`, Number.isFinite(a.lcp) && Number.isFinite(b.lcp) ? mark(a.lcp <= lcpAim * b.lcp) : ''],
+      ['TBT (ms)', name, f0(a.tbt), f0(b.tbt), ratio(a.tbt, b.tbt), '', ''],
+    )
+  }
+  table(rows)
 }
 
 try {

@@ -9,6 +9,7 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
+import { keepStatistics, scheduleStatistics } from './db/statistics.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
@@ -103,6 +104,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = opts.db ?? createDb(config)
   await migrateToLatest(db as never)
   if (config.SEED_DEMO) await seedDemo(db, config)
+  // SQLite's planner statistics are ours to keep: now, and every six hours while the server runs.
+  await keepStatistics(db)
+  const stopStatistics = scheduleStatistics(db, 6 * 3_600_000, (err) => app.log.error({ err }, 'statistics'))
+  app.addHook('onClose', async () => stopStatistics())
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('resolveSession', resolveSession)
@@ -150,7 +155,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   const indexFile = path.join(config.APP_DIST, 'index.html')
   if (fs.existsSync(indexFile)) {
-    appPageRoute(app, indexFile, async (req) => (await launchAdvert(publicContext({ db: app.db, config: app.config, req })))?.path)
+    appPageRoute(app, indexFile, (req) => launchAdvert(publicContext({ db: app.db, config: app.config, req })))
     await app.register(fastifyStatic, {
       root: path.resolve(config.APP_DIST),
       prefix: '/',

@@ -2,13 +2,15 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { inlineScriptHashes } from '../src/http/app-page.js'
 import { buildTestApp } from './helper.js'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-dist-'))
 fs.mkdirSync(path.join(dist, 'assets'))
 fs.writeFileSync(
   path.join(dist, 'index.html'),
-  '<!doctype html><html><head><title>Quenlo</title></head><body><div id="app"></div>' +
+  '<!doctype html><html><head><title>Quenlo</title><script>var a = 1</script><script type="application/json" id="screen-files">{}</script></head><body><div id="app"></div>' +
     ' '.repeat(2000) +
     '</body></html>',
 )
@@ -26,9 +28,11 @@ describe('serving the app', async () => {
     expect(page.headers['cache-control']).toBe('no-cache')
   })
 
-  it('hints the current launch advert image in the page, escaped, and nothing without one', async () => {
-    const hint = async () => (await app.inject({ url: '/' })).body.match(/<link rel="preload"[^>]*>/)?.[0]
+  it('carries the current launch advert in the page, curtain and image hint, escaped, and nothing without one', async () => {
+    const hint = async () => (await app.inject({ url: '/' })).body.match(/<meta name="launch-advert"[^>]*>/)?.[0]
+    const curtain = async () => (await app.inject({ url: '/' })).body.match(/<body><div id="launch-curtain"[^>]*><img [^>]*>/)?.[0]
     expect(await hint()).toBeUndefined()
+    expect(await curtain()).toBeUndefined()
     const now = Date.now()
     await app.db
       .insertInto('adverts')
@@ -36,20 +40,27 @@ describe('serving the app', async () => {
         title: 'a',
         image: 'uploads/ad"<x>&.png',
         place: 'launch',
+        project_id: 7,
         starts_at: now - 1000,
         ends_at: now + 60_000,
         created_at: now,
       })
       .execute()
-    expect(await hint()).toMatch(
-      / as="image" href="http:\/\/localhost(:80)?\/uploads\/ad&quot;&lt;x&gt;&amp;.png"/,
-    )
-    expect((await app.inject({ url: '/' })).body).toMatch(/<\/head><body><div id="app">/)
+    expect(await hint()).toMatch(/ content="http:\/\/localhost(:80)?\/uploads\/ad&quot;&lt;x&gt;&amp;.png"/)
+    expect(await curtain()).toMatch(/data-pid="7"><img class="launch-curtain__img" src="http:\/\/localhost(:80)?\/uploads\/ad&quot;&lt;x&gt;&amp;.png"/)
+    expect((await app.inject({ url: '/' })).body).toMatch(/<\/button><\/div><div id="app">/)
     await app.db
       .updateTable('adverts')
       .set({ ends_at: now - 1 })
       .execute()
     expect(await hint()).toBeUndefined()
+    expect(await curtain()).toBeUndefined()
+  })
+
+  it('names the hash of each inline script for the content policy, not of data blocks or files', () => {
+    const html = '<script>var a = 1</script><script type="application/json">{}</script><script type="module" src="/x.js"></script>'
+    // sha256 of "var a = 1", base64
+    expect(inlineScriptHashes(html)).toEqual([`'sha256-${createHash('sha256').update('var a = 1').digest('base64')}'`])
   })
 
   it.each([

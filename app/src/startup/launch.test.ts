@@ -11,6 +11,8 @@ const fake = vi.hoisted(() => ({
   push: vi.fn<(url: string) => void>(),
   localNotification: vi.fn<(o: unknown) => Promise<void>>(() => Promise.resolve()),
   connect: vi.fn<(base: string, token?: string | null) => void>(),
+  disconnect: vi.fn<() => void>(),
+  PostCid: vi.fn<(p: unknown) => Promise<unknown>>(),
   listeners: { tap: [] as Listener[], receive: [] as Listener[] },
 }))
 vi.mock('../platform', () => ({
@@ -19,11 +21,13 @@ vi.mock('../platform', () => ({
     ui: { modal: fake.modal },
     push: {
       connect: fake.connect,
+      disconnect: fake.disconnect,
+      clientId: () => Promise.resolve('c'.repeat(32)),
       localNotification: fake.localNotification,
       onTap: (cb: Listener) => (fake.listeners.tap.push(cb), () => undefined),
       onReceive: (cb: Listener) => (fake.listeners.receive.push(cb), () => undefined),
     },
-    secure: { remove: () => Promise.resolve() },
+    secure: { remove: () => Promise.resolve(), get: () => Promise.resolve('{"phone":"13800000001","pwd":"demo1234"}') },
   },
 }))
 vi.mock('../platform/navigator', () => ({
@@ -31,13 +35,22 @@ vi.mock('../platform/navigator', () => ({
   isScreenPath: (p: string) => ['/pages/user/message/funotic/funotic', '/pages/main/main'].includes(p),
 }))
 vi.mock('../serice', () => ({
-  ServerApi: { GetVersion: fake.GetVersion, downloadUpdate: fake.downloadUpdate },
+  ServerApi: {
+    GetVersion: fake.GetVersion,
+    downloadUpdate: fake.downloadUpdate,
+    GetLogin: () => Promise.resolve({ code: 200, data: { code: 'Q1' }, token: 'abc' }),
+    PostCid: fake.PostCid,
+    PostPast_due: () => Promise.resolve({ code: 200 }),
+  },
 }))
 
 import { serverRoot } from '../serice/settings'
 import { useStateStore } from '../store'
 import { applySystemInfo, globals } from './globals'
+import { autoRelogin } from '../utils/auth'
 import { checkUpdate, handleReceive, handleTap, installPushHandlers, packageCheck } from './launch'
+
+const flushPromises = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -140,14 +153,24 @@ describe('push receipt', () => {
   })
 })
 
-it('push handlers connect to the server root and reconnect when the session changes', async () => {
+it('opens the push stream only once PostCid has registered the client id for the session', async () => {
   setActivePinia(createPinia())
   fake.listeners.tap = []
+  let registered: (v: unknown) => void = () => undefined
+  fake.PostCid.mockReturnValueOnce(new Promise((resolve) => (registered = resolve)))
   const stop = installPushHandlers()
-  expect(fake.connect).toHaveBeenLastCalledWith(serverRoot, null)
-  useStateStore().setToken('abc')
-  await nextTick()
+  expect(fake.connect).not.toHaveBeenCalled()
+  expect(await autoRelogin()).toBe('ok')
+  await flushPromises()
+  expect(useStateStore().token).toBe('abc')
+  expect(fake.PostCid).toHaveBeenCalledWith({ code: 'Q1', cid: 'c'.repeat(32) })
+  expect(fake.connect).not.toHaveBeenCalled()
+  registered({ code: 200 })
+  await flushPromises()
   expect(fake.connect).toHaveBeenLastCalledWith(serverRoot, 'abc')
+  useStateStore().setToken(null)
+  await nextTick()
+  expect(fake.disconnect).toHaveBeenCalled()
   vi.useFakeTimers()
   fake.listeners.tap[0]('{"url":"/pages/main/main"}')
   vi.advanceTimersByTime(1000)

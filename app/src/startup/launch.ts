@@ -1,10 +1,11 @@
 import { watch } from 'vue'
 import { platform, preloadPlatform } from '../platform'
-import { isScreenPath, nav } from '../platform/navigator'
+import { isScreenPath, nav, whenIdle } from '../platform/navigator'
 import type { PushPayload } from '../platform/types'
 import { ServerApi } from '../serice'
 import { serverRoot } from '../serice/settings'
 import { useStateStore } from '../store'
+import { pushRegisteredFor } from '../utils/auth'
 import { globals } from './globals'
 
 /** `data` of a resolved `GetVersion`. */
@@ -90,12 +91,15 @@ export function handleReceive(payload: PushPayload | string | null | undefined):
   void platform.push.localNotification({ title, content, payload: asReceived }).catch(() => undefined)
 }
 
-/** Connects the push channel (again whenever the session changes) and installs the tap and receive handlers. */
+/**
+ * Connects the push channel once the server knows this installation's client id for the current session
+ * (again whenever the session changes, closed when it ends), and installs the tap and receive handlers.
+ */
 export function installPushHandlers(): () => void {
   const store = useStateStore()
   const stopWatch = watch(
-    () => store.token,
-    (token) => platform.push.connect(serverRoot, token),
+    () => (store.token && pushRegisteredFor.value === store.token ? store.token : null),
+    (token) => (token ? platform.push.connect(serverRoot, token) : platform.push.disconnect()),
     { immediate: true },
   )
   const offTap = platform.push.onTap(handleTap)
@@ -107,31 +111,13 @@ export function installPushHandlers(): () => void {
   }
 }
 
-function whenIdle(run: () => void, timeout = 5000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout })
-  else setTimeout(run, Math.min(timeout, 2000))
-}
-
-/** Resolves once the page's load event has fired (at once when it already has). */
-function pageLoaded(): Promise<void> {
-  if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve()
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }))
-}
-
 /**
- * What runs at launch: the portrait lock at once; the update check and the push handlers once the first
- * screen has rendered and the page has loaded, so their requests, chunks and dialogs do not compete with the
- * first screen. When the page is idle after that, the service implementations the
- * first screen left out load in the background.
+ * What runs once the first screen has painted (main.ts loads this module then): the update check and the
+ * push handlers, so their requests, chunks and dialogs do not compete with the first screen; when the page
+ * is idle after that, the service implementations the first screen left out load in the background.
  */
-export function onLaunch(): void {
-  platform.system.lockPortrait().catch(() => undefined)
-  void nav.ready.then(() => platform.system.ready()).catch(() => undefined)
-  void nav.ready.then(pageLoaded).then(() => {
-    whenIdle(() => {
-      void checkUpdate()
-      installPushHandlers()
-      whenIdle(preloadPlatform)
-    }, 1000)
-  })
+export function afterFirstScreen(): void {
+  void checkUpdate()
+  installPushHandlers()
+  whenIdle(preloadPlatform)
 }

@@ -1,4 +1,5 @@
 // Login completion, automatic re-login from the stored credentials, and the checks the account screens share.
+import { ref } from 'vue'
 import { platform } from '@/platform'
 import { ServerApi, type ApiEnvelope } from '@/serice'
 import { failureMsg } from '@/serice/request'
@@ -77,12 +78,23 @@ export async function readCredentials(): Promise<Credentials | null> {
   return null
 }
 
-/** Tells the server about this installation and the login; neither answer is awaited or used. */
+/**
+ * The session token whose user the server knows this installation's push client id for (set once
+ * `PostCid` has answered). The push stream opens only then: the server refuses a client id it has not
+ * been told about.
+ */
+export const pushRegisteredFor = ref<string | null>(null)
+
+/** Tells the server about this installation and the login; neither answer is awaited by the login. */
 function reportDevice(userCode: string | number | undefined): void {
   const code = userCode ?? ''
+  const token = useStateStore().token
   platform.push
     .clientId()
     .then((cid) => ServerApi.PostCid({ code, cid }))
+    .then(() => {
+      if (token && useStateStore().token === token) pushRegisteredFor.value = token
+    })
     .catch(() => undefined)
   ServerApi.PostPast_due({ code }).catch(() => undefined)
 }

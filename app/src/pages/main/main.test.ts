@@ -9,6 +9,14 @@ import { apiBase } from '@/serice/settings'
 import { CREDENTIALS_KEY, LOGIN_PATH, useStateStore, type UserInfo } from '@/store'
 import main from './main.vue'
 
+// Work the home page leaves until the first screen has painted runs when a test says so.
+const afterPaint = vi.hoisted(() => ({ queue: [] as (() => void)[] }))
+vi.mock('@/platform/navigator', async (original) => ({
+  ...(await original<typeof import('@/platform/navigator')>()),
+  afterFirstPaint: (_rendered: Promise<void>, run: () => void) => void afterPaint.queue.push(run),
+}))
+const paint = () => afterPaint.queue.splice(0).forEach((run) => run())
+
 // The real server client runs over a fake HTTP layer: each answer is looked up by operation path.
 type Answer = Record<string, unknown> | Error
 type Routes = Record<string, Answer>
@@ -81,6 +89,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  afterPaint.queue.length = 0
+  document.documentElement.classList.remove('deep-link')
   vi.restoreAllMocks()
   resetPlatform()
   document.body.innerHTML = ''
@@ -338,33 +348,94 @@ describe('scan login', () => {
 })
 
 describe('launch advertisement', () => {
-  const curtain = () => document.body.querySelector<HTMLElement>('.home-adver')
-  const shown = () => !!curtain() && curtain()!.style.display !== 'none'
+  const curtain = () => document.body.querySelector<HTMLElement>('.launch-curtain')
+  const shown = () => !!curtain() && !curtain()!.hidden
 
-  it('covers the screen once per run (with the permission check); closing brings back the tab bar', async () => {
+  it('covers the screen once per run; closing brings back the tab bar', async () => {
     routes['adver/adver'] = ok({ path: 'https://img.test/ad.svg', pid: 5 })
     const { screen } = await open()
     expect(shown()).toBe(true)
-    expect(document.body.querySelector('.home-adver__img')?.getAttribute('src')).toBe(
-      'https://img.test/ad.svg',
-    )
+    expect(document.body.querySelector('.launch-curtain__img')?.getAttribute('src')).toBe('https://img.test/ad.svg')
     expect(nav.hideTabBar).toHaveBeenCalledTimes(1)
 
-    ;(document.body.querySelector('.home-adver__close') as HTMLElement).click()
+    ;(document.body.querySelector('.launch-curtain__close') as HTMLElement).click()
     await flushPromises()
     expect(shown()).toBe(false)
     expect(nav.showTabBar).toHaveBeenCalledTimes(1)
 
     await reshow(screen)
     expect(calls('adver/adver')).toHaveLength(1)
-    expect(permission).toHaveBeenCalledTimes(1)
     expect(shown()).toBe(false)
+  })
+
+  it('asks for the notification permission only after the first screen has painted, once', async () => {
+    const { screen } = await open()
+    expect(permission).not.toHaveBeenCalled()
+    paint()
+    await flushPromises()
+    expect(permission).toHaveBeenCalledTimes(1)
+    await reshow(screen)
+    expect(permission).toHaveBeenCalledTimes(1)
+  })
+
+  it('under a deep link asks for the permission only when home comes to the front', async () => {
+    const screen = new ScreenInstance(def, {}, def.path)
+    mount(main, { global: { plugins: [pinia], provide: { [SCREEN_KEY as symbol]: screen } } })
+    screen.attached()
+    paint()
+    await flushPromises()
+    expect(permission).not.toHaveBeenCalled()
+    screen.setActive(true)
+    await flushPromises()
+    expect(permission).toHaveBeenCalledTimes(1)
+  })
+
+  describe('painted by the page', () => {
+    function pageCurtain(): HTMLElement {
+      document.body.insertAdjacentHTML(
+        'afterbegin',
+        '<div id="launch-curtain" class="launch-curtain" data-pid="9"><img class="launch-curtain__img" src="https://img.test/p.svg"><button class="launch-curtain__close"></button></div>',
+      )
+      return document.getElementById('launch-curtain')!
+    }
+
+    it('is taken over without asking the server again: close, and the image opens its listing', async () => {
+      const el = pageCurtain()
+      const { w } = await open()
+      expect(calls('adver/adver')).toHaveLength(0)
+      expect(el.hidden).toBe(false)
+      expect(nav.hideTabBar).toHaveBeenCalledTimes(1)
+      expect(document.querySelectorAll('.launch-curtain')).toHaveLength(1)
+      el.querySelector<HTMLElement>('.launch-curtain__img')!.click()
+      await flushPromises()
+      expect(el.hidden).toBe(true)
+      expect(nav.showTabBar).toHaveBeenCalledTimes(1)
+      expect(nav.push).toHaveBeenCalledWith('/pages/housere/fyinfo/fyinfo?id=9')
+      w.unmount()
+    })
+
+    it('stays hidden under a deep link until home comes to the front', async () => {
+      const el = pageCurtain()
+      document.documentElement.classList.add('deep-link')
+      const screen = new ScreenInstance(def, {}, def.path)
+      mount(main, { global: { plugins: [pinia], provide: { [SCREEN_KEY as symbol]: screen } } })
+      screen.attached()
+      await flushPromises()
+      expect(el.hidden).toBe(true)
+      expect(document.documentElement.classList.contains('deep-link')).toBe(false)
+      screen.setActive(true)
+      await flushPromises()
+      expect(el.hidden).toBe(false)
+      el.querySelector<HTMLElement>('.launch-curtain__close')!.click()
+      await flushPromises()
+      expect(el.hidden).toBe(true)
+    })
   })
 
   it('its image opens the listing, with the tab bar back', async () => {
     routes['adver/adver'] = ok({ path: 'https://img.test/ad.svg', pid: 5 })
     await open()
-    ;(document.body.querySelector('.home-adver__img') as HTMLElement).click()
+    ;(document.body.querySelector('.launch-curtain__img') as HTMLElement).click()
     await flushPromises()
     expect(shown()).toBe(false)
     expect(nav.showTabBar).toHaveBeenCalled()

@@ -1,5 +1,4 @@
 import type { Component } from 'vue'
-import EmptyScreen from './EmptyScreen.vue'
 
 export const DEFAULT_NAV_BACKGROUND = '#3B3E4D'
 export const DEFAULT_NAV_FRONT = '#ffffff'
@@ -112,7 +111,8 @@ const rows = [
 export type ScreenPath = (typeof rows)[number][0]
 
 function loaderFor(loader: Loader | undefined): () => Promise<Component> {
-  if (!loader) return () => Promise.resolve(EmptyScreen)
+  // Loaded only when an unwritten screen opens: it stays out of the first chunk.
+  if (!loader) return () => import('./EmptyScreen.vue').then((m) => m.default)
   return () => loader().then((m) => m.default)
 }
 

@@ -79,9 +79,12 @@ let nav: Navigator
 let hist: MemoryHistory
 let wrapper: VueWrapper
 
+/** Creates the home tab beneath a deep link at once (the app waits for the first paint). */
+const atOnce = (_rendered: Promise<void>, run: () => void) => queueMicrotask(run)
+
 async function setup(address = '', hostProps: { edgeSwipeBack?: boolean } = {}): Promise<void> {
   hist = memoryHistory(address)
-  nav = createNavigator({ screens, history: () => hist })
+  nav = createNavigator({ screens, history: () => hist, beneath: atOnce })
   navRef = nav
   wrapper = mount(NavigatorHost, { props: { navigator: nav, ...hostProps }, attachTo: document.body })
   nav.start()
@@ -300,6 +303,40 @@ describe('browser history', () => {
     expect(nav.current().query).toEqual(address === 'pages/a/a?id=3' ? { id: '3' } : {})
   })
 
+  /** Starts at `address`, holding back the home tab a deep link gets beneath; `later` creates it. */
+  async function startHeld(address: string): Promise<() => void> {
+    hist = memoryHistory(address)
+    let later: () => void = () => undefined
+    nav = createNavigator({ screens, history: () => hist, beneath: (_r, run) => (later = run) })
+    wrapper = mount(NavigatorHost, { props: { navigator: nav }, attachTo: document.body })
+    nav.start()
+    await settle()
+    return () => later()
+  }
+
+  it('a deep link shows its own screen alone first and gets the home tab beneath afterwards', async () => {
+    const later = await startHeld('pages/a/a?id=3')
+    expect(names()).toEqual(['a'])
+    expect(log).toEqual(['a:load{"id":"3"}', 'a:show'])
+    later()
+    await settle()
+    expect(names()).toEqual(['main', 'a'])
+    expect(log.slice(2)).toEqual(['main:load'])
+    expect(histUrls()).toEqual(['pages/main/main', 'pages/a/a?id=3'])
+    hist.userGo(-1)
+    await settle()
+    expect(names()).toEqual(['main'])
+    expect(log.slice(3)).toEqual(['a:hide', 'a:unload', 'main:show'])
+  })
+
+  it('creates no home beneath a deep link that was left by a relaunch before it painted', async () => {
+    const later = await startHeld('pages/a/a')
+    nav.relaunch('pages/login/login')
+    later()
+    await settle()
+    expect(names()).toEqual(['login'])
+  })
+
   it('the browser back closes the top screen; back(n) and switchTab rewind the history', async () => {
     await setup('pages/a/a')
     hist.userGo(-1)
@@ -372,7 +409,8 @@ describe('title bar, tab bar and reach bottom', () => {
     nav.push('pages/own/own')
     await settle()
     const screen = wrapper.find('[data-screen="pages/own/own"]')
-    expect(screen.findAll('.van-nav-bar')).toHaveLength(1)
+    // The empty page is a chunk of its own, loaded when such a screen first opens.
+    await vi.waitFor(() => expect(screen.findAll('.van-nav-bar')).toHaveLength(1))
     expect(screen.find('.van-nav-bar__title').text()).toBe('自绘')
     await screen.find('.van-nav-bar__left').trigger('click')
     await settle()
@@ -472,7 +510,7 @@ describe('title bar, tab bar and reach bottom', () => {
 describe('start and gestures', () => {
   it('is ready once the first screen shows', async () => {
     hist = memoryHistory('pages/a/a')
-    nav = createNavigator({ screens, history: () => hist })
+    nav = createNavigator({ screens, history: () => hist, beneath: atOnce })
     wrapper = mount(NavigatorHost, { props: { navigator: nav } })
     let ready = false
     void nav.ready.then(() => (ready = true))

@@ -1,5 +1,6 @@
 import { computed, nextTick, ref, shallowReactive, type ComputedRef } from 'vue'
 import { HOME_PATH, type ScreenDef } from './catalogue'
+import { afterFirstPaint } from './first-paint'
 import { browserHistory, type NavHistory } from './history'
 import { ScreenInstance, runningScreen } from './screen'
 import { parseUrl, type Query } from './url'
@@ -54,6 +55,11 @@ export interface NavigatorOptions {
   home?: string
   /** The history to follow once started; the browser's by default. */
   history?: () => NavHistory
+  /**
+   * When to create the home tab beneath a screen opened by address at start (a deep link); by default once
+   * that screen has painted, so the deep link renders its own screen first.
+   */
+  beneath?: (rendered: Promise<void>, run: () => void) => void
 }
 
 /** What the navigator writes into each history entry. */
@@ -68,6 +74,7 @@ const GO_TIMEOUT = 1500
 export function createNavigator(opts: NavigatorOptions): Navigator {
   const defs = new Map(opts.screens.map((d) => [d.path, d]))
   const home = opts.home ?? HOME_PATH
+  const beneath = opts.beneath ?? afterFirstPaint
   const live = shallowReactive<ScreenInstance[]>([])
   const stack = shallowReactive<ScreenInstance[]>([])
   const tabs = new Map<string, ScreenInstance>()
@@ -236,15 +243,27 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     sync()
   }
 
-  /** Opens an address as a fresh start does: a tab alone, any other screen with the home tab beneath. */
+  /**
+   * Opens an address as a fresh start does: a tab alone, any other screen first alone and then, once it has
+   * painted, with the home tab created beneath it (back then returns home).
+   */
   function openAddress(address: string): void {
     const p = parseUrl(address)
     const def = p.path ? defs.get(p.path) : undefined
     if (p.path && !def) console.warn(`nav: no screen "${address}", opening the home tab`)
     if (!def) return relaunch(home)
     if (def.tab) return relaunch(address)
-    relaunch(home)
-    push(address)
+    relaunch(address)
+    const deep = stack[0]
+    if (!deep) return
+    beneath(ready, () => {
+      // Only while the screen still lies at the bottom (no relaunch or tab switch came in between).
+      if (stack[0] !== deep) return
+      const r = resolve(home, 'open')
+      if (!r) return
+      stack.unshift(tabFor(r))
+      changed()
+    })
   }
 
   function onPop(state: unknown): void {

@@ -130,6 +130,20 @@ export interface CommissionsTable {
   created_at: number
 }
 
+/** Per agent and project, kept by triggers on `reports`: how many reports, how many of them subscribed or settled. */
+export interface BrokerProjectsTable {
+  broker_id: number
+  project_id: number
+  reports: number
+  subscribed: number
+}
+
+/** Every two-character piece of every customer's name and six-character piece of his number, kept by triggers on `customers`. */
+export interface CustomerGramsTable {
+  gram: string
+  customer_id: number
+}
+
 export interface DealTables {
   customers: CustomersTable
   customer_notes: CustomerNotesTable
@@ -139,4 +153,6 @@ export interface DealTables {
   report_follows: ReportFollowsTable
   report_offers: ReportOffersTable
   commissions: CommissionsTable
+  broker_projects: BrokerProjectsTable
+  customer_grams: CustomerGramsTable
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { PostgresAdapter, sql, type SqlBool } from 'kysely'
 import type { Conn } from '../../db/index.js'
 import { notFound } from '../../http/envelope.js'
 import { REPORT_STEP, STAGES, type Stage } from '../stages.js'
@@ -117,24 +117,35 @@ export interface WorkbenchFilter {
   offset: number
 }
 
+/**
+ * A page of a workbench list, newest change first. Without a project filter the reports are walked in
+ * their `updated_at` order until the page is full, which takes as long with a million reports as with ten
+ * thousand; SQLite's planner would rather collect every report of the staff's projects and sort them, so the
+ * scope tests are kept off their indexes there (a unary plus).
+ */
 export async function workbenchRows(conn: Conn, f: WorkbenchFilter): Promise<ReportRow[]> {
-  let q = reportRows(conn).where('reports.stage', 'in', f.stages)
-  if (f.projectIds) q = q.where('reports.project_id', 'in', f.projectIds)
-  if (f.brokerIds) q = q.where('reports.broker_id', 'in', f.brokerIds)
+  const steer = !f.pid && !(conn.getExecutor().adapter instanceof PostgresAdapter)
+  const inList = (column: string, values: (number | string)[]) =>
+    sql<SqlBool>`${steer ? sql`+` : sql``}${sql.ref(column)} in (${sql.join(values.length ? values : [-1])})`
+  let q = conn.selectFrom('reports').select('reports.id').where(inList('reports.stage', f.stages))
+  if (f.projectIds) q = q.where(inList('reports.project_id', f.projectIds))
+  if (f.brokerIds) q = q.where(inList('reports.broker_id', f.brokerIds))
   if (f.pid) q = q.where('reports.project_id', '=', f.pid)
   if (f.from !== undefined) q = q.where('reports.created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('reports.created_at', '<=', f.to)
   if (f.keyword) {
     const pattern = `%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    const like = (column: string) => sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`
     q = q.where((eb) =>
-      eb.or(
-        ['customers.name', 'customers.mobile', 'projects.property_name'].map(
-          (column) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`,
-        ),
-      ),
+      eb.or([
+        eb('reports.customer_id', 'in', conn.selectFrom('customers').select('customers.id').where((c) => c.or([like('customers.name'), like('customers.mobile')]))),
+        eb('reports.project_id', 'in', conn.selectFrom('projects').select('projects.id').where(like('projects.property_name'))),
+      ]),
     )
   }
-  return q.orderBy('reports.updated_at', 'desc').orderBy('reports.id', 'desc').limit(f.limit).offset(f.offset).execute()
+  // The page is chosen on the index alone; only its reports are joined to their names.
+  const ids = q.orderBy('reports.updated_at', 'desc').orderBy('reports.id', 'desc').limit(f.limit).offset(f.offset)
+  return reportRows(conn).where('reports.id', 'in', ids).orderBy('reports.updated_at', 'desc').orderBy('reports.id', 'desc').execute()
 }
 
 export async function reportCustomer(conn: Conn, customerId: number) {
@@ -344,8 +355,6 @@ export async function cancelCommission(conn: Conn, reportId: number): Promise<vo
 
 // ---------------------------------------------------------------- team
 
-const SUBSCRIBED: Stage[] = ['subscribed', 'settled']
-
 /** Agents by id, or those of an administrator, in id order; one page when `page` is given. */
 export async function agentsPage(conn: Conn, who: { adminId?: number; ids?: number[] }, page?: { offset: number; limit: number }) {
   let q = conn.selectFrom('users').select(['users.id', 'users.code', 'users.name', 'users.phone'])
@@ -356,14 +365,14 @@ export async function agentsPage(conn: Conn, who: { adminId?: number; ids?: numb
   return q.execute()
 }
 
-/** Per agent: the projects he reported to, and those with a subscription. */
+/** Per agent: the projects he reported to, and those with a subscription (from the per-project tallies). */
 export async function reportCounts(conn: Conn, brokerIds: number[]) {
   return conn
-    .selectFrom('reports')
+    .selectFrom('broker_projects')
     .select([
       'broker_id',
-      sql<number>`count(distinct project_id)`.as('r_num'),
-      sql<number>`count(distinct case when stage in (${sql.join(SUBSCRIBED)}) then project_id end)`.as('c_num'),
+      sql<number>`sum(case when reports > 0 then 1 else 0 end)`.as('r_num'),
+      sql<number>`sum(case when subscribed > 0 then 1 else 0 end)`.as('c_num'),
     ])
     .where('broker_id', 'in', brokerIds)
     .groupBy('broker_id')
