@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { bookRows, type BookFilter } from '../../src/deal/customers/repository.js'
 import { dealApp, makeProject, makeUser, type Api, type TestProject, type TestUser } from './factory.js'
 
-// The team lists walk an index in list order and the searches read a trigram index; these cases pin down
-// that the answers are still those of a plain filter-and-sort.
+// A book of several agents is walked on an index in list order and searched on the trigram and gram
+// indexes; these cases pin down that the answers are still those of a plain filter-and-sort. The customer
+// tab and its search read the caller's own book, through the same query.
 
 let api: Api
 let manager: TestUser
@@ -45,10 +47,10 @@ beforeAll(async () => {
 
 type Row = { id: number; name: string; mobile: string; maintained_at: number; broker_id: number; status: number }
 
-/** The team's customers as a plain filter-and-sort gives them. */
-async function expected(filter: (c: Row) => boolean, sort: 'asc' | 'desc' = 'desc'): Promise<number[]> {
+/** The customers of the team (or of the given agents' books) as a plain filter-and-sort gives them. */
+async function expected(filter: (c: Row) => boolean, sort: 'asc' | 'desc' = 'desc', brokers?: TestUser[]): Promise<number[]> {
   const rows = (await api.app.db.selectFrom('customers').select(['id', 'name', 'mobile', 'maintained_at', 'broker_id', 'status']).execute()) as Row[]
-  const team = new Set([manager.id, ...agents.map((a) => a.id)])
+  const team = new Set((brokers ?? [manager, ...agents]).map((u) => u.id))
   const dir = sort === 'desc' ? -1 : 1
   return rows
     .filter((c) => team.has(c.broker_id) && filter(c))
@@ -57,28 +59,39 @@ async function expected(filter: (c: Row) => boolean, sort: 'asc' | 'desc' = 'des
 }
 
 const ids = (list: { id: number }[]) => list.map((c) => c.id)
+const teamIds = () => [manager.id, ...agents.map((a) => a.id)]
 
 describe('team customer lists', () => {
   it.each([
-    ['page 1', { currPage: 1 }, () => true, 0],
-    ['page 3', { currPage: 3 }, () => true, 20],
-    ['oldest first', { sort: 'asc', currPage: 2 }, () => true, 10],
-    ['a status', { status: 1 }, (c: Row) => c.status === 1, 0],
-  ] as const)('%s: the same rows in the same order as a full sort', async (_what, params, filter, skip) => {
-    const body = await api.call(manager, 'POST', 'index/customers', { code: manager.code, status: -1, degree: -1, sort: 'desc', currPage: 1, ...params })
-    const sort = 'sort' in params ? params.sort : 'desc'
-    expect(ids(body.date)).toEqual((await expected(filter, sort)).slice(skip, skip + 10))
+    ['page 1', { sort: 'desc', offset: 0 }, {}, () => true],
+    ['page 3', { sort: 'desc', offset: 20 }, {}, () => true],
+    ['oldest first', { sort: 'asc', offset: 10 }, {}, () => true],
+    ['a status', { sort: 'desc', offset: 0 }, { status: 1 }, (c: Row) => c.status === 1],
+  ] as const)('%s: the same rows in the same order as a full sort', async (_what, order, filter, want) => {
+    const rows = await bookRows(api.app.db, { brokerIds: teamIds(), ...filter }, { ...order, limit: 10 })
+    expect(ids(rows)).toEqual((await expected(want, order.sort)).slice(order.offset, order.offset + 10))
+  })
+
+  it('the customer tab lists the caller\'s own book only', async () => {
+    const body = await api.call(agents[0], 'POST', 'index/customers', { code: agents[0].code, status: -1, degree: -1, sort: 'desc', currPage: 2 })
+    expect(ids(body.date)).toEqual((await expected(() => true, 'desc', [agents[0]])).slice(10, 20))
+    const manager_ = await api.call(manager, 'POST', 'index/customers', { code: manager.code, status: -1, degree: -1, sort: 'desc', currPage: 1 })
+    expect(manager_.date).toEqual([])
   })
 })
 
 describe('customers_search', () => {
-  const search = (params: Record<string, string>) => api.call(manager, 'POST', 'index/customers_search', { bid: manager.code, ...params })
+  /** The app's search fields as the repository's filter, over the whole team's books. */
+  const search = async (params: { name?: string; phone?: string; search?: string }) => {
+    const filter: BookFilter = { brokerIds: teamIds(), name: params.name, phone: params.phone, text: params.search ? { text: params.search, day: null } : undefined }
+    return { data: await bookRows(api.app.db, filter, { sort: 'desc' }) }
+  }
 
   it.each([
     ['a three-character name', { name: '王秀英' }, (c: Row) => c.name.includes('王秀英')],
     ['a two-character name', { name: '王伟' }, (c: Row) => c.name.includes('王伟')],
     ['a number fragment', { phone: '00012' }, (c: Row) => c.mobile.includes('00012')],
-    ['a longer number fragment', { phone: '80000012' }, (c: Row) => c.mobile.includes('80000012')],
+    ['a longer number fragment', { phone: '800000001' }, (c: Row) => c.mobile.includes('800000001')],
     ['a number fragment of six', { phone: '000001' }, (c: Row) => c.mobile.includes('000001')],
     ['a name with a double quote', { name: '"引号"' }, (c: Row) => c.name.includes('"引号"')],
     ['like wildcards taken as text', { name: '100%' }, (c: Row) => c.name.includes('100%')],
@@ -88,6 +101,12 @@ describe('customers_search', () => {
     const want = await expected(filter)
     expect(want.length).toBeGreaterThan(0)
     expect(ids((await search(params)).data)).toEqual(want)
+  })
+
+  it('answers the caller\'s own book, the whole of it', async () => {
+    const body = await api.call(agents[1], 'POST', 'index/customers_search', { bid: agents[1].code, phone: '138' })
+    expect(ids(body.data)).toEqual(await expected(() => true, 'desc', [agents[1]]))
+    expect(body.data.length).toBe(15)
   })
 
   it('follows renames and deletions', async () => {
