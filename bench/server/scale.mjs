@@ -180,17 +180,16 @@ const median = (xs) => {
 function operations(tokens, n) {
   const mgr = 'QMGR000000'
   const agent = 'QAGT000005'
-  // Customer 1 is in the manager's team: a search for his number finds one row at every size.
-  const probe = customerRows(n).next().value
+  // The customer tab and its search read the agent's own book (n / 1,000 customers); its last page is the
+  // deepest one.
+  const last = Math.max(1, Math.ceil(n / 1000 / 10))
+  const own = (extra) => ({ code: agent, status: -1, degree: -1, sort: 'desc', currPage: 1, ...extra })
   return [
-    ['GetCustomers team p1', 'POST', 'index/customers', { code: mgr, status: -1, degree: -1, sort: 'desc', currPage: 1 }, tokens.mgr],
-    ['GetCustomers team p50', 'POST', 'index/customers', { code: mgr, status: -1, degree: -1, sort: 'desc', currPage: 50 }, tokens.mgr],
-    ['GetCustomers team status 2', 'POST', 'index/customers', { code: mgr, status: 2, degree: -1, sort: 'desc', currPage: 1 }, tokens.mgr],
-    ['GetCustomers own p1', 'POST', 'index/customers', { code: agent, status: -1, degree: -1, sort: 'desc', currPage: 1 }, tokens.agent],
-    ['customers_search team name', 'POST', 'index/customers_search', { bid: mgr, name: '王秀英' }, tokens.mgr],
-    ['customers_search team name 2', 'POST', 'index/customers_search', { bid: mgr, name: '王伟' }, tokens.mgr],
-    ['customers_search team phone', 'POST', 'index/customers_search', { bid: mgr, phone: probe.mobile.slice(3) }, tokens.mgr],
-    ['customers_search team 13812', 'POST', 'index/customers_search', { bid: mgr, phone: '13812' }, tokens.mgr],
+    ['GetCustomers own p1', 'POST', 'index/customers', own({}), tokens.agent],
+    ['GetCustomers own last page', 'POST', 'index/customers', own({ currPage: last }), tokens.agent],
+    ['GetCustomers own status 2', 'POST', 'index/customers', own({ status: 2 }), tokens.agent],
+    ['customers_search own name', 'POST', 'index/customers_search', { bid: agent, name: '王秀英' }, tokens.agent],
+    ['customers_search own name 2', 'POST', 'index/customers_search', { bid: agent, name: '王伟' }, tokens.agent],
     ['customers_search own phone', 'POST', 'index/customers_search', { bid: agent, phone: '5678' }, tokens.agent],
     ['GetWorkbench staff list 0', 'POST', 'index/workbench', { code: 'QSTAFF0001', status: 0, limit: 5, page: 1 }, tokens.staff],
     ['GetWorkbench staff list 3', 'POST', 'index/workbench', { code: 'QSTAFF0001', status: 3, limit: 5, page: 1 }, tokens.staff],

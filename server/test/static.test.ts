@@ -87,9 +87,10 @@ describe('security headers', async () => {
     }
   })
 
-  it('runs the page on scripts from this server only, unframed, and uploads in a sandbox without resources', async () => {
+  it('runs the page on scripts from this server and its own boot script only, unframed, and uploads in a sandbox without resources', async () => {
     const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
-    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain(`script-src 'self' 'sha256-${createHash('sha256').update('var a = 1').digest('base64')}';`)
+    expect(String((await app.inject({ url: '/api/ping' })).headers['content-security-policy'])).toContain("script-src 'self';")
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect((await app.inject({ url: '/uploads/u/x.png' })).headers['content-security-policy']).toBe("default-src 'none'; sandbox")

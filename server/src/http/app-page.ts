@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { pagePolicy, policyHeader } from './security.js'
 
 /** Text safe inside a double-quoted HTML attribute. */
 export function escapeAttr(text: string): string {
@@ -42,28 +43,36 @@ export function inlineScriptHashes(html: string): string[] {
 /**
  * The app's page at "/". The home screen opens under the launch advert. The server knows the current one,
  * so the page itself carries the curtain (painted before any script runs) and names its image for the hint.
- * The page is read again when the build on disk changes, and never cached by the browser. `advert` gives
- * the current advert, if any.
+ * The page is read again when the build on disk changes, and never cached by the browser; its policy allows
+ * the page's inline boot script by its hash. `advert` gives the current advert, if any.
  */
 export function appPageRoute(
   app: FastifyInstance,
   indexFile: string,
   advert: (req: FastifyRequest) => Promise<PageAdvert | null | undefined>,
 ): void {
-  let cached = { mtimeMs: -1, html: '' }
-  const page = (): string => {
+  let cached = { mtimeMs: -1, html: '', policy: '' }
+  const page = (): typeof cached => {
     const { mtimeMs } = fs.statSync(indexFile)
-    if (mtimeMs !== cached.mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile, 'utf8') }
-    return cached.html
+    if (mtimeMs !== cached.mtimeMs) {
+      const html = fs.readFileSync(indexFile, 'utf8')
+      cached = { mtimeMs, html, policy: policyHeader(pagePolicy(app.config.PUBLIC_URL, inlineScriptHashes(html))) }
+    }
+    return cached
   }
   app.get('/', async (req, reply) => {
-    let html = page()
+    const built = page()
+    let html = built.html
     const ad = await advert(req).catch(() => null)
     if (ad?.path && /<head[^>]*>/.test(html)) {
       // Read by the page's boot script, which hints the image unless the address opens another screen.
       const meta = `<meta name="launch-advert" content="${escapeAttr(ad.path)}">`
       html = html.replace(/<head[^>]*>/, (head) => `${head}${meta}`).replace(/<body[^>]*>/, (body) => `${body}${curtainHtml(ad)}`)
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', built.policy)
+      .send(html)
   })
 }

@@ -5,15 +5,16 @@ import helmet from '@fastify/helmet'
 export const UPLOAD_POLICY = "default-src 'none'; sandbox"
 
 /**
- * The app page's policy: scripts only from this server (the build emits no inline script); styles may be
- * inline (the component library sets style attributes); images and media also from `data:`/`blob:` (the
- * poster and the cropper draw there) and from PUBLIC_URL when that names another origin; no framing.
+ * The app page's policy: scripts only from this server, and the page's own inline boot script by its hash
+ * (`scriptHashes`, 'sha256-…' sources); styles may be inline (the component library sets style
+ * attributes); images and media also from `data:`/`blob:` (the poster and the cropper draw there) and from
+ * PUBLIC_URL when that names another origin; no framing.
  */
-export function pagePolicy(publicUrl: string | undefined): Record<string, string[]> {
+export function pagePolicy(publicUrl: string | undefined, scriptHashes: string[] = []): Record<string, string[]> {
   const extra = publicUrl ? [new URL(publicUrl).origin] : []
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scriptHashes],
     'script-src-attr': ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...extra],
@@ -26,6 +27,13 @@ export function pagePolicy(publicUrl: string | undefined): Record<string, string
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   }
+}
+
+/** A policy as the Content-Security-Policy header writes it. */
+export function policyHeader(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';')
 }
 
 /**

@@ -1,10 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { bookRows, type BookFilter } from '../../src/deal/customers/repository.js'
 import { dealApp, makeProject, makeUser, type Api, type TestProject, type TestUser } from './factory.js'
 
-// A book of several agents is walked on an index in list order and searched on the trigram and gram
-// indexes; these cases pin down that the answers are still those of a plain filter-and-sort. The customer
-// tab and its search read the caller's own book, through the same query.
+// The lists choose their page on an index and read only its rows; these cases pin down that the answers
+// are still those of a plain filter-and-sort.
 
 let api: Api
 let manager: TestUser
@@ -47,81 +45,74 @@ beforeAll(async () => {
 
 type Row = { id: number; name: string; mobile: string; maintained_at: number; broker_id: number; status: number }
 
-/** The customers of the team (or of the given agents' books) as a plain filter-and-sort gives them. */
-async function expected(filter: (c: Row) => boolean, sort: 'asc' | 'desc' = 'desc', brokers?: TestUser[]): Promise<number[]> {
+/** The customers of the given agents' books as a plain filter-and-sort gives them. */
+async function expected(brokers: TestUser[], filter: (c: Row) => boolean, sort: 'asc' | 'desc' = 'desc'): Promise<number[]> {
   const rows = (await api.app.db.selectFrom('customers').select(['id', 'name', 'mobile', 'maintained_at', 'broker_id', 'status']).execute()) as Row[]
-  const team = new Set((brokers ?? [manager, ...agents]).map((u) => u.id))
+  const book = new Set(brokers.map((u) => u.id))
   const dir = sort === 'desc' ? -1 : 1
   return rows
-    .filter((c) => team.has(c.broker_id) && filter(c))
+    .filter((c) => book.has(c.broker_id) && filter(c))
     .sort((a, b) => dir * (a.maintained_at - b.maintained_at || a.id - b.id))
     .map((c) => c.id)
 }
 
 const ids = (list: { id: number }[]) => list.map((c) => c.id)
-const teamIds = () => [manager.id, ...agents.map((a) => a.id)]
 
-describe('team customer lists', () => {
+describe('customer tab', () => {
+  const tab = (who: TestUser, params: Record<string, unknown>) =>
+    api.call(who, 'POST', 'index/customers', { code: who.code, status: -1, degree: -1, sort: 'desc', currPage: 1, ...params })
+
   it.each([
-    ['page 1', { sort: 'desc', offset: 0 }, {}, () => true],
-    ['page 3', { sort: 'desc', offset: 20 }, {}, () => true],
-    ['oldest first', { sort: 'asc', offset: 10 }, {}, () => true],
-    ['a status', { sort: 'desc', offset: 0 }, { status: 1 }, (c: Row) => c.status === 1],
-  ] as const)('%s: the same rows in the same order as a full sort', async (_what, order, filter, want) => {
-    const rows = await bookRows(api.app.db, { brokerIds: teamIds(), ...filter }, { ...order, limit: 10 })
-    expect(ids(rows)).toEqual((await expected(want, order.sort)).slice(order.offset, order.offset + 10))
+    ['page 1', { currPage: 1 }, () => true, 0],
+    ['page 2', { currPage: 2 }, () => true, 10],
+    ['oldest first', { sort: 'asc', currPage: 1 }, () => true, 0],
+    ['a status', { status: 1 }, (c: Row) => c.status === 1, 0],
+  ] as const)('%s: the same rows in the same order as a full sort', async (_what, params, filter, skip) => {
+    const sort = 'sort' in params ? params.sort : 'desc'
+    const body = await tab(agents[0], params)
+    expect(ids(body.date)).toEqual((await expected([agents[0]], filter, sort)).slice(skip, skip + 10))
   })
 
-  it('the customer tab lists the caller\'s own book only', async () => {
-    const body = await api.call(agents[0], 'POST', 'index/customers', { code: agents[0].code, status: -1, degree: -1, sort: 'desc', currPage: 2 })
-    expect(ids(body.date)).toEqual((await expected(() => true, 'desc', [agents[0]])).slice(10, 20))
-    const manager_ = await api.call(manager, 'POST', 'index/customers', { code: manager.code, status: -1, degree: -1, sort: 'desc', currPage: 1 })
-    expect(manager_.date).toEqual([])
+  it("lists the caller's own book only", async () => {
+    expect((await tab(manager, {})).date).toEqual([])
   })
 })
 
 describe('customers_search', () => {
-  /** The app's search fields as the repository's filter, over the whole team's books. */
-  const search = async (params: { name?: string; phone?: string; search?: string }) => {
-    const filter: BookFilter = { brokerIds: teamIds(), name: params.name, phone: params.phone, text: params.search ? { text: params.search, day: null } : undefined }
-    return { data: await bookRows(api.app.db, filter, { sort: 'desc' }) }
-  }
+  const search = (who: TestUser, params: Record<string, string>) =>
+    api.call(who, 'POST', 'index/customers_search', { bid: who.code, ...params })
 
   it.each([
     ['a three-character name', { name: '王秀英' }, (c: Row) => c.name.includes('王秀英')],
     ['a two-character name', { name: '王伟' }, (c: Row) => c.name.includes('王伟')],
     ['a number fragment', { phone: '00012' }, (c: Row) => c.mobile.includes('00012')],
     ['a longer number fragment', { phone: '800000001' }, (c: Row) => c.mobile.includes('800000001')],
-    ['a number fragment of six', { phone: '000001' }, (c: Row) => c.mobile.includes('000001')],
     ['a name with a double quote', { name: '"引号"' }, (c: Row) => c.name.includes('"引号"')],
     ['like wildcards taken as text', { name: '100%' }, (c: Row) => c.name.includes('100%')],
     ['the free text, by number', { search: '0000003' }, (c: Row) => c.mobile.includes('0000003')],
     ['the free text, by name', { search: '李建国' }, (c: Row) => c.name.includes('李建国')],
-  ])('%s finds the team rows holding it', async (_what, params, filter) => {
-    const want = await expected(filter)
-    expect(want.length).toBeGreaterThan(0)
-    expect(ids((await search(params)).data)).toEqual(want)
-  })
-
-  it('answers the caller\'s own book, the whole of it', async () => {
-    const body = await api.call(agents[1], 'POST', 'index/customers_search', { bid: agents[1].code, phone: '138' })
-    expect(ids(body.data)).toEqual(await expected(() => true, 'desc', [agents[1]]))
-    expect(body.data.length).toBe(15)
+    ['a number of the whole book', { phone: '138' }, () => true],
+  ])("%s finds the rows of the caller's own book holding it", async (_what, params, filter) => {
+    let found = 0
+    for (const agent of [...agents, manager]) {
+      const want = await expected([agent], filter)
+      expect(ids((await search(agent, params)).data)).toEqual(want)
+      found += want.length
+    }
+    expect(found).toBeGreaterThan(0)
   })
 
   it('follows renames and deletions', async () => {
-    const [first] = await expected((c) => c.name === '李建国')
+    const owner = agents[1]
+    const [first] = await expected([owner], (c) => c.name === '李建国')
+    const found = async (params: Record<string, string>) => ids((await search(owner, params)).data)
     await api.app.db.updateTable('customers').set({ name: '钱多多先生', mobile: '13999990000' }).where('id', '=', first).execute()
-    expect(ids((await search({ name: '钱多多' })).data)).toEqual([first])
-    expect(ids((await search({ name: '多先' })).data)).toEqual([first])
-    expect(ids((await search({ name: '建国' })).data)).not.toContain(first)
-    expect(ids((await search({ phone: '999990' })).data)).toEqual([first])
-    expect(ids((await search({ phone: '13999990000' })).data)).toEqual([first])
-    expect((await search({ phone: `1380000${String(0).padStart(4, '0')}`.slice(0, 7) + '9' })).data.map((c: Row) => c.id)).not.toContain(first)
-    expect(ids((await search({ name: '李建国' })).data)).not.toContain(first)
+    expect(await found({ name: '钱多多' })).toEqual([first])
+    expect(await found({ name: '多先' })).toEqual([first])
+    expect(await found({ name: '李建国' })).not.toContain(first)
+    expect(await found({ phone: '999990' })).toEqual([first])
     await api.app.db.deleteFrom('customers').where('id', '=', first).execute()
-    expect((await search({ name: '钱多多' })).data).toEqual([])
-    expect((await search({ name: '多多' })).data).toEqual([])
+    expect(await found({ name: '钱多多' })).toEqual([])
   })
 })
 

@@ -138,12 +138,6 @@ export interface BrokerProjectsTable {
   subscribed: number
 }
 
-/** Every two-character piece of every customer's name and six-character piece of his number, kept by triggers on `customers`. */
-export interface CustomerGramsTable {
-  gram: string
-  customer_id: number
-}
-
 export interface DealTables {
   customers: CustomersTable
   customer_notes: CustomerNotesTable
@@ -154,5 +148,4 @@ export interface DealTables {
   report_offers: ReportOffersTable
   commissions: CommissionsTable
   broker_projects: BrokerProjectsTable
-  customer_grams: CustomerGramsTable
 }

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Expression, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely'
+import { sql, type Expression, type Insertable, type Selectable, type SqlBool, type Updateable } from 'kysely'
 import type { Conn } from '../../db/index.js'
 import type { CustomersTable } from '../../db/tables/deal.js'
 import { notFound } from '../../http/envelope.js'
@@ -24,36 +24,9 @@ export function like(column: string, text: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`
 }
 
-const isPostgres = (conn: Conn): boolean => conn.getExecutor().adapter instanceof PostgresAdapter
-
-/**
- * Customers whose name or number (one of `columns`) holds `text`. A name of exactly two characters is looked
- * up among the two-character pieces of every name, a number of six characters or more by the six-character
- * pieces of the numbers (both in `customer_grams`). On SQLite a text of three characters or
- * more is looked up in the trigram table `customers_text`; PostgreSQL's trigram indexes serve the like itself.
- */
-function holds(conn: Conn, columns: ('name' | 'mobile')[], text: string, oneBook: boolean): Expression<SqlBool> {
-  const length = [...text].length
-  // One agent's book is read from its own index: testing its rows is quicker than any lookup over all books.
-  if (oneBook) return or(columns.map((c) => like(c, text)))
-  if (length === 2 && columns.length === 1 && columns[0] === 'name') {
-    return sql<SqlBool>`customers.id in (select customer_id from customer_grams where gram = ${text})`
-  }
-  if (length >= 6 && columns.length === 1 && columns[0] === 'mobile') {
-    // The numbers holding the text's first six characters, then the whole text.
-    const gram = [...text].slice(0, 6).join('')
-    return sql<SqlBool>`(customers.id in (select customer_id from customer_grams where gram = ${gram}) and ${like('mobile', text)})`
-  }
-  if (!isPostgres(conn) && length >= 3) {
-    const phrase = `"${text.replace(/"/g, '""')}"`
-    const query = `${columns.length === 1 ? columns[0] : `{${columns.join(' ')}}`} : ${phrase}`
-    return sql<SqlBool>`customers.id in (select rowid from customers_text where customers_text match ${query})`
-  }
-  return or(columns.map((c) => like(c, text)))
-}
-
-const or = (terms: Expression<SqlBool>[]): Expression<SqlBool> =>
-  terms.length === 1 ? terms[0] : sql<SqlBool>`(${sql.join(terms, sql` or `)})`
+/** Customers whose name or number (one of `columns`) holds `text`. */
+const holds = (columns: ('name' | 'mobile')[], text: string): Expression<SqlBool> =>
+  columns.length === 1 ? like(columns[0], text) : sql<SqlBool>`(${sql.join(columns.map((c) => like(c, text)), sql` or `)})`
 
 export async function customerById(conn: Conn, id: number): Promise<CustomerRow> {
   const c = await conn.selectFrom('customers').selectAll().where('id', '=', id).executeTakeFirst()
@@ -75,28 +48,21 @@ export interface BookFilter {
 
 /**
  * Customers of the given agents' books by the filter, by last maintenance; a page of them, or all without
- * `limit`. One agent's book is read from its (broker, maintained) index; a team's is walked in maintenance
- * order and stops after the page, which stays as quick however large the other books grow (the broker test is
- * kept off its index, otherwise the planner collects every customer of the team and sorts them).
+ * `limit`. The page is chosen on the (broker, maintained) index, so a deep page reads only its own rows.
  */
 export async function bookRows(conn: Conn, f: BookFilter, order: { sort: 'asc' | 'desc'; offset?: number; limit?: number }): Promise<CustomerRow[]> {
-  const brokers = f.brokerIds.length ? f.brokerIds : [-1]
-  let q = conn.selectFrom('customers').select('id')
-  q = brokers.length === 1 || isPostgres(conn)
-    ? q.where('broker_id', 'in', brokers)
-    : q.where(sql<SqlBool>`+${sql.ref('broker_id')} in (${sql.join(brokers)})`)
+  let q = conn.selectFrom('customers').select('id').where('broker_id', 'in', f.brokerIds.length ? f.brokerIds : [-1])
   if (f.status !== undefined) q = q.where('status', '=', f.status)
   if (f.degree !== undefined) q = q.where('degree', '=', f.degree)
   if (f.from !== undefined) q = q.where('created_at', '>=', f.from)
   if (f.to !== undefined) q = q.where('created_at', '<=', f.to)
-  const oneBook = brokers.length === 1
-  if (f.phone) q = q.where(holds(conn, ['mobile'], f.phone, oneBook))
-  if (f.name) q = q.where(holds(conn, ['name'], f.name, oneBook))
+  if (f.phone) q = q.where(holds(['mobile'], f.phone))
+  if (f.name) q = q.where(holds(['name'], f.name))
   const t = f.text
   if (t) {
     q = q.where((eb) =>
       eb.or([
-        holds(conn, ['name', 'mobile'], t.text, oneBook),
+        holds(['name', 'mobile'], t.text),
         ...(t.day !== null ? [eb.and([eb('created_at', '>=', t.day), eb('created_at', '<', t.day + 86_400_000)])] : []),
       ]),
     )
