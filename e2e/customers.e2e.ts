@@ -8,6 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { launch } from "./browser";
 import { loggedInPage, screen, withDb } from "./helpers";
+import {
+  CUSTOMER_SEARCH as SEARCH,
+  CUSTOMER_TAB as TAB,
+  openCustomer,
+  recordVisit,
+  searchFor,
+  toCustomerTab as toTab,
+} from "./customer-screens";
 
 let browser: Browser;
 let page: Page;
@@ -23,9 +31,7 @@ afterAll(async () => {
 });
 
 const AGENT = "13800000001";
-const TAB = "pages/Touristsource/Touristsource";
 const ENTRY = "pages/user/Workbench/RecordVisitor/RecordVisitor";
-const DETAIL = "pages/Touristsource/tourisinfo/tourisinfo";
 const EDIT =
   "pages/Touristsource/changeTouristsourceinfo/changeTouristsourceinfo";
 const NAME = "测试顾客甲";
@@ -74,18 +80,6 @@ const row = (scope: Locator, label: string) =>
   scope.locator(".qn-form-row", { hasText: label });
 
 /** Goes back until a tab is in front, then opens the customers tab. */
-async function toTab(page: Page): Promise<Locator> {
-  const item = page.locator(".qn-tabbar").getByText("客源", { exact: true });
-  for (let i = 0; i < 6 && !(await item.isVisible()); i++) {
-    await page.goBack();
-    await page.waitForTimeout(400);
-  }
-  await item.click();
-  const tab = screen(page, TAB);
-  await tab.waitFor({ state: "visible" });
-  return tab;
-}
-
 describe("customers", () => {
   it("lists the agent's own book on the tab and enters a customer with the mask on and every group open", async () => {
     const tab = await toTab(page);
@@ -250,57 +244,12 @@ describe("customers", () => {
           .get(AGENT) as { name: string; rid: number; project: string },
     );
     const detail = await openCustomer(page, target.name);
-    await detail.getByRole("button", { name: "录带看" }).click();
-    const visit = screen(page, "pages/Touristsource/ludk/ludk");
-    await visit.waitFor({ state: "visible" });
-    await visit.getByRole("button", { name: "下一步" }).first().click();
-    await visit
-      .locator(".np-row", { hasText: "请选择带看项目！" })
-      .waitFor({ state: "visible" });
-    await visit.locator(".ludk__step:visible .van-radio").first().click();
-    await expect
-      .poll(() => visit.getByText("选择项目(已选1/1)").count())
-      .toBe(1);
-    await visit
-      .locator(".ludk__step:visible")
-      .getByRole("button", { name: "下一步" })
-      .click();
-
-    const step1 = visit.locator(".ludk__step:visible");
-    await step1.getByText("添加更多客源").click();
-    await step1.getByPlaceholder("请输入姓名").fill("同行人");
-    await step1.getByPlaceholder("请输入手机号").fill("13700007777");
-    await step1.getByText("到场时间").click();
-    const picker = page.locator(".van-popup:visible").last();
-    await picker.getByRole("button", { name: "确认" }).click();
-    await expect
-      .poll(() =>
-        step1.locator(".ludk__row", { hasText: "到场时间" }).innerText(),
-      )
-      .toContain("09:01");
-    await step1.getByRole("button", { name: "下一步" }).click();
-    await visit
-      .locator(".np-row", { hasText: "请上传带看单！" })
-      .waitFor({ state: "visible" });
-    const [chooser] = await Promise.all([
-      page.waitForEvent("filechooser"),
-      (async () => {
-        await step1.getByRole("button", { name: "添加图片" }).click();
-        await page.locator(".van-action-sheet").getByText("从相册选择").click();
-      })(),
-    ]);
-    await chooser.setFiles({
-      name: "sheet.gif",
-      mimeType: "image/gif",
-      buffer: GIF,
-    });
-    await expect.poll(() => step1.getByText("最多2张图片").count()).toBe(1);
-    await step1.locator(".qn-uploader__item--s1").waitFor({ state: "visible" });
-    await step1.getByRole("button", { name: "下一步" }).click();
-    const step2 = visit.locator(".ludk__step:visible");
-    await step2.locator(".van-checkbox").first().click();
-    await step2.getByRole("button", { name: "提交" }).click();
-    await screen(page, TAB).waitFor({ state: "visible" });
+    await recordVisit(
+      page,
+      detail,
+      { name: "sheet.gif", mimeType: "image/gif", buffer: GIF },
+      { name: "同行人", phone: "13700007777" },
+    );
     const stored = withDb(
       (db) =>
         db
@@ -413,45 +362,9 @@ describe("customers", () => {
   });
 });
 
-const SEARCH = "pages/Touristsource/searchky/searchky";
 const NEW_PHONE = "13912340000";
 const GIF = Buffer.from(
   "R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7",
   "base64",
 );
 
-/** Chooses the search type and types the text into the opened field. */
-async function searchFor(
-  page: Page,
-  type: string,
-  text: string,
-): Promise<void> {
-  const search = screen(page, SEARCH);
-  await search.locator(".sb-type").click();
-  const popup = page.locator(".van-popup:visible").last();
-  await popup
-    .locator(".van-picker-column")
-    .getByText(type, { exact: true })
-    .click();
-  await page.waitForTimeout(300);
-  await popup.getByRole("button", { name: "确认" }).click();
-  await popup.waitFor({ state: "hidden" });
-  await search.locator(".sb-closed").click();
-  await search.locator(".sb-field").fill(text);
-}
-
-/** Finds the customer through the search by name and opens his detail. */
-async function openCustomer(page: Page, name: string): Promise<Locator> {
-  const tab = await toTab(page);
-  await tab.getByRole("button", { name: "搜索客源" }).click();
-  const search = screen(page, SEARCH);
-  await search.waitFor({ state: "visible" });
-  await searchFor(page, "姓名", name);
-  await search.locator(".tour-list__row", { hasText: name }).first().click();
-  const detail = screen(page, DETAIL);
-  await detail.waitFor({ state: "visible" });
-  await expect
-    .poll(() => detail.locator(".tourisinfo__name").innerText())
-    .toBe(name);
-  return detail;
-}

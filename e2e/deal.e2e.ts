@@ -1,14 +1,15 @@
 // The road of one report against the real server and its demo city, in two browsers: the demo agent
-// reports through the workbench and the project search, the demo on-site staff member passes the report,
-// the visit and the subscription through the review list; a second report is refused with a reason that
-// reaches the agent's timeline and messages.
+// reports through the workbench and the project search and records the visit from the customer's detail;
+// the demo on-site staff member passes the report, the visit and the subscription through the review list;
+// a second report is refused with a reason that reaches the agent's timeline and messages.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { baseUrl, launch } from './browser'
-import { DEMO_PASSWORD, expectToast, loggedInPage, screen, withDb } from './helpers'
+import { launch } from './browser'
+import { openCustomer, recordVisit } from './customer-screens'
+import { expectToast, loggedInPage, screen, withDb } from './helpers'
 
 const AGENT = '13800000001'
 const STAFF = '13800000005'
@@ -134,38 +135,6 @@ async function toReviewList(page: Page): Promise<void> {
   await screen(page, LIST).waitFor({ state: 'visible' })
 }
 
-/** The visit with its sheet photo, sent as the agent through the API. */
-async function recordVisitByApi(rid: number): Promise<void> {
-  // The visit recorder is another screen's work; until it is here, its request is sent as the app sends it.
-  const login = await fetch(`${baseUrl()}/api/index/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ phone: AGENT, pwd: DEMO_PASSWORD }),
-  }).then((r) => r.json() as Promise<{ token: string }>)
-  const auth = { authorization: `Bearer ${login.token}` }
-  const upload = new FormData()
-  upload.append('file', new Blob([PNG], { type: 'image/png' }), 'sheet.png')
-  const photo = await fetch(`${baseUrl()}/api/index/subscribe_Upload`, {
-    method: 'POST',
-    headers: auth,
-    body: upload,
-  }).then((r) => r.json() as Promise<{ code: number; url: string }>)
-  expect(photo.code).toBe(200)
-  const body = new URLSearchParams({
-    rid: String(rid),
-    notes: '客户很满意',
-    arrive_time: '2026-12-23 10:00:00',
-    house_id: '',
-  })
-  body.append('indent_img[]', photo.url)
-  const visit = await fetch(`${baseUrl()}/api/index/subscribe_save`, {
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  }).then((r) => r.json() as Promise<{ code: number }>)
-  expect(visit.code).toBe(200)
-}
-
 /** The agent's message tab, whose first row holds the latest notice. */
 async function agentMessages(): Promise<Locator> {
   await agent.locator('.qn-tabbar').getByText('消息', { exact: true }).click()
@@ -201,7 +170,8 @@ describe('deal flow', () => {
     await pass(staff, detail)
     expect(latestNotice(AGENT)).toBe('报备审核通过')
 
-    await recordVisitByApi(reportId(customer))
+    // The agent records the visit from the customer's detail.
+    await recordVisit(agent, await openCustomer(agent, customer), { name: 'sheet.png', mimeType: 'image/png', buffer: PNG })
     detail = await openInTab(staff, '带看待审核', customer, '带看待审核')
     await detail.getByText('查看带看单').click()
     const sheet = screen(staff, 'pages/user/Workbench/baoshenhe/lookdan/lookdan')
