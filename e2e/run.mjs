@@ -17,7 +17,10 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir
   stdio: 'inherit',
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
-const server = await startServer({ dir, appDist: dist, dbFile: 'e2e.db' })
+// Every journey's browser comes from 127.0.0.1, and the home tab logs in again each time it comes to the
+// front: the per-address login throttle, meant for one client, would refuse the journeys running side by
+// side (a refused login leaves a journey on the login screen).
+const server = await startServer({ dir, appDist: dist, dbFile: 'e2e.db', env: { LOGIN_RATE_PER_ADDRESS: '100000' } })
 const base = server.base
 if (!(await server.ready)) {
   server.stop()

@@ -22,7 +22,7 @@ export function freePort() {
  * Starts the server; `ready` settles true once `/api/ping` answers, false if it exits or does not
  * answer within a minute. `stop` ends it (safe to call more than once).
  */
-export async function startServer({ dir, appDist, dbFile }) {
+export async function startServer({ dir, appDist, dbFile, env: extra = {} }) {
   const port = await freePort()
   const env = {
     ...process.env,
@@ -34,6 +34,7 @@ export async function startServer({ dir, appDist, dbFile }) {
     SCRYPT_N: '1024',
     LOG_LEVEL: 'warn',
     SEED_DEMO: '1',
+    ...extra,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
