@@ -119,6 +119,31 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+
+/**
+ * The entry script is fetched at once (a module preload) but started by the page's boot script: on home
+ * under the launch curtain only after the curtain has painted, so the first frame never waits for the app
+ * to run; anywhere else at once. The boot script finds it in `#screen-files` as `entry`.
+ */
+function entryStartedByPage(): Plugin {
+  return {
+    name: 'quenlo-entry-started-by-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_opts, bundle) {
+      const page = bundle['index.html']
+      if (page?.type !== 'asset' || typeof page.source !== 'string') return
+      const m = page.source.match(ENTRY_SCRIPT)
+      const marker = '<script type="application/json" id="screen-files">{'
+      if (!m || !page.source.includes(marker)) return
+      page.source = page.source
+        .replace(m[0], `<link rel="modulepreload" crossorigin href="${m[1]}">`)
+        .replace(marker, `${marker}"entry":${JSON.stringify(m[1])},`)
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -126,6 +151,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     screenFilesMap(),
     iconFontAsFile(),
+    entryStartedByPage(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
