@@ -155,7 +155,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   const indexFile = path.join(config.APP_DIST, 'index.html')
   if (fs.existsSync(indexFile)) {
-    appPageRoute(app, indexFile, (req) => launchAdvert(publicContext({ db: app.db, config: app.config, req })))
+    const pagePolicy = appPageRoute(app, indexFile, (req) => launchAdvert(publicContext({ db: app.db, config: app.config, req })))
     await app.register(fastifyStatic, {
       root: path.resolve(config.APP_DIST),
       prefix: '/',
@@ -169,6 +169,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
           'cache-control',
           file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
+        // The page under its own name runs the same boot script as "/".
+        if (path.resolve(file) === path.resolve(indexFile)) res.setHeader('content-security-policy', pagePolicy())
       },
     })
   }

@@ -91,6 +91,7 @@ describe('security headers', async () => {
     const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
     expect(csp).toContain(`script-src 'self' 'sha256-${createHash('sha256').update('var a = 1').digest('base64')}';`)
     expect(String((await app.inject({ url: '/api/ping' })).headers['content-security-policy'])).toContain("script-src 'self';")
+    expect((await app.inject({ url: '/index.html' })).headers['content-security-policy']).toBe(csp)
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).not.toContain('upgrade-insecure-requests')
     expect((await app.inject({ url: '/uploads/u/x.png' })).headers['content-security-policy']).toBe("default-src 'none'; sandbox")

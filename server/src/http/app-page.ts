@@ -44,13 +44,14 @@ export function inlineScriptHashes(html: string): string[] {
  * The app's page at "/". The home screen opens under the launch advert. The server knows the current one,
  * so the page itself carries the curtain (painted before any script runs) and names its image for the hint.
  * The page is read again when the build on disk changes, and never cached by the browser; its policy allows
- * the page's inline boot script by its hash. `advert` gives the current advert, if any.
+ * the page's inline boot script by its hash. `advert` gives the current advert, if any. Returns that policy
+ * as it stands, for the same file served at its own name.
  */
 export function appPageRoute(
   app: FastifyInstance,
   indexFile: string,
   advert: (req: FastifyRequest) => Promise<PageAdvert | null | undefined>,
-): void {
+): () => string {
   let cached = { mtimeMs: -1, html: '', policy: '' }
   const page = (): typeof cached => {
     const { mtimeMs } = fs.statSync(indexFile)
@@ -75,4 +76,5 @@ export function appPageRoute(
       .header('content-security-policy', built.policy)
       .send(html)
   })
+  return () => page().policy
 }
