@@ -1,3 +1,4 @@
+import { PostgresAdapter, sql } from 'kysely'
 import type { Conn } from '../db/index.js'
 import { pageOffset, type Page } from '../kit/paging.js'
 
@@ -71,6 +72,17 @@ export async function categoryPage(conn: Conn, userId: number, type: number, pag
     .execute()
 }
 
+/**
+ * Marks notices read. Several openings of one page arrive together (a double tap, two phones): on
+ * PostgreSQL each takes the rows' locks in id order and leaves rows another opening is marking already,
+ * so no two of them wait on each other (one statement that locks in scan order can deadlock with
+ * another). SQLite runs one write at a time.
+ */
 export async function markRead(conn: Conn, ids: number[]): Promise<void> {
-  if (ids.length > 0) await conn.updateTable('notices').set({ is_read: 1 }).where('id', 'in', ids).execute()
+  if (ids.length === 0) return
+  let q = conn.updateTable('notices').set({ is_read: 1 })
+  if (conn.getExecutor().adapter instanceof PostgresAdapter) {
+    q = q.where('id', 'in', sql<number>`(select id from notices where id in (${sql.join(ids)}) and is_read = 0 order by id for update skip locked)`)
+  } else q = q.where('id', 'in', ids)
+  await q.execute()
 }

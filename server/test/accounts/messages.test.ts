@@ -49,6 +49,20 @@ describe('message centre', async () => {
     expect((await post(app, 'index/message', { code: user.code, class: 'x' }, token)).msg).toBe('参数 class 不合法')
   })
 
+  it('marks a page read once, however many openings of it arrive together', async () => {
+    const reader = await makeUser(app)
+    const readerToken = await loginToken(app, reader.phone)
+    for (let round = 0; round < 15; round++) {
+      for (let i = 0; i < 10; i++) await notifyUser(app.db, { userId: reader.id, type: 2, title: `带看${i}`, content: '', at: t0 + (round * 10 + i) * HOUR })
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => post(app, 'index/message', { code: reader.code, class: 2, currPage: 1 }, readerToken)),
+      )
+      expect(answers.map((a) => a.code)).toEqual(Array(12).fill(200))
+    }
+    const list = await post(app, 'index/message_list', { code: reader.code }, readerToken)
+    expect(list.data[0]).toMatchObject({ class: 2, unread: 0 })
+  })
+
   it("never shows another user's notices", async () => {
     const other = await makeUser(app)
     const otherToken = await loginToken(app, other.phone)
