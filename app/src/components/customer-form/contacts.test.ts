@@ -6,7 +6,7 @@ import MailList from '@/pages/user/Workbench/RecordVisitor/MailList/MailList.vue
 import search from '@/pages/user/search/search.vue'
 import { useStateStore } from '@/store'
 import { mountScreen, screenTestFrame } from '@/utils/testkit'
-import { findContacts, parseGroups } from './contacts'
+import { cleanContactPhone, findContacts, parseGroups } from './contacts'
 import { readContacts } from './useProfileForm'
 
 screenTestFrame({ nav: ['back', 'push'], fake: ['Date', 'setTimeout', 'clearTimeout'] })
@@ -81,5 +81,16 @@ describe('contacts screens', () => {
     await found.find('input').setValue('无此人')
     await vi.advanceTimersByTimeAsync(100)
     expect(found.text()).toContain('无搜索结果')
+  })
+})
+
+describe('cleanContactPhone', () => {
+  it.each([
+    ['+86 138-0013-8000', '13800138000'],
+    ['0086 139 0000 1111', '13900001111'],
+    ['137-0000-2222', '13700002222'],
+    ['010 8888 6666', '01088886666'],
+  ])('%s → %s', (raw, clean) => {
+    expect(cleanContactPhone(raw)).toBe(clean)
   })
 })

@@ -25,3 +25,8 @@ export function findContacts(groups: ContactGroups, text: string): ContactEntry[
 
 /** The chosen contact as the entry form takes it back. */
 export const chosenContact = (c: ContactEntry) => ({ name: c.name, phonenumber: c.tel ?? '' })
+
+/** A contact's number as the form takes it: without "-", spaces and a leading +86 / 0086. */
+export function cleanContactPhone(raw: string): string {
+  return raw.replace(/[-\s]/g, '').replace(/^(\+86|0086)/, '')
+}

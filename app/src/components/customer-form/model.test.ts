@@ -3,7 +3,6 @@ import {
   applyLists,
   applyRecord,
   areaCities,
-  cleanContactPhone,
   newForm,
   submissionFields,
   type FormLists,
@@ -171,16 +170,5 @@ describe('applyRecord', () => {
       addr: null,
       district: null,
     })
-  })
-})
-
-describe('cleanContactPhone', () => {
-  it.each([
-    ['+86 138-0013-8000', '13800138000'],
-    ['0086 139 0000 1111', '13900001111'],
-    ['137-0000-2222', '13700002222'],
-    ['010 8888 6666', '01088886666'],
-  ])('%s → %s', (raw, clean) => {
-    expect(cleanContactPhone(raw)).toBe(clean)
   })
 })

@@ -472,8 +472,3 @@ export function submissionFields(form: ProfileForm, bid: string): Record<string,
   }
   return out
 }
-
-/** A contact's number as the form takes it: without "-", spaces and a leading +86 / 0086. */
-export function cleanContactPhone(raw: string): string {
-  return raw.replace(/[-\s]/g, '').replace(/^(\+86|0086)/, '')
-}

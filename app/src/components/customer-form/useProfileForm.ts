@@ -4,11 +4,11 @@ import { reactive, watch } from 'vue'
 import { platform } from '@/platform'
 import { ServerApi } from '@/serice'
 import { useStateStore } from '@/store'
+import { cleanContactPhone } from './contacts'
 import {
   applyLists,
   applyRecord,
   areaCities,
-  cleanContactPhone,
   matchAreas,
   newForm,
   SELECT_LISTS,
