@@ -1,3 +1,7 @@
 export * from './catalogue.js'
-export type * from './records.js'
+export * from './records.js'
 export * from './operations.js'
+export * from './values.js'
+export { bareAnswer, dataAnswer, op, type OpSchema } from './answers.js'
+export { PROFILE_TEXTS, type ProfileForm, type ProfileText } from './ops/customers.js'
+export { COOPERATION_CITIES } from './ops/other.js'

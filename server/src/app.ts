@@ -15,7 +15,6 @@ import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHand
 import { registerCors } from './plugins/cors.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
-import { z } from 'zod'
 import { resolveSession } from './auth/session.js'
 import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
@@ -127,7 +126,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
-  defineOp(app, 'Ping', { auth: 'none', input: z.object({}), handler: async () => ok() })
+  defineOp(app, 'Ping', { auth: 'none', handler: async () => ok() })
 
   // Domain routes: each registers its operations with defineOp.
   await accountsRoutes(app)
