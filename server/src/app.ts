@@ -9,7 +9,9 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
-import { keepStatistics, scheduleStatistics } from './db/statistics.js'
+import { keepStatistics } from './db/statistics.js'
+import { JOBS } from './jobs/index.js'
+import { scheduleJobs } from './jobs/registry.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
@@ -27,8 +29,6 @@ import { appUpdateRoutes } from './appupdate/routes.js'
 import { cooperationRoutes } from './cooperation/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
-import { backfillThumbs, removeUnusedUploads } from './uploads/maintenance.js'
-import { dirStore } from './uploads/store.js'
 import { installThrottles } from './accounts/throttle.js'
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
@@ -58,31 +58,6 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
 }
 
-/** First run a minute after start, then hourly: unused uploads go, missing small renditions are made. */
-const UPKEEP_FIRST_MS = 60_000
-const UPKEEP_EVERY_MS = 3_600_000
-
-function scheduleUploadUpkeep(app: FastifyInstance): void {
-  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
-  const run = () =>
-    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000)
-      .then(() => backfillThumbs(app.db, store))
-      .catch((err: unknown) => app.log.error({ err }, 'upload upkeep failed'))
-  let timer: NodeJS.Timeout | undefined
-  let closed = false
-  const tick = () =>
-    void run().finally(() => {
-      if (!closed) timer = setTimeout(tick, UPKEEP_EVERY_MS).unref()
-    })
-  app.addHook('onReady', async () => {
-    timer = setTimeout(tick, UPKEEP_FIRST_MS).unref()
-  })
-  app.addHook('onClose', async () => {
-    closed = true
-    clearTimeout(timer)
-  })
-}
-
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // A silent logger would still be built for every request; none at all logs the same nothing.
@@ -103,10 +78,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = opts.db ?? createDb(config)
   await migrateToLatest(db as never)
   if (config.SEED_DEMO) await seedDemo(db, config)
-  // SQLite's planner statistics are ours to keep: now, and every six hours while the server runs.
+  // SQLite's planner statistics are ours to keep: now, and by the statistics job while the server runs.
   await keepStatistics(db)
-  const stopStatistics = scheduleStatistics(db, 6 * 3_600_000, (err) => app.log.error({ err }, 'statistics'))
-  app.addHook('onClose', async () => stopStatistics())
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('resolveSession', resolveSession)
@@ -142,7 +115,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   await appUpdateRoutes(app)
   await cooperationRoutes(app)
-  scheduleUploadUpkeep(app)
+  scheduleJobs(app, JOBS)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {
