@@ -13,6 +13,7 @@ import { keepStatistics, scheduleStatistics } from './db/statistics.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
+import { installKeyStore, removeExpiredKeys } from './plugins/idempotency.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
 import { z } from 'zod'
@@ -38,6 +39,8 @@ import { publicContext } from './auth/context.js'
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
   db?: Db
+  /** The clock of the request-level rules (the key store); tests set it. */
+  now?: () => number
   logger?: boolean
 }
 
@@ -59,16 +62,13 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
 }
 
-/** First run a minute after start, then hourly: unused uploads go, missing small renditions are made. */
+/** First run a minute after start, then hourly: unused uploads go, missing small renditions are made, expired keys go. */
 const UPKEEP_FIRST_MS = 60_000
 const UPKEEP_EVERY_MS = 3_600_000
 
-function scheduleUploadUpkeep(app: FastifyInstance): void {
-  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
-  const run = () =>
-    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000)
-      .then(() => backfillThumbs(app.db, store))
-      .catch((err: unknown) => app.log.error({ err }, 'upload upkeep failed'))
+/** Runs `work` a minute after the server is ready and then hourly, each run after the last one ended. */
+function scheduleUpkeep(app: FastifyInstance, name: string, work: () => Promise<unknown>): void {
+  const run = () => work().catch((err: unknown) => app.log.error({ err }, `${name} failed`))
   let timer: NodeJS.Timeout | undefined
   let closed = false
   const tick = () =>
@@ -82,6 +82,13 @@ function scheduleUploadUpkeep(app: FastifyInstance): void {
     closed = true
     clearTimeout(timer)
   })
+}
+
+function scheduleUploadUpkeep(app: FastifyInstance): void {
+  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
+  scheduleUpkeep(app, 'upload upkeep', () =>
+    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000).then(() => backfillThumbs(app.db, store)),
+  )
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -114,6 +121,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  const now = opts.now ?? Date.now
+  installKeyStore(app, now)
+  scheduleUpkeep(app, 'expired key removal', () => removeExpiredKeys(db, now()))
   await installSecurityHeaders(app)
   await installThrottles(app)
   await registerCors(app, config.CORS_ORIGINS)

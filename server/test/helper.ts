@@ -12,7 +12,10 @@ import { buildApp } from '../src/app.js'
  * A fresh app on a fresh database: a new SQLite file, or, when TEST_DATABASE_URL names a
  * PostgreSQL server, a new database created on it for this test file and dropped afterwards.
  */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<{ app: FastifyInstance; config: Config }> {
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  opts: { now?: () => number } = {},
+): Promise<{ app: FastifyInstance; config: Config }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-test-'))
   let databaseUrl = path.join(dir, 'test.db')
   let dropDb: (() => Promise<void>) | null = null
@@ -52,7 +55,7 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<{ 
     SMS_RATE_PER_ADDRESS: '100000',
     ...env,
   })
-  const app = await buildApp(config, { logger: false })
+  const app = await buildApp(config, { logger: false, now: opts.now })
   afterAll(async () => {
     await app.close()
     if (dropDb) await dropDb()
