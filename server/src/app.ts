@@ -9,11 +9,13 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
-import { keepStatistics, scheduleStatistics } from './db/statistics.js'
+import { keepStatistics } from './db/statistics.js'
+import { JOBS } from './jobs/index.js'
+import { scheduleJobs } from './jobs/registry.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
-import { installKeyStore, removeExpiredKeys } from './plugins/idempotency.js'
+import { installKeyStore } from './plugins/idempotency.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
 import { z } from 'zod'
@@ -29,8 +31,6 @@ import { appUpdateRoutes } from './appupdate/routes.js'
 import { cooperationRoutes } from './cooperation/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
-import { backfillThumbs, removeUnusedUploads } from './uploads/maintenance.js'
-import { dirStore } from './uploads/store.js'
 import { installThrottles } from './accounts/throttle.js'
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
@@ -62,35 +62,6 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
 }
 
-/** First run a minute after start, then hourly: unused uploads go, missing small renditions are made, expired keys go. */
-const UPKEEP_FIRST_MS = 60_000
-const UPKEEP_EVERY_MS = 3_600_000
-
-/** Runs `work` a minute after the server is ready and then hourly, each run after the last one ended. */
-function scheduleUpkeep(app: FastifyInstance, name: string, work: () => Promise<unknown>): void {
-  const run = () => work().catch((err: unknown) => app.log.error({ err }, `${name} failed`))
-  let timer: NodeJS.Timeout | undefined
-  let closed = false
-  const tick = () =>
-    void run().finally(() => {
-      if (!closed) timer = setTimeout(tick, UPKEEP_EVERY_MS).unref()
-    })
-  app.addHook('onReady', async () => {
-    timer = setTimeout(tick, UPKEEP_FIRST_MS).unref()
-  })
-  app.addHook('onClose', async () => {
-    closed = true
-    clearTimeout(timer)
-  })
-}
-
-function scheduleUploadUpkeep(app: FastifyInstance): void {
-  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
-  scheduleUpkeep(app, 'upload upkeep', () =>
-    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000).then(() => backfillThumbs(app.db, store)),
-  )
-}
-
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // A silent logger would still be built for every request; none at all logs the same nothing.
@@ -111,19 +82,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = opts.db ?? createDb(config)
   await migrateToLatest(db as never)
   if (config.SEED_DEMO) await seedDemo(db, config)
-  // SQLite's planner statistics are ours to keep: now, and every six hours while the server runs.
+  // SQLite's planner statistics are ours to keep: now, and by the statistics job while the server runs.
   await keepStatistics(db)
-  const stopStatistics = scheduleStatistics(db, 6 * 3_600_000, (err) => app.log.error({ err }, 'statistics'))
-  app.addHook('onClose', async () => stopStatistics())
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('resolveSession', resolveSession)
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
-  const now = opts.now ?? Date.now
-  installKeyStore(app, now)
-  scheduleUpkeep(app, 'expired key removal', () => removeExpiredKeys(db, now()))
+  installKeyStore(app, opts.now ?? Date.now)
   await installSecurityHeaders(app)
   await installThrottles(app)
   await registerCors(app, config.CORS_ORIGINS)
@@ -153,7 +120,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   await appUpdateRoutes(app)
   await cooperationRoutes(app)
-  scheduleUploadUpkeep(app)
+  scheduleJobs(app, JOBS)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { IDEMPOTENCY_HEADER } from '@quenlo/contract/writes'
 import type { Db } from '../db/index.js'
+import type { Job } from '../jobs/registry.js'
 import { ApiError, badRequest } from '../http/envelope.js'
 
 // One write per intent: a write that carries an Idempotency-Key runs once per caller and key; every later
@@ -133,6 +134,14 @@ export function createKeyStore(db: Db, now: () => number): KeyStore {
 export async function removeExpiredKeys(db: Db, now: number): Promise<number> {
   const res = await db.deleteFrom('idempotency_keys').where('expires_at', '<=', now).executeTakeFirst()
   return Number(res.numDeletedRows)
+}
+
+/** Hourly, the keys past their day go. */
+export const expiredKeysJob: Job = {
+  name: 'expired-keys',
+  firstMs: 60_000,
+  everyMs: 3_600_000,
+  run: async ({ db, now }) => `removed ${await removeExpiredKeys(db, now())} expired key(s)`,
 }
 
 /** Decorates the app with its key store. */
