@@ -52,6 +52,8 @@ export const accountOps = {
   GetQcode: op({ params: z.object({ id: optUserCode }), answer: dataAnswer(z.object({ url: z.string(), address: z.string() })) }),
 
   Logout: op({ params: none, answer: bareAnswer() }),
+  /** The session's own user, fresh: what a login answers, without a password check or a new session. */
+  GetSession: op({ params: none, answer: dataAnswer(R.UserInfo, { is_open: z.number() }) }),
   ScanTicket: op({
     params: none,
     answer: dataAnswer(z.object({ ticket: z.string(), secret: z.string(), url: z.string(), expires_in: z.number() })),

@@ -31,6 +31,11 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     handler: (_input, ctx) => accounts.logout(ctx),
   })
 
+  defineOp(app, 'GetSession', {
+    auth: 'required',
+    handler: (_input, ctx) => accounts.session(ctx),
+  })
+
   defineOp(app, 'GetCode', {
     auth: 'none',
     handler: (input, ctx) => accounts.sendCode(ctx, input.phone),

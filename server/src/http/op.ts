@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {} from '@fastify/compress'
 import type { z } from 'zod'
-import { allOperations, httpMethod, operations, type AnyOperationName, type InputOf, type ServerAnswerOf } from '@quenlo/contract'
+import { allOperations, httpMethod, isWriteOperation, operations, type AnyOperationName, type InputOf, type ServerAnswerOf } from '@quenlo/contract'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { sendJson } from './compress.js'
 import { ApiError, badRequest, unauthorized } from './envelope.js'
+import { REPLAYED_HEADER, paramsFingerprint } from '../plugins/idempotency.js'
 
 /** The logged-in user behind a request's bearer token. */
 export interface AuthUser {
@@ -119,6 +120,8 @@ export function describeZodError(error: z.ZodError, params: Record<string, unkno
 export function defineOp<N extends AnyOperationName, A extends Auth>(app: FastifyInstance, name: N, def: OpDef<N, A>): void {
   const input = operations[name].params
   const method = httpMethod(allOperations[name])
+  // Writes run under the request's Idempotency-Key, when it carries one.
+  const write = isWriteOperation(name)
   app.route({
     method,
     url: `/api/${allOperations[name].path}`,
@@ -142,8 +145,11 @@ export function defineOp<N extends AnyOperationName, A extends Auth>(app: Fastif
       const parsed = input.safeParse(params)
       if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
       const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }
-      const answer = await def.handler(parsed.data as InputOf<N>, ctx as never)
-      return sendJson(req, reply, JSON.stringify(answer))
+      const run = async () => JSON.stringify(await def.handler(parsed.data as InputOf<N>, ctx as never))
+      if (!write) return sendJson(req, reply, await run())
+      const out = await app.keyStore.run(req, user?.id ?? null, () => paramsFingerprint(name, params), async () => ({ status: 200, body: await run() }))
+      if (out.replayed) reply.header(REPLAYED_HEADER, 'true')
+      return sendJson(req, reply.status(out.status), out.body)
     },
   })
 }
