@@ -69,6 +69,7 @@ export const customerOps = {
       customers: R.CustomerSummary,
       customers_notes: R.Note.nullable(),
       reported: R.LatestReport,
+      /** a `VISITABLE` value */
       status: z.number(),
     }),
   }),
