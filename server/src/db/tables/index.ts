@@ -5,5 +5,6 @@ import type { ContentTables } from './content.js'
 import type { DealTables } from './deal.js'
 import type { PushTables } from './push.js'
 import type { CooperationTables } from './cooperation.js'
+import type { LimitsTables } from './limits.js'
 
-export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & PushTables & CooperationTables
+export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & PushTables & CooperationTables & LimitsTables
