@@ -35,6 +35,8 @@ import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
 import { publicContext } from './auth/context.js'
 import { trustHops } from './http/address.js'
+import { removeExpiredTickets } from './accounts/scan.js'
+import { removeEndedCounters } from './kit/limits.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
@@ -60,16 +62,21 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
 }
 
-/** First run a minute after start, then hourly: unused uploads go, missing small renditions are made. */
+/**
+ * First run a minute after start, then hourly: unused uploads go, missing small renditions are made,
+ * expired scan tickets and the counters of ended limit windows are removed.
+ */
 const UPKEEP_FIRST_MS = 60_000
 const UPKEEP_EVERY_MS = 3_600_000
 
-function scheduleUploadUpkeep(app: FastifyInstance): void {
+function scheduleUpkeep(app: FastifyInstance): void {
   const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
   const run = () =>
     removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000)
       .then(() => backfillThumbs(app.db, store))
-      .catch((err: unknown) => app.log.error({ err }, 'upload upkeep failed'))
+      .then(() => removeExpiredTickets(app.db, Date.now()))
+      .then(() => removeEndedCounters(app.db, Date.now()))
+      .catch((err: unknown) => app.log.error({ err }, 'upkeep failed'))
   let timer: NodeJS.Timeout | undefined
   let closed = false
   const tick = () =>
@@ -144,7 +151,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   await appUpdateRoutes(app)
   await cooperationRoutes(app)
-  scheduleUploadUpkeep(app)
+  scheduleUpkeep(app)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {

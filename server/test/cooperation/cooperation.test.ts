@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { CAPTCHA_TTL_MS, issueCaptcha } from '../../src/cooperation/captcha.js'
+import sharp from 'sharp'
+import { CAPTCHA_TTL_MS, captchaPng, issueCaptcha } from '../../src/cooperation/captcha.js'
 import { buildTestApp } from '../helper.js'
 import { loginToken, makeUser, post } from '../accounts/fixtures.js'
 
@@ -19,13 +20,15 @@ describe('cooperation applications', async () => {
   /** A code answering `text`, issued `ago` ms before now. */
   const code = async (text = 'K7PX', ago = 0) => (await issueCaptcha(app.db, Date.now() - ago, text)).key
 
-  it('issues an SVG code image that does not carry its answer as text, with a key', async () => {
+  it('issues the code as a raster image, different each time for the same text, with a key', async () => {
     const body = await post(app, 'index/captcha')
     expect(body.code).toBe(200)
     expect(body.data.key).toMatch(/^[\w-]{24}$/)
-    const svg = Buffer.from(String(body.data.img).replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString()
-    expect(svg).toMatch(/^<svg[^>]*>.*<path.*<\/svg>$/s)
-    expect(svg).not.toMatch(/<text/)
+    const png = Buffer.from(String(body.data.img).replace(/^data:image\/png;base64,/, ''), 'base64')
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 220, height: 80 })
+    expect(png.toString('latin1')).not.toMatch(/<svg|<path/)
+    const [a, b] = await Promise.all([captchaPng('K7PX'), captchaPng('K7PX')])
+    expect(a.equals(b)).toBe(false)
     const rows = await app.db.selectFrom('captchas').selectAll().execute()
     expect(rows.at(-1)?.key_hash).not.toContain(body.data.key)
   })
