@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { fail, ok } from '../http/envelope.js'
-import { defineOp, publicUrl } from '../http/op.js'
+import { defineOp, publicUrl, type OpContext } from '../http/op.js'
 
 const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/
 
@@ -14,6 +14,15 @@ export function compareVersions(a: string, b: string): number {
     if (d !== 0) return Math.sign(d)
   }
   return 0
+}
+
+/**
+ * The address of a package: from PUBLIC_URL, else from the Host this process was sent, never from a
+ * forwarded host header (whoever could set one would choose where phones download the app from).
+ */
+export function packageUrl(ctx: Pick<OpContext, 'config' | 'req'>, rel: string): string {
+  if (!rel || /^https?:\/\//.test(rel) || ctx.config.PUBLIC_URL) return publicUrl(ctx, rel)
+  return `${ctx.req.protocol === 'https' ? 'https' : 'http'}://${ctx.req.headers.host ?? 'localhost'}/${rel.replace(/^\//, '')}`
 }
 
 export async function appUpdateRoutes(app: FastifyInstance): Promise<void> {
@@ -29,8 +38,8 @@ export async function appUpdateRoutes(app: FastifyInstance): Promise<void> {
         {
           version: latest.version,
           version_code: latest.version_code,
-          update_addr: publicUrl(ctx, latest.update_addr),
-          ios_addr: publicUrl(ctx, latest.ios_addr),
+          update_addr: packageUrl(ctx, latest.update_addr),
+          ios_addr: packageUrl(ctx, latest.ios_addr),
           is_store: latest.is_store,
           sha256: latest.sha256,
           size: Number(latest.size),
