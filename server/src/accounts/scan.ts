@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AnswerOf } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
+import type { Job } from '../jobs/registry.js'
 import { fail, ok } from '../http/envelope.js'
 import { publicUrl, type OpContext, type OpContextWithUser } from '../http/op.js'
 import { assertSelf, userById } from '../auth/access.js'
@@ -15,6 +16,13 @@ export const SCAN_TICKET_KEEP_MS = 10 * 60_000
 export async function removeExpiredTickets(conn: Conn, now: number): Promise<number> {
   const res = await conn.deleteFrom('scan_tickets').where('expires_at', '<', now - SCAN_TICKET_KEEP_MS).executeTakeFirst()
   return Number(res.numDeletedRows)
+}
+
+/** Every ten minutes: scan tickets long expired go. */
+export const expiredTicketsJob: Job = {
+  name: 'expired-scan-tickets',
+  everyMs: 10 * 60_000,
+  run: async ({ db, now }) => `removed ${await removeExpiredTickets(db, now())} expired scan ticket(s)`,
 }
 
 /**

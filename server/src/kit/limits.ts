@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Conn } from '../db/index.js'
+import type { Job } from '../jobs/registry.js'
 
 /**
  * A limit counted in the database (table `limit_counters`), so that every server process on one database
@@ -80,6 +81,13 @@ export async function removeEndedCounters(conn: Conn, now: number): Promise<numb
     .where('window_start', '<', now - LONGEST_WINDOW_MS)
     .executeTakeFirst()
   return Number(res.numDeletedRows)
+}
+
+/** Hourly: counters of long-ended windows go. */
+export const endedCountersJob: Job = {
+  name: 'ended-limit-counters',
+  everyMs: 3_600_000,
+  run: async ({ db, now }) => `removed ${await removeEndedCounters(db, now())} ended limit counter(s)`,
 }
 
 /** "30秒" / "5分钟": how long a refused client waits, as a message says it. */

@@ -20,9 +20,18 @@ export async function up(db: AnyDb): Promise<void> {
     select 'upload-space:' || cast(user_id as varchar(20)), 0, sum(size) from uploads group by user_id`.execute(db)
   await db.schema.createIndex('limit_counters_window_idx').on('limit_counters').column('window_start').execute()
   await db.schema.createIndex('scan_tickets_expires_idx').on('scan_tickets').column('expires_at').execute()
+  // The text-code limits are counters like the others now.
+  await db.schema.dropTable('sms_throttle').execute()
 }
 
 export async function down(db: AnyDb): Promise<void> {
+  await db.schema
+    .createTable('sms_throttle')
+    .addColumn('phone', 'varchar(20)', (c) => c.primaryKey())
+    .addColumn('last_sent_at', 'bigint', (c) => c.notNull())
+    .addColumn('window_start', 'bigint', (c) => c.notNull())
+    .addColumn('window_count', 'integer', (c) => c.notNull())
+    .execute()
   await db.schema.dropIndex('scan_tickets_expires_idx').execute()
   await db.schema.dropTable('limit_counters').execute()
 }
