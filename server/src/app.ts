@@ -25,6 +25,7 @@ import { contentRoutes } from './content/routes.js'
 import { dealRoutes } from './deal/routes.js'
 import { messagesRoutes } from './messages/routes.js'
 import { pushRoutes } from './push/routes.js'
+import { installPushBus } from './push/plugin.js'
 import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
 import { cooperationRoutes } from './cooperation/routes.js'
@@ -108,6 +109,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await contentRoutes(app)
   await dealRoutes(app)
   await messagesRoutes(app)
+  await installPushBus(app)
   await pushRoutes(app)
   await app.register(async (uploads) => {
     uploads.removeContentTypeParser('multipart/form-data')

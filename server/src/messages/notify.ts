@@ -1,6 +1,7 @@
 import type { Conn } from '../db/index.js'
-import { pushHub } from '../push/hub.js'
+import { publishPush } from '../push/bus.js'
 import { deliver, devicesOf } from '../push/devices.js'
+import { liveClientsOf } from '../push/service.js'
 
 /** Notice categories of the message centre, by `type`. 1 and 2 concern a customer (`cid`). */
 export const NOTICE_CLASSES: Record<number, string> = {
@@ -47,14 +48,11 @@ export async function notifyUser(conn: Conn, n: NoticeInput): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const clients = await conn.selectFrom('push_clients').select('cid_hash').where('user_id', '=', n.userId).execute()
-  if (clients.length > 0) {
-    pushHub.send(
-      clients.map((c) => c.cid_hash),
-      { url, title: n.title, content: n.content },
-    )
-  }
-  const devices = await devicesOf(conn, n.userId)
-  if (devices.length > 0) void deliver(devices, { url, title: n.title, content: n.content }).catch(() => undefined)
+  // Bindings of ended sessions get nothing, also before the push upkeep removes them.
+  const now = Date.now()
+  const message = { url, title: n.title, content: n.content }
+  await publishPush(conn, { to: await liveClientsOf(conn, n.userId, now), payload: message }, now)
+  const devices = await devicesOf(conn, n.userId, now)
+  if (devices.length > 0) void deliver(devices, message).catch(() => undefined)
   return row.id
 }
