@@ -9,9 +9,10 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
+import { checkSharedDirs } from './cluster/shared-dirs.js'
 import { keepStatistics } from './db/statistics.js'
 import { JOBS } from './jobs/index.js'
-import { scheduleJobs } from './jobs/registry.js'
+import { exclusively, scheduleJobs } from './jobs/registry.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
@@ -79,7 +80,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   const db = opts.db ?? createDb(config)
   await migrateToLatest(db as never)
-  if (config.SEED_DEMO) await seedDemo(db, config)
+  if (config.CLUSTER) {
+    await checkSharedDirs(db, config).catch(async (err: unknown) => {
+      if (!opts.db) await db.destroy()
+      throw err
+    })
+  }
+  // Processes starting together on an empty database seed it once.
+  if (config.SEED_DEMO) await exclusively(db, 'seed-demo', () => seedDemo(db, config))
   // SQLite's planner statistics are ours to keep: now, and by the statistics job while the server runs.
   await keepStatistics(db)
   app.decorate('db', db)

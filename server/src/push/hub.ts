@@ -7,8 +7,15 @@ export interface PushPayload {
   content: string
 }
 
-/** What travels between processes: a push to these clients' streams, or the end of their streams. */
-export type HubMessage = { to: readonly string[]; payload: PushPayload } | { to: readonly string[]; close: true }
+/**
+ * What travels between processes: a push to these clients' streams (with the id of its notice, the
+ * stream's event id), or the end of their streams.
+ */
+export type HubMessage = { to: readonly string[]; payload: PushPayload; id?: number } | { to: readonly string[]; close: true }
+
+/** One server-sent event; its id lets a reconnecting stream say what it has seen. */
+export const eventFrame = (payload: PushPayload, id?: number): string =>
+  `${id === undefined ? '' : `id: ${id}\n`}data: ${JSON.stringify(payload)}\n\n`
 
 /**
  * Open event streams of one server process (one app instance), by the hash of their client id.
@@ -33,12 +40,12 @@ export class PushHub {
       this.close(msg.to)
       return 0
     }
-    return this.send(msg.to, msg.payload)
+    return this.send(msg.to, msg.payload, msg.id)
   }
 
   /** Writes the payload to every open stream of these clients; answers how many got it. */
-  send(cidHashes: readonly string[], payload: PushPayload): number {
-    const frame = `data: ${JSON.stringify(payload)}\n\n`
+  send(cidHashes: readonly string[], payload: PushPayload, id?: number): number {
+    const frame = eventFrame(payload, id)
     let n = 0
     for (const h of cidHashes) {
       for (const res of this.streams.get(h) ?? []) {

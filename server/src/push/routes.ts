@@ -4,6 +4,8 @@ import { assertSelf } from '../auth/access.js'
 import { badRequest, notFound, ok, unauthorized } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
 import { hashCid, streamAccess } from './service.js'
+import { eventFrame } from './hub.js'
+import { noticesAfter } from '../messages/notify.js'
 import { channelsFromConfig, configurePush, registerPushId } from './devices.js'
 
 export const HEARTBEAT_MS = 25_000
@@ -45,6 +47,13 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     })
     res.write('retry: 5000\n: connected\n\n')
     const remove = app.pushHub.add(cidHash, res)
+    // A stream that reconnects names the last event it saw: what came meanwhile follows from the message
+    // list (a push arriving during this read may come twice; none is lost).
+    const lastSeen = Number(req.headers['last-event-id'])
+    if (Number.isSafeInteger(lastSeen) && lastSeen > 0) {
+      const missed = await noticesAfter(app.db, access.userId, lastSeen)
+      if (!res.destroyed) for (const m of missed) res.write(eventFrame(m.payload, m.id))
+    }
     const timer = setInterval(() => {
       if (!res.writableEnded) res.write(': ping\n\n')
     }, HEARTBEAT_MS)
@@ -54,5 +63,4 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       remove()
     })
   })
-
 }

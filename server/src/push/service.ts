@@ -59,15 +59,15 @@ export async function liveClientsOf(conn: Conn, userId: number, now: number): Pr
  * Whether the client id may open its stream: bound, and its session live. A binding whose session has
  * ended (or that never had one) is removed here and refused.
  */
-export async function streamAccess(conn: Conn, cidHash: string, now: number): Promise<'open' | 'expired' | 'unknown'> {
+export async function streamAccess(conn: Conn, cidHash: string, now: number): Promise<{ userId: number } | 'expired' | 'unknown'> {
   const row = await conn
     .selectFrom('push_clients')
     .leftJoin('sessions', 'sessions.id', 'push_clients.session_id')
-    .select(['push_clients.id', 'sessions.expires_at'])
+    .select(['push_clients.id', 'push_clients.user_id', 'sessions.expires_at'])
     .where('push_clients.cid_hash', '=', cidHash)
     .executeTakeFirst()
   if (!row) return 'unknown'
-  if (row.expires_at !== null && row.expires_at > now) return 'open'
+  if (row.expires_at !== null && row.expires_at > now) return { userId: row.user_id }
   await conn.deleteFrom('push_clients').where('id', '=', row.id).execute()
   return 'expired'
 }

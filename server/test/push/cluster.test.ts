@@ -67,6 +67,9 @@ describe('push between instances on one database', async () => {
     const { cid } = await registered()
     const stream = await openStream(portOf(b), cid)
     await stream.next(/: connected/)
+    const seenNotice = await notifyUser(a.db, { userId: user.id, type: 3, title: '断开之前', content: '' })
+    const seenId = /^id: (\d+)$/m.exec(await stream.next(DATA))![1]!
+    expect(seenId).toBe(String(seenNotice))
     const admin = new pg.Client({ connectionString: config.DATABASE_URL })
     await admin.connect()
     await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query = 'listen quenlo_push'`)
@@ -75,10 +78,12 @@ describe('push between instances on one database', async () => {
     await stream.ended
     expect(warn).toHaveBeenCalledWith(expect.anything(), 'push listener lost its database connection; reconnecting')
     await expect.poll(() => a.pushListener.listening && b.pushListener.listening, { timeout: 5000 }).toBe(true)
-    const again = await openStream(portOf(b), cid)
-    await again.next(/: connected/)
+    // Made while the stream was away: it comes when the stream reconnects naming the last event it saw.
+    await notifyUser(a.db, { userId: user.id, type: 3, title: '断开期间', content: '' })
+    const again = await openStream(portOf(b), cid, { 'last-event-id': seenId })
+    await again.next(/断开期间/)
     await notifyUser(a.db, { userId: user.id, type: 3, title: '重连之后', content: '' })
-    expect(payloadsIn(await again.next(DATA)).map((p) => p.title)).toEqual(['重连之后'])
+    expect(payloadsIn(await again.next(/重连之后/)).map((p) => p.title)).toEqual(['断开期间', '重连之后'])
     again.close()
     warn.mockRestore()
   })

@@ -14,9 +14,9 @@ export interface OpenStream {
 export const portOf = (app: FastifyInstance): number => (app.server.address() as AddressInfo).port
 
 /** Opens the push stream of `cid` on the server at `port` and collects its text. */
-export function openStream(port: number, cid: string): Promise<OpenStream> {
+export function openStream(port: number, cid: string, headers: Record<string, string> = {}): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, path: `/api/push/stream?cid=${encodeURIComponent(cid)}` }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, headers, path: `/api/push/stream?cid=${encodeURIComponent(cid)}` }, (res) => {
       let text = ''
       const waiters: { re: RegExp; done: (s: string) => void }[] = []
       res.setEncoding('utf8')

@@ -9,6 +9,7 @@ import * as visitCustomers from './2026_12_23_0011_visit_customers.js'
 import * as cooperation from './2026_12_23_0013_cooperation.js'
 import * as scale from './2026_12_23_0016_scale.js'
 import * as cluster from './2027_01_03_0023_cluster.js'
+import * as sharedDirs from './2027_01_03_0023_shared_dirs.js'
 
 // Every migration, by its dated name, applied in name order. Frozen once landed: change the schema
 // with a new file.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0013_cooperation': cooperation,
   '2026_12_23_0016_scale': scale,
   '2027_01_03_0023_cluster': cluster,
+  '2027_01_03_0023_shared_dirs': sharedDirs,
 }

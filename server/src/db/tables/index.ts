@@ -5,6 +5,6 @@ import type { ContentTables } from './content.js'
 import type { DealTables } from './deal.js'
 import type { PushTables } from './push.js'
 import type { CooperationTables } from './cooperation.js'
-import type { JobTables } from './jobs.js'
+import type { ClusterTables } from './cluster.js'
 
-export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & PushTables & CooperationTables & JobTables
+export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & PushTables & CooperationTables & ClusterTables
