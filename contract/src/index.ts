@@ -1,3 +1,4 @@
 export * from './catalogue.js'
 export type * from './records.js'
 export * from './operations.js'
+export * from './writes.js'

@@ -16,6 +16,7 @@ import { exclusively, scheduleJobs } from './jobs/registry.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
+import { installKeyStore } from './plugins/idempotency.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
 import { z } from 'zod'
@@ -40,6 +41,8 @@ import { publicContext } from './auth/context.js'
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
   db?: Db
+  /** The clock of the request-level rules (the key store); tests set it. */
+  now?: () => number
   logger?: boolean
 }
 
@@ -96,6 +99,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  installKeyStore(app, opts.now ?? Date.now)
   await installSecurityHeaders(app)
   await installThrottles(app)
   await registerCors(app, config.CORS_ORIGINS)

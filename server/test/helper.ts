@@ -65,10 +65,13 @@ function testConfig(base: TestDatabase, env: Record<string, string>): Config {
 }
 
 /** A fresh app on a fresh database (see `createTestDatabase`), closed and removed after the file's tests. */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<{ app: FastifyInstance; config: Config }> {
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  opts: { now?: () => number } = {},
+): Promise<{ app: FastifyInstance; config: Config }> {
   const base = await createTestDatabase()
   const config = testConfig(base, env)
-  const app = await buildApp(config, { logger: false })
+  const app = await buildApp(config, { logger: false, now: opts.now })
   afterAll(async () => {
     await app.close()
     if (base.drop) await base.drop()

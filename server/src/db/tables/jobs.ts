@@ -12,7 +12,7 @@ export interface SharedDirMarksTable {
   created_at: number
 }
 
-export interface ClusterTables {
+export interface JobTables {
   job_runs: JobRunsTable
   shared_dir_marks: SharedDirMarksTable
 }
