@@ -19,7 +19,6 @@ import { registerCors } from './plugins/cors.js'
 import { installKeyStore } from './plugins/idempotency.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
-import { z } from 'zod'
 import { resolveSession } from './auth/session.js'
 import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
@@ -113,7 +112,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
-  defineOp(app, 'Ping', { auth: 'none', input: z.object({}), handler: async () => ok() })
+  defineOp(app, 'Ping', { auth: 'none', handler: async () => ok() })
 
   // Domain routes: each registers its operations with defineOp.
   await accountsRoutes(app)
