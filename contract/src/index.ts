@@ -1,3 +1,5 @@
 export * from './catalogue.js'
 export type * from './records.js'
 export * from './operations.js'
+export * from './money.js'
+export type * from './ledger.js'

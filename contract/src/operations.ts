@@ -1,5 +1,6 @@
 import type { AnyOperationName } from './catalogue.js'
 import type * as R from './records.js'
+import type * as L from './ledger.js'
 
 type Text = R.Text
 
@@ -182,6 +183,13 @@ export interface Operations {
   GetPosterBg: { params: NoParams; answer: DataAnswer<string> }
   GetCaptcha: { params: NoParams; answer: DataAnswer<R.CaptchaImage> }
   PostCooperation_save: { params: CooperationParams; answer: BareAnswer }
+  GetCommission_schedule: { params: { rid: Text }; answer: DataAnswer<L.CommissionSchedule> }
+  GetCommission_progress: { params: { broker_code: Text }; answer: DataAnswer<L.CommissionProgress[]> }
+  GetCommission_overdue: { params: { code: Text }; answer: DataAnswer<L.OverdueStage[]> }
+  /** Staff move a stage's due date ("YYYY-MM-DD") with a reason. */
+  PostCommission_date: { params: { id: Text; due_date: string; reason: string }; answer: BareAnswer }
+  /** Staff mark a stage done: its date, a note and optionally one photo (an upload's address). */
+  PostCommission_done: { params: { id: Text; done_date: string; notes?: string; photo?: string }; answer: BareAnswer }
 
   Logout: { params: NoParams; answer: BareAnswer }
   ScanTicket: { params: NoParams; answer: DataAnswer<{ ticket: string; secret: string; url: string; expires_in: number }> }

@@ -295,7 +295,9 @@ export type CaptchaImage = {
 export type Commission = {
   rid: number
   property_name: string
+  /** Yuan with separators and two decimals, "34,580.00". */
   commission: string
+  commission_fen: number
   status: '未支付' | '已支付' | '已取消'
 }
 

@@ -21,6 +21,8 @@ import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
 import { contentRoutes } from './content/routes.js'
 import { dealRoutes } from './deal/routes.js'
+import { commissionRoutes } from './commission/routes.js'
+import { raiseOverdue } from './commission/overdue.js'
 import { messagesRoutes } from './messages/routes.js'
 import { pushRoutes } from './push/routes.js'
 import { uploadsRoutes } from './uploads/routes.js'
@@ -62,26 +64,33 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
 /** First run a minute after start, then hourly: unused uploads go, missing small renditions are made. */
 const UPKEEP_FIRST_MS = 60_000
 const UPKEEP_EVERY_MS = 3_600_000
+/** Overdue commission stages are looked for a minute after start and then every ten minutes. */
+const OVERDUE_EVERY_MS = 600_000
 
-function scheduleUploadUpkeep(app: FastifyInstance): void {
-  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
-  const run = () =>
-    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000)
-      .then(() => backfillThumbs(app.db, store))
-      .catch((err: unknown) => app.log.error({ err }, 'upload upkeep failed'))
+/** Runs `task` in the server process from `firstMs` after start, then `everyMs` after each run ends, until close. */
+function repeat(app: FastifyInstance, name: string, firstMs: number, everyMs: number, task: () => Promise<unknown>): void {
   let timer: NodeJS.Timeout | undefined
   let closed = false
   const tick = () =>
-    void run().finally(() => {
-      if (!closed) timer = setTimeout(tick, UPKEEP_EVERY_MS).unref()
-    })
+    void task()
+      .catch((err: unknown) => app.log.error({ err }, `${name} failed`))
+      .finally(() => {
+        if (!closed) timer = setTimeout(tick, everyMs).unref()
+      })
   app.addHook('onReady', async () => {
-    timer = setTimeout(tick, UPKEEP_FIRST_MS).unref()
+    timer = setTimeout(tick, firstMs).unref()
   })
   app.addHook('onClose', async () => {
     closed = true
     clearTimeout(timer)
   })
+}
+
+function scheduleUploadUpkeep(app: FastifyInstance): void {
+  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
+  repeat(app, 'upload upkeep', UPKEEP_FIRST_MS, UPKEEP_EVERY_MS, () =>
+    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000).then(() => backfillThumbs(app.db, store)),
+  )
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -134,6 +143,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await listingsRoutes(app)
   await contentRoutes(app)
   await dealRoutes(app)
+  await commissionRoutes(app)
   await messagesRoutes(app)
   await pushRoutes(app)
   await app.register(async (uploads) => {
@@ -144,6 +154,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await appUpdateRoutes(app)
   await cooperationRoutes(app)
   scheduleUploadUpkeep(app)
+  repeat(app, 'commission overdue sweep', UPKEEP_FIRST_MS, OVERDUE_EVERY_MS, () => raiseOverdue(app.db, Date.now()))
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {
