@@ -43,7 +43,7 @@ describe('commissions', () => {
     await expect.poll(() => pane(0).locator('.confirmcom__row').count()).toBe(counts.paid)
     expect(await pane(1).locator('.confirmcom__row').count()).toBe(counts.unpaid)
     expect(await pane(0).locator('.confirmcom__status--paid').count()).toBe(counts.paid)
-    expect(await pane(1).locator('.confirmcom__amount').first().innerText()).toMatch(/^佣金：\d+\.\d{2}元$/)
+    expect(await pane(1).locator('.confirmcom__amount').first().innerText()).toMatch(/^佣金：[\d,]+\.\d{2}元$/)
 
     await com.locator('.van-tab', { hasText: '未支付' }).click()
     await pane(1).locator('.confirmcom__row').first().click()

@@ -103,6 +103,8 @@ export const catalogue = {
   GetCommission_overdue: { path: 'index/commission_overdue', method: 'POST' },
   PostCommission_date: { path: 'index/commission_date', method: 'POST' },
   PostCommission_done: { path: 'index/commission_done', method: 'POST' },
+  GetTeam_board: { path: 'index/team_board', method: 'POST' },
+  GetBoard_list: { path: 'index/board_list', method: 'POST' },
 } as const satisfies Record<string, CatalogueEntry>
 
 export type OperationName = keyof typeof catalogue

@@ -64,3 +64,38 @@ export type OverdueStage = {
   amount: string
   late_days: number
 }
+
+/** One month of the team board: the funnel and the commission earned (subscribed) and paid. */
+export type TeamFigures = {
+  reports: number
+  visits: number
+  subscriptions: number
+  earned: string
+  earned_fen: number
+  paid: string
+  paid_fen: number
+}
+
+export type TeamBoard = {
+  /** "YYYY-MM". */
+  this_month: string
+  last_month: string
+  total: { this: TeamFigures; last: TeamFigures }
+  /** Overdue commission stages of the team. */
+  overdue: number
+  agents: { code: string; name: string; this: TeamFigures; last: TeamFigures; overdue: number }[]
+  /** Weeks from the first day of last month: label "MM-DD" of the week's first day. */
+  weeks: { label: string; reports: number; visits: number; subscriptions: number }[]
+}
+
+/** What a board figure lists: reports, visits, subscriptions, paid commissions or overdue stages. */
+export type BoardListKind = 'reports' | 'visits' | 'subscriptions' | 'paid' | 'overdue'
+
+export type BoardItem = {
+  rid: number
+  property_name: string
+  customer: string
+  broker: string
+  time: string
+  text: string
+}

@@ -190,6 +190,12 @@ export interface Operations {
   PostCommission_date: { params: { id: Text; due_date: string; reason: string }; answer: BareAnswer }
   /** Staff mark a stage done: its date, a note and optionally one photo (an upload's address). */
   PostCommission_done: { params: { id: Text; done_date: string; notes?: string; photo?: string }; answer: BareAnswer }
+  GetTeam_board: { params: { code: Text }; answer: DataAnswer<L.TeamBoard> }
+  /** `agent`: one agent of the team (his code); left out, the whole team. 20 a page. */
+  GetBoard_list: {
+    params: { code: Text; kind: L.BoardListKind; month: 'this' | 'last'; agent?: Text; page?: Text }
+    answer: DataAnswer<L.BoardItem[]>
+  }
 
   Logout: { params: NoParams; answer: BareAnswer }
   ScanTicket: { params: NoParams; answer: DataAnswer<{ ticket: string; secret: string; url: string; expires_in: number }> }

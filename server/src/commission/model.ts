@@ -51,14 +51,16 @@ export interface PlannedStage {
   seq: number
   due_date: string
   amount_fen: number
+  /** Done on creation: the subscription itself is the first stage. */
+  done: boolean
 }
 
-/** The stages of a new commission from the project's terms and the subscription date. */
+/** The stages of a new commission from the project's terms and the subscription date; "认购" is done with it. */
 export function planStages(t: ProjectTerms, subscriptionDate: string, amountFen: number): PlannedStage[] {
   const days = fourNumbers(t.commission_days, 3650) ?? [0, 30, 90, 120]
   const shares = fourNumbers(t.commission_shares, 100) ?? [0, 30, 30, 40]
   const amounts = splitFen(amountFen, shares)
-  return days.map((d, seq) => ({ seq, due_date: addDays(subscriptionDate, d), amount_fen: amounts[seq] }))
+  return days.map((d, seq) => ({ seq, due_date: addDays(subscriptionDate, d), amount_fen: amounts[seq], done: seq === 0 }))
 }
 
 /** Whole days a stage due on `dueDate` is past it on `today` (0 when not yet). */

@@ -8,12 +8,14 @@ export interface StageKey {
   projectId: number
 }
 
-export async function insertStages(conn: Conn, key: StageKey, stages: PlannedStage[], now: number): Promise<void> {
+/** A new commission's stages; those planned done are done by `userId` on their due date. */
+export async function insertStages(conn: Conn, key: StageKey, stages: PlannedStage[], userId: number, now: number): Promise<void> {
   await conn
     .insertInto('commission_stages')
     .values(stages.map((s) => ({
       commission_id: key.commissionId, report_id: key.reportId, broker_id: key.brokerId, project_id: key.projectId,
       seq: s.seq, due_date: s.due_date, amount_fen: s.amount_fen, updated_at: now,
+      done_date: s.done ? s.due_date : null, done_at: s.done ? now : null, done_by: s.done ? userId : null, done_note: s.done ? '认购已录入' : '',
     })))
     .execute()
 }

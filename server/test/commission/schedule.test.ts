@@ -22,13 +22,13 @@ describe('commission schedule', async () => {
     // (3% of 3,000,000 + 2,000) + (3% of 2,000,000 + 2,000) = 154,000 yuan, shared 0/30/30/40.
     expect(body.data).toMatchObject({ commission: '154,000.00', commission_fen: 15_400_000, status: '未支付', can_edit: 0 })
     expect(body.data.stages.map((s: Body) => [s.name, s.due_date, s.amount, s.done])).toEqual([
-      ['认购', date, '0.00', 0],
+      ['认购', date, '0.00', 1],
       ['签约', dayFromToday(28), '46,200.00', 0],
       ['回款', dayFromToday(88), '46,200.00', 0],
       ['结佣', dayFromToday(118), '61,600.00', 0],
     ])
-    // The late first stage is two days past its date: red, not yet overdue.
-    expect(body.data.stages[0]).toMatchObject({ late_days: 2, overdue: 0 })
+    // Entering the subscription did the first stage.
+    expect(body.data.stages[0]).toMatchObject({ done_date: date, notes: '认购已录入', late_days: 0, overdue: 0 })
     expect((await schedule(staff)).data.can_edit).toBe(1)
     expect((await api.call(agent, 'POST', 'index/commission', { broker_code: agent.code })).data[0].commission).toBe('154,000.00')
   })
@@ -75,8 +75,7 @@ describe('commission schedule', async () => {
       const list = await api.call(user, 'POST', 'index/commission_overdue', { code: user.code })
       expect(list.data).toEqual([expect.objectContaining({ rid, stage: '签约', late_days: 5, amount: '46,200.00' })])
     }
-    // A day on the first stage is three days late as well; much later the other two fall due. Each is raised once.
-    expect(await raiseOverdue(api.app.db, Date.now() + DAY)).toBe(1)
+    // Much later the other two open stages fall due too; each is raised once.
     expect(await raiseOverdue(api.app.db, Date.now() + 200 * DAY)).toBe(2)
     expect(await raiseOverdue(api.app.db, Date.now() + 201 * DAY)).toBe(0)
   })
@@ -85,16 +84,16 @@ describe('commission schedule', async () => {
     const done = (name: string, params: Record<string, string> = {}) =>
       stageId(name).then((id) => api.call(staff, 'POST', 'index/commission_done', { id, done_date: dayFromToday(0), ...params }))
     expect(await done('回款')).toMatchObject({ code: 400, msg: '请先完成「签约」之前的节点' })
-    expect(await done('认购', { done_date: dayFromToday(1) })).toMatchObject({ code: 400, msg: '完成日期不能晚于今天' })
-    expect(await done('认购', { photo: 'http://elsewhere.example/x.png' })).toMatchObject({ code: 400 })
-    expect((await done('认购', { notes: '认购书已签' })).code).toBe(200)
     expect(await done('认购')).toMatchObject({ code: 400, msg: '「认购」已完成' })
+    expect(await done('签约', { done_date: dayFromToday(1) })).toMatchObject({ code: 400, msg: '完成日期不能晚于今天' })
+    expect(await done('签约', { photo: 'http://elsewhere.example/x.png' })).toMatchObject({ code: 400 })
     expect((await done('签约', { photo: await uploadedPhoto(api.app, staff), notes: '网签完成' })).code).toBe(200)
+    expect(await done('签约')).toMatchObject({ code: 400, msg: '「签约」已完成' })
     expect((await done('回款')).code).toBe(200)
     const before = (await schedule()).data.stages
     expect(before[1]).toMatchObject({ done: 1, notes: '网签完成', overdue: 0, late_days: 0, photo: expect.stringMatching(/^http.*\.png/) })
     expect((await notices('佣金进度')).map((n) => n.content)).toEqual([
-      expect.stringContaining('「认购」已完成'), expect.stringContaining('「签约」已完成'), expect.stringContaining('「回款」已完成'),
+      expect.stringContaining('「签约」已完成'), expect.stringContaining('「回款」已完成'),
     ])
 
     expect((await done('结佣', { notes: '已转账' })).code).toBe(200)
@@ -112,7 +111,7 @@ describe('commission schedule', async () => {
     const other = await subscribedDeal(api, team)
     expect((await api.call(staff, 'POST', 'index/handover', { id: other, code: staff.code, status: 4 })).code).toBe(200)
     const stages = (await api.call(agent, 'POST', 'index/commission_schedule', { rid: other })).data.stages
-    expect(stages.map((s: Body) => [s.done, s.notes])).toEqual(Array(4).fill([1, '佣金已支付']))
+    expect(stages.map((s: Body) => [s.done, s.notes])).toEqual([[1, '认购已录入'], ...Array(3).fill([1, '佣金已支付'])])
   })
 
   it('refuses to save a project whose rule or stage terms cannot be applied', async () => {

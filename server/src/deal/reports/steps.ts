@@ -241,6 +241,7 @@ export async function offerStep(ctx: ServiceContext, sheet: Sheet): Promise<void
         trx,
         { commissionId, reportId: report.id, brokerId: report.broker_id, projectId: report.project_id },
         planStages(terms, date, amountFen),
+        ctx.caller.id,
         ctx.now(),
       )
     },
