@@ -94,7 +94,7 @@ describe('commission schedule', () => {
     )
     const [y, m, d] = due.split('-').map(Number)
     const later = new Date(Date.UTC(y, m - 1, d + 4)).toISOString().slice(0, 10)
-    const run = spawnSync('npm', ['run', '--silent', 'commission-overdue', '-w', 'server', '--', `${later} 09:00`], {
+    const run = spawnSync('npm', ['run', '--silent', 'job', '-w', 'server', '--', 'commission-overdue', `${later} 09:00`], {
       cwd: process.cwd(),
       env: { ...process.env, DATABASE_URL: path.join(process.env.E2E_DATA_DIR ?? '', 'e2e.db'), LOG_LEVEL: 'silent' },
       encoding: 'utf8',

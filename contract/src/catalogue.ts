@@ -109,9 +109,10 @@ export const catalogue = {
 
 export type OperationName = keyof typeof catalogue
 
-/** Operations the server serves beside the app's catalogue (session end, scan login, health). */
+/** Operations the server serves beside the app's catalogue (session check and end, scan login, health). */
 export const serverOperations = {
   Logout: { path: 'index/logout', method: 'POST' },
+  GetSession: { path: 'index/session', method: 'POST' },
   ScanTicket: { path: 'login/scan_ticket', method: 'POST' },
   ScanConfirm: { path: 'login/scan', method: 'get' },
   ScanStatus: { path: 'login/scan_status', method: 'get' },

@@ -198,6 +198,8 @@ export interface Operations {
   }
 
   Logout: { params: NoParams; answer: BareAnswer }
+  /** The session's own user, fresh: what a login answers, without a password check or a new session. */
+  GetSession: { params: NoParams; answer: DataAnswer<R.UserInfo, { is_open: number }> }
   ScanTicket: { params: NoParams; answer: DataAnswer<{ ticket: string; secret: string; url: string; expires_in: number }> }
   ScanConfirm: { params: { ticket: string; code: Text }; answer: BareAnswer<{ userInfo: R.UserInfo }> }
   ScanStatus: { params: { ticket: string; secret: string }; answer: DataAnswer<R.ScanStatus, { token?: string; is_open?: number }> }

@@ -41,6 +41,12 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
     handler: (_input, ctx) => accounts.logout(ctx),
   })
 
+  defineOp(app, 'GetSession', {
+    auth: 'required',
+    input: z.object({}),
+    handler: (_input, ctx) => accounts.session(ctx),
+  })
+
   defineOp(app, 'GetCode', {
     auth: 'none',
     input: z.object({ phone }),

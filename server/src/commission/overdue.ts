@@ -1,5 +1,6 @@
 import { yuanText } from '@quenlo/contract'
 import { inTransaction, type Db } from '../db/index.js'
+import type { Job } from '../jobs/registry.js'
 import { formatDate } from '../kit/time.js'
 import { notifyUser } from '../messages/notify.js'
 import { STAGE_NAMES, daysLate, overdueCutoff } from './model.js'
@@ -34,4 +35,12 @@ export async function raiseOverdue(db: Db, now: number): Promise<number> {
     raised += batch
     if (batch < BATCH) return raised
   }
+}
+
+/** Every ten minutes (the first a minute after start), once across processes. */
+export const overdueJob: Job = {
+  name: 'commission-overdue',
+  everyMs: 600_000,
+  firstMs: 60_000,
+  run: async (ctx) => `raised ${await raiseOverdue(ctx.db, ctx.now())} overdue commission stage(s)`,
 }

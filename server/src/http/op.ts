@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {} from '@fastify/compress'
 import { z, type ZodType } from 'zod'
-import { allOperations, httpMethod, type AnyOperationName, type ParamsOf, type ServerAnswerOf } from '@quenlo/contract'
+import { allOperations, httpMethod, isWriteOperation, type AnyOperationName, type ParamsOf, type ServerAnswerOf } from '@quenlo/contract'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { sendJson } from './compress.js'
 import { ApiError, badRequest, unauthorized } from './envelope.js'
+import { REPLAYED_HEADER, paramsFingerprint } from '../plugins/idempotency.js'
 
 /** The logged-in user behind a request's bearer token. */
 export interface AuthUser {
@@ -144,6 +145,8 @@ export function defineOp<N extends AnyOperationName, S extends ZodType, A extend
   def: OpDef<N, S, A>,
 ): void {
   const method = httpMethod(allOperations[name])
+  // Writes run under the request's Idempotency-Key, when it carries one.
+  const write = isWriteOperation(name)
   app.route({
     method,
     url: `/api/${allOperations[name].path}`,
@@ -167,8 +170,11 @@ export function defineOp<N extends AnyOperationName, S extends ZodType, A extend
       const parsed = def.input.safeParse(params)
       if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
       const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }
-      const answer = await def.handler(parsed.data, ctx as never)
-      return sendJson(req, reply, JSON.stringify(answer))
+      const run = async () => JSON.stringify(await def.handler(parsed.data, ctx as never))
+      if (!write) return sendJson(req, reply, await run())
+      const out = await app.keyStore.run(req, user?.id ?? null, () => paramsFingerprint(name, params), async () => ({ status: 200, body: await run() }))
+      if (out.replayed) reply.header(REPLAYED_HEADER, 'true')
+      return sendJson(req, reply.status(out.status), out.body)
     },
   })
 }
