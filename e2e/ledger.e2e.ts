@@ -62,7 +62,7 @@ describe('commission schedule', () => {
     const [deal] = unpaidDeals()
     // The staff member opens the subscribed report from the review list's detail.
     await go(staff, `pages/user/Workbench/baoshenhe/danzi/danzi?id=${deal.rid}`)
-    await screen(staff, 'pages/user/Workbench/baoshenhe/danzi/danzi').getByText('佣金进度').click()
+    await screen(staff, 'pages/user/Workbench/baoshenhe/danzi/danzi').locator('.danzi__schedule').click()
     await top(staff, SCHEDULE).waitFor({ state: 'visible' })
     await expect.poll(() => stageTexts(staff)).toHaveLength(4)
     expect((await stageTexts(staff))[0]).toContain('已完成')
