@@ -9,16 +9,16 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
+import { checkSharedDirs } from './cluster/shared-dirs.js'
 import { keepStatistics } from './db/statistics.js'
 import { JOBS } from './jobs/index.js'
-import { scheduleJobs } from './jobs/registry.js'
+import { exclusively, scheduleJobs } from './jobs/registry.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
 import { installKeyStore } from './plugins/idempotency.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
-import { z } from 'zod'
 import { resolveSession } from './auth/session.js'
 import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
@@ -27,6 +27,7 @@ import { dealRoutes } from './deal/routes.js'
 import { commissionRoutes } from './commission/routes.js'
 import { messagesRoutes } from './messages/routes.js'
 import { pushRoutes } from './push/routes.js'
+import { installPushBus } from './push/plugin.js'
 import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
 import { cooperationRoutes } from './cooperation/routes.js'
@@ -82,7 +83,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   const db = opts.db ?? createDb(config)
   await migrateToLatest(db as never)
-  if (config.SEED_DEMO) await seedDemo(db, config)
+  if (config.CLUSTER) {
+    await checkSharedDirs(db, config).catch(async (err: unknown) => {
+      if (!opts.db) await db.destroy()
+      throw err
+    })
+  }
+  // Processes starting together on an empty database seed it once.
+  if (config.SEED_DEMO) await exclusively(db, 'seed-demo', () => seedDemo(db, config))
   // SQLite's planner statistics are ours to keep: now, and by the statistics job while the server runs.
   await keepStatistics(db)
   app.decorate('db', db)
@@ -105,7 +113,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
-  defineOp(app, 'Ping', { auth: 'none', input: z.object({}), handler: async () => ok() })
+  defineOp(app, 'Ping', { auth: 'none', handler: async () => ok() })
 
   // Domain routes: each registers its operations with defineOp.
   await accountsRoutes(app)
@@ -114,6 +122,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await dealRoutes(app)
   await commissionRoutes(app)
   await messagesRoutes(app)
+  await installPushBus(app)
   await pushRoutes(app)
   await app.register(async (uploads) => {
     uploads.removeContentTypeParser('multipart/form-data')

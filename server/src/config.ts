@@ -79,7 +79,15 @@ const schema = z.object({
   /** Google push (Android shells with Google services): the service account's key file. */
   FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /**
+   * Several server processes serve one PostgreSQL database: the settings they must share are required
+   * (FILE_URL_SECRET) or checked at start (the upload directories).
+   */
+  CLUSTER: flag('0'),
 })
+
+/** A start refused for a reason the operator fixes in the settings; its message is the whole story. */
+export class SettingsError extends Error {}
 
 export type Config = Omit<z.infer<typeof schema>, 'PRIVATE_UPLOAD_DIR' | 'FILE_URL_SECRET'> & {
   dialect: 'sqlite' | 'postgres'
@@ -92,9 +100,15 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const parsed = schema.safeParse(env)
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`)
-    throw new Error(`invalid settings:\n${lines.join('\n')}`)
+    throw new SettingsError(`invalid settings:\n${lines.join('\n')}`)
   }
   const dialect = /^postgres(ql)?:\/\//.test(parsed.data.DATABASE_URL) ? 'postgres' : 'sqlite'
+  if (parsed.data.CLUSTER) {
+    const lines: string[] = []
+    if (dialect !== 'postgres') lines.push('CLUSTER=1: the processes must share a PostgreSQL database (DATABASE_URL=postgres://…)')
+    if (!parsed.data.FILE_URL_SECRET) lines.push('CLUSTER=1: set FILE_URL_SECRET (32+ characters), the same in every process')
+    if (lines.length > 0) throw new SettingsError(lines.join('\n'))
+  }
   return {
     ...parsed.data,
     dialect,

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { yuanText } from '@quenlo/contract'
+import { yuanText, type BoardListKind } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
 import { formatDateTime } from '../kit/time.js'
 import { STAGES, type Stage } from '../deal/stages.js'
@@ -8,8 +8,7 @@ import { overdueQuery } from './repository.js'
 
 // The records behind a figure of the team board, newest first, a page at a time.
 
-export const LIST_KINDS = ['reports', 'visits', 'subscriptions', 'paid', 'overdue'] as const
-export type ListKind = (typeof LIST_KINDS)[number]
+export type ListKind = BoardListKind
 
 export const BOARD_PAGE = 20
 
