@@ -37,6 +37,7 @@ import { installThrottles } from './accounts/throttle.js'
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
 import { publicContext } from './auth/context.js'
+import { trustHops } from './http/address.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
@@ -77,7 +78,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     frameworkErrors,
     clientErrorHandler,
     // Forwarded headers decide the host in answer and QR addresses; believe them only behind our own proxy.
-    trustProxy: config.TRUST_PROXY,
+    trustProxy: typeof config.TRUST_PROXY === 'number' ? trustHops(config.TRUST_PROXY) : config.TRUST_PROXY,
     // node:querystring never throws on bad percent-encoding and gives repeated keys as lists.
     routerOptions: { querystringParser: (s) => parseQuery(s) },
   })
