@@ -9,6 +9,7 @@ import { messageOps } from './ops/messages.js'
 import { otherOps } from './ops/other.js'
 import { reportOps } from './ops/reports.js'
 import { uploadOps } from './ops/uploads.js'
+import { ledgerOps } from './ops/ledger.js'
 
 /** Every operation's schemas, by name: its parameters, its answer and any bare refusal. */
 export const operations = {
@@ -19,6 +20,7 @@ export const operations = {
   ...reportOps,
   ...messageOps,
   ...otherOps,
+  ...ledgerOps,
   ...uploadOps,
 } satisfies Record<ContractOperationName, OpSchema>
 

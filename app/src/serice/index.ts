@@ -11,6 +11,7 @@ export { catalogue, type OperationName } from './catalogue'
 export type { AnswerOf, DataOf, ParamsOf } from '@quenlo/contract'
 export type * from '@quenlo/contract/records'
 export * from '@quenlo/contract/values'
+export type * from '@quenlo/contract/ledger'
 
 export type Params = Record<string, unknown>
 /**
