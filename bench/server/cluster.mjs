@@ -59,6 +59,8 @@ const serverEnv = (port, extra = {}) => ({
   SEED_DEMO: '1',
   LOG_LEVEL: 'warn',
   SCRYPT_N: '1024',
+  // The bench logs its agents in from one address, twice.
+  LOGIN_RATE_PER_ADDRESS: '100000',
   PORT: String(port),
   HOST: '127.0.0.1',
   NODE_ENV: 'production',
