@@ -1,6 +1,23 @@
-import { PostgresAdapter, sql } from 'kysely'
+import { PostgresAdapter, sql, type Insertable } from 'kysely'
 import type { Conn } from '../db/index.js'
+import type { NoticesTable } from '../db/tables/accounts.js'
 import { pageOffset, type Page } from '../kit/paging.js'
+
+export function insertNotice(conn: Conn, row: Insertable<NoticesTable>): Promise<{ id: number }> {
+  return conn.insertInto('notices').values(row).returning('id').executeTakeFirstOrThrow()
+}
+
+/** The user's newest `limit` notices after `afterId`, newest first. */
+export function latestAfter(conn: Conn, userId: number, afterId: number, limit: number) {
+  return conn
+    .selectFrom('notices')
+    .select(['id', 'url', 'title', 'content'])
+    .where('user_id', '=', userId)
+    .where('id', '>', afterId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}
 
 export async function latestNotice(conn: Conn, userId: number) {
   return conn
