@@ -12,11 +12,11 @@ import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
+import { freePort, pct, printTable, startNode, waitFor } from './common.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -49,16 +49,6 @@ async function admin(sql) {
   }
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 const serverEnv = (port, extra = {}) => ({
   ...process.env,
@@ -69,6 +59,8 @@ const serverEnv = (port, extra = {}) => ({
   SEED_DEMO: '1',
   LOG_LEVEL: 'warn',
   SCRYPT_N: '1024',
+  // The bench logs its agents in from one address, twice.
+  LOGIN_RATE_PER_ADDRESS: '100000',
   PORT: String(port),
   HOST: '127.0.0.1',
   NODE_ENV: 'production',
@@ -76,12 +68,7 @@ const serverEnv = (port, extra = {}) => ({
 })
 
 function start(args, env) {
-  const child = spawn(process.execPath, args, { cwd: path.join(root, 'server'), env, stdio: ['ignore', 'ignore', 'pipe'] })
-  let stderr = ''
-  child.stderr.on('data', (d) => (stderr += d))
-  child.on('exit', (code) => {
-    if (code && !child.stopping) process.stderr.write(`server exited with ${code}\n${stderr}\n`)
-  })
+  const child = startNode(args, { cwd: path.join(root, 'server'), env })
   children.push(child)
   return child
 }
@@ -94,20 +81,7 @@ async function stop(child) {
   await gone
 }
 
-async function waitFor(url, seconds = 120) {
-  const until = Date.now() + seconds * 1000
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`no answer from ${url}`)
-}
 
-const pct = (sorted, q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : NaN)
 
 const GENERATORS = 4
 let seq = 0
@@ -249,13 +223,7 @@ try {
   ]) {
     cells.push([name, String(n), r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), String(r.total), String(r.bad)])
   }
-  const widths = cells[0].map((_, i) => Math.max(...cells.map((c) => c[i].length)))
-  console.log('')
-  for (const [i, c] of cells.entries()) {
-    console.log(c.map((v, j) => (j === 0 ? v.padEnd(widths[j]) : v.padStart(widths[j]))).join('  '))
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  }
-  console.log('')
+  printTable(cells)
   console.log(`${CONNECTIONS} connections from ${GENERATORS} load processes, ${SECONDS} s each; 4 processes : 1, req/s: reads ${(four.read.rps / one.read.rps).toFixed(2)}×, writes ${(four.write.rps / one.write.rps).toFixed(2)}×`)
   console.log(`reports stored per answered submit: 1 process ${one.made}/${one.write.total}, 4 processes ${four.made}/${four.write.total}`)
   console.log(`push across processes (notifyUser here → NOTIFY → stream on a server process), ${push.n} pushes one at a time: p50 ${push.p50.toFixed(2)} ms, p99 ${push.p99.toFixed(2)} ms, max ${push.max.toFixed(2)} ms`)
