@@ -42,9 +42,9 @@ function seedStatements(kind) {
     kind === 'sqlite'
       ? `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})`
       : `with n(i) as (select generate_series(1, ${count}))`
-  const int = (e) => (kind === 'sqlite' ? `(${e})` : `(${e})::bigint`)
+  const big = kind === 'sqlite' ? 'i' : 'i::bigint'
   // Report i: agent FIRST_AGENT + i % AGENTS, made within the last 365 days (a fixed scatter).
-  const at = `${NOW} - ${int(`(i * 7919) % 31536000`)} * 1000`
+  const at = `${NOW} - ((${big} * 7919) % 31536000) * 1000`
   return [
     `insert into users (id, code, phone, name, level, parent_id, password_hash, created_at, updated_at)
       values (${MANAGER}, 'QMGR000001', '13900000001', '经理1', '经理', null, 'x', ${NOW}, ${NOW})`,
