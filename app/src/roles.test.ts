@@ -59,6 +59,7 @@ describe('home role grid', () => {
       'tdkb',
       'xiashu',
       'xmjd',
+      'yjyq',
     ])
   })
 })
@@ -78,7 +79,7 @@ describe('workbench sections', () => {
     ['经理, is_open missing', user('经理'), [...BASIC, ['管理工具', ['xiashu', 'tdkb']]]],
     ['经理, is_open 0', user('经理', 0), [...BASIC, ['管理工具', ['xiashu', 'tdkb']]]],
     ['经理, is_open "0"', user('经理', '0'), [...BASIC, ['管理工具', ['xiashu', 'tdkb']]]],
-    ['驻场客服', user('驻场客服', 1), [...BASIC, ['审核工具', ['bbshenhe']]]],
+    ['驻场客服', user('驻场客服', 1), [...BASIC, ['审核工具', ['bbshenhe', 'yjyq']]]],
     ['级经纪人 (home rule only)', user('级经纪人', 1), BASIC],
     ['A级经纪人 (ends in 经纪人)', user('A级经纪人', 1), BASIC],
   ])('%s', (_name, u, sections) => {

@@ -105,7 +105,7 @@ export function mayOpenHomeEntry(type: HomeEntryType, user: UserInfo | null): bo
 
 // ---- Workbench sections ----
 
-export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'tdkb' | 'mytjm' | 'bbshenhe' | 'xmjd' | 'mder'
+export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'tdkb' | 'mytjm' | 'bbshenhe' | 'yjyq' | 'xmjd' | 'mder'
 
 /** Every tool the workbench can open by `type`; "xmjd" and "mder" are in no section. */
 export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
@@ -118,6 +118,7 @@ export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
   ['xmjd', '项目进度', 7, 'pages/user/Workbench/xmjd/xmjd'],
   ['mder', 'Quenlo推荐', 8, 'pages/user/tuij/tuij', { mder: 'true' }],
   ['tdkb', '团队看板', 9, 'pages/user/Workbench/board/board'],
+  ['yjyq', '佣金逾期', 10, 'pages/user/Workbench/ConfirmCom/overdue'],
 ])
 
 export interface WorkbenchSection {
@@ -156,7 +157,8 @@ export const WORKBENCH_ROWS: readonly RoleRow<WorkbenchSection[]>[] = [
   {
     name: 'onsite',
     levels: [LEVEL.onsite],
-    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe'] }],
+    // The project's staff keep the commission schedules and see those overdue.
+    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe', 'yjyq'] }],
   },
   { name: 'default', levels: null, build: () => [...BASIC_SECTIONS] },
 ]

@@ -83,6 +83,7 @@ const rows = [
   ['pages/user/Workbench/baoshenhe/SubForm/SubForm', null, 'c'],
   ['pages/user/Workbench/ConfirmCom/rengd/rengd', '认购单', ''],
   ['pages/user/Workbench/ConfirmCom/jindu/jindu', '佣金进度', ''],
+  ['pages/user/Workbench/ConfirmCom/overdue', '佣金逾期', ''],
   ['pages/user/Workbench/board/board', '团队看板', ''],
   ['pages/user/Workbench/board/list', null, 'b'],
   ['pages/user/Workbench/evidence/evidence', '证据文件', ''],
