@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { settle } from '@/utils/testkit'
+import { settle } from '@test/testkit'
 import { useFillWindow } from './useFillWindow'
 import { usePager } from './usePager'
 
