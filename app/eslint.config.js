@@ -36,6 +36,20 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The session's header is built by `authHeaders()` in serice/request.ts, and only there.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/serice/request.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'TemplateElement[value.raw=/^Bearer /], Literal[value=/^Bearer /]',
+          message: 'Take the session header from authHeaders() in serice/request.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': ['error', layerImports],
