@@ -178,6 +178,12 @@ describe('academy', () => {
     await expect.poll(() => columns.locator('.van-tab__panel').nth(1).locator('.school-row').count()).toBe(5)
     await page.goBack()
     await school.waitFor({ state: 'visible' })
+    // A column of 6 topics pages of 5: its sixth comes without a scroll, as the first page leaves room.
+    await school.locator('.school__section', { hasText: 'Quenlo买房产品指南' }).locator('.school__more').click()
+    await columns.locator('.van-tab--active', { hasText: 'Quenlo买房产品指南' }).waitFor({ state: 'visible' })
+    await expect.poll(() => columns.locator('.van-tab__panel').nth(0).locator('.school-row').count()).toBe(6)
+    await page.goBack()
+    await school.waitFor({ state: 'visible' })
 
     await school
       .locator('.school__section', { hasText: 'Quenlo买房产品指南' })
