@@ -52,12 +52,11 @@ describe('bars stay above a tab list', () => {
     const list = screen(page, 'pages/user/Workbench/baoshenhe/baoshenhe')
     await list.waitFor({ state: 'visible' })
     const first = list.locator('.van-tab').first()
+    const start = Math.round((await first.boundingBox())!.x)
     await list.locator('.van-tab', { hasText: '带看已审核' }).click()
     await page.waitForTimeout(600)
     await list.locator('.van-tab', { hasText: '带看待审核' }).click()
-    await expect.poll(async () => Math.round((await first.boundingBox())!.x)).toBeGreaterThanOrEqual(0)
-    await page.waitForTimeout(600)
-    expect(Math.round((await first.boundingBox())!.x)).toBe(Math.round((await list.boundingBox())!.x))
+    await expect.poll(async () => Math.round((await first.boundingBox())!.x)).toBe(start)
 
     const titles = (await list.locator('.van-tabs__wrap').boundingBox())!
     const pane = list.locator('.baoshenhe__scroll').nth(2)

@@ -27,5 +27,6 @@ export {
 } from './catalogue'
 export { parseQuery, parseUrl, screenUrl, type Query, type QueryValue } from './url'
 export { askToLogin, LOGIN_URL } from './login'
+export { closeTopOverlay, openOverlay, useBackCloses } from './overlays'
 export { browserHistory, memoryHistory, type NavHistory, type MemoryHistory } from './history'
 export { default as NavigatorHost } from './NavigatorHost.vue'

@@ -16,6 +16,7 @@ import {
   onUnload,
   useScreen,
 } from './screen'
+import { openOverlay } from './overlays'
 import { parseUrl, screenUrl } from './url'
 
 let log: string[] = []
@@ -283,6 +284,55 @@ describe('lifecycle', () => {
     nav.push('pages/guard/guard')
     await settle()
     nav.back()
+    await settle()
+    expect(names()).toEqual(['main'])
+  })
+})
+
+describe('taps and layers', () => {
+  /** A button whose tap pushes `url`. */
+  function tapper(url: string): HTMLButtonElement {
+    const b = document.createElement('button')
+    b.addEventListener('click', () => nav.push(url))
+    document.body.appendChild(b)
+    return b
+  }
+
+  it('a tap that opens a screen is taken once until that screen is in front', async () => {
+    await setup()
+    const toA = tapper('pages/a/a')
+    toA.click()
+    toA.click()
+    await settle()
+    expect(names()).toEqual(['main', 'a'])
+    // The second click of a double click opens nothing either, even with the screen in front.
+    tapper('pages/b/b').dispatchEvent(new MouseEvent('click', { detail: 2 }))
+    await settle()
+    expect(names()).toEqual(['main', 'a'])
+    tapper('pages/b/b').click()
+    await settle()
+    expect(names()).toEqual(['main', 'a', 'b'])
+    // Pushes made by code are not taps: each one opens its screen.
+    nav.push('pages/c/c')
+    nav.push('pages/a/a')
+    await settle()
+    expect(names()).toEqual(['main', 'a', 'b', 'c', 'a'])
+  })
+
+  it('the back closes only the top layer, for the back button and the browser back', async () => {
+    await setup()
+    nav.push('pages/a/a')
+    await settle()
+    const closed: string[] = []
+    openOverlay(() => closed.push('sheet'))
+    openOverlay(() => closed.push('preview'))
+    expect(nav.handleBackButton()).toBe(true)
+    expect([closed, names()]).toEqual([['preview'], ['main', 'a']])
+    hist.userGo(-1)
+    await settle()
+    expect([closed, names()]).toEqual([['preview', 'sheet'], ['main', 'a']])
+    expect(histUrls()).toEqual(['pages/main/main', 'pages/a/a'])
+    hist.userGo(-1)
     await settle()
     expect(names()).toEqual(['main'])
   })
