@@ -9,6 +9,7 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { randomUUID } from 'node:crypto'
 import autocannon from 'autocannon'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -108,6 +109,7 @@ function measure(url, connections, requests, seconds = SECONDS, pid = null) {
 }
 
 const rows = []
+let keyCost = ''
 const row = (name, connections, m) => rows.push({ name, connections, ...m })
 
 async function post(base, p, body) {
@@ -195,6 +197,35 @@ try {
     row('MainTouTiaoList page 1..5', c, await measure(api, c, headlines, SECONDS, server.pid))
   }
 
+  // A write with and without an Idempotency-Key (a fresh key per request: the cost of the store on a first run).
+  const login = await post(api, 'index/login', 'phone=13800000001&pwd=demo1234')
+  if (login.code === 200) {
+    const auth = { ...FORM, authorization: `Bearer ${login.token}` }
+    const saved = await fetch(`${api}/api/index/customers_save`, {
+      method: 'POST',
+      headers: auth,
+      body: `name=%E5%8E%8B%E6%B5%8B&mobile=1370${String(Date.now()).slice(-7)}&bid=${login.data.code}`,
+    }).then((r) => r.json())
+    const write = { method: 'POST', path: '/api/index/notes_save', headers: auth, body: `cid=${saved.data?.id}&bid=${login.data.code}&notes=bench` }
+    const keyed = { ...write, setupRequest: (req) => ({ ...req, headers: { ...req.headers, 'idempotency-key': randomUUID() } }) }
+    await measure(api, 10, [write], 1)
+    await measure(api, 10, [keyed], 1)
+    const sums = { plain: [0, 0], keyed: [0, 0] }
+    for (let i = 1; i <= ROUNDS; i++) {
+      const a = await measure(api, 10, [write], SECONDS, server.pid)
+      const b = await measure(api, 10, [keyed], SECONDS, server.pid)
+      row(`PostNotes_save without key (round ${i})`, 10, a)
+      row(`PostNotes_save with a new key (round ${i})`, 10, b)
+      sums.plain[0] += a.p50
+      sums.plain[1] += a.p99
+      sums.keyed[0] += b.p50
+      sums.keyed[1] += b.p99
+    }
+    keyCost = `with key / without, mean over ${ROUNDS} rounds: p50 ${(sums.keyed[0] / sums.plain[0]).toFixed(3)}, p99 ${(sums.keyed[1] / sums.plain[1]).toFixed(3)}`
+  } else {
+    console.log(`writes not measured: ${JSON.stringify(login).slice(0, 200)}`)
+  }
+
   const cells = [['operation', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'cpu µs/req', 'requests', 'non-2xx/errors']]
   for (const r of rows) {
     const cpu = Number.isNaN(r.cpu) ? '-' : r.cpu.toFixed(1)
@@ -209,6 +240,7 @@ try {
   console.log('')
   console.log(`ping / bare node:http: ${ratio.toFixed(3)} (mean over ${ROUNDS} rounds of ${SECONDS} s, 10 connections)`)
   if (!Number.isNaN(pingCpu)) console.log(`CPU per request, bare / ping: ${(bareCpu / pingCpu).toFixed(3)} (the same ratio without the load generator's limits)`)
+  if (keyCost) console.log(`Idempotency-Key cost, ${keyCost}`)
   console.log(`node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}`)
 } finally {
   cleanup()

@@ -9,13 +9,15 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
-import { keepStatistics, scheduleStatistics } from './db/statistics.js'
+import { keepStatistics } from './db/statistics.js'
+import { JOBS } from './jobs/index.js'
+import { scheduleJobs } from './jobs/registry.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
+import { installKeyStore } from './plugins/idempotency.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
-import { z } from 'zod'
 import { resolveSession } from './auth/session.js'
 import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
@@ -28,8 +30,6 @@ import { appUpdateRoutes } from './appupdate/routes.js'
 import { cooperationRoutes } from './cooperation/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
-import { backfillThumbs, removeUnusedUploads } from './uploads/maintenance.js'
-import { dirStore } from './uploads/store.js'
 import { installThrottles } from './accounts/throttle.js'
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
@@ -38,6 +38,8 @@ import { publicContext } from './auth/context.js'
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
   db?: Db
+  /** The clock of the request-level rules (the key store); tests set it. */
+  now?: () => number
   logger?: boolean
 }
 
@@ -57,31 +59,6 @@ export const redactPaths = [
  */
 export function serializeRequest(req: { method: string; url: string; ip?: string }): Record<string, unknown> {
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
-}
-
-/** First run a minute after start, then hourly: unused uploads go, missing small renditions are made. */
-const UPKEEP_FIRST_MS = 60_000
-const UPKEEP_EVERY_MS = 3_600_000
-
-function scheduleUploadUpkeep(app: FastifyInstance): void {
-  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
-  const run = () =>
-    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000)
-      .then(() => backfillThumbs(app.db, store))
-      .catch((err: unknown) => app.log.error({ err }, 'upload upkeep failed'))
-  let timer: NodeJS.Timeout | undefined
-  let closed = false
-  const tick = () =>
-    void run().finally(() => {
-      if (!closed) timer = setTimeout(tick, UPKEEP_EVERY_MS).unref()
-    })
-  app.addHook('onReady', async () => {
-    timer = setTimeout(tick, UPKEEP_FIRST_MS).unref()
-  })
-  app.addHook('onClose', async () => {
-    closed = true
-    clearTimeout(timer)
-  })
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -104,16 +81,15 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   const db = opts.db ?? createDb(config)
   await migrateToLatest(db as never)
   if (config.SEED_DEMO) await seedDemo(db, config)
-  // SQLite's planner statistics are ours to keep: now, and every six hours while the server runs.
+  // SQLite's planner statistics are ours to keep: now, and by the statistics job while the server runs.
   await keepStatistics(db)
-  const stopStatistics = scheduleStatistics(db, 6 * 3_600_000, (err) => app.log.error({ err }, 'statistics'))
-  app.addHook('onClose', async () => stopStatistics())
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('resolveSession', resolveSession)
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  installKeyStore(app, opts.now ?? Date.now)
   await installSecurityHeaders(app)
   await installThrottles(app)
   await registerCors(app, config.CORS_ORIGINS)
@@ -127,7 +103,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
-  defineOp(app, 'Ping', { auth: 'none', input: z.object({}), handler: async () => ok() })
+  defineOp(app, 'Ping', { auth: 'none', handler: async () => ok() })
 
   // Domain routes: each registers its operations with defineOp.
   await accountsRoutes(app)
@@ -143,7 +119,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   await appUpdateRoutes(app)
   await cooperationRoutes(app)
-  scheduleUploadUpkeep(app)
+  scheduleJobs(app, JOBS)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {

@@ -31,8 +31,8 @@ export type CatalogueApi = { [K in Exclude<OperationName, 'select' | 'district1'
 function buildCatalogueApi(): CatalogueApi {
   const api: Record<string, unknown> = {}
   for (const name of Object.keys(catalogue) as OperationName[]) {
-    const { path, method }: CatalogueEntry = catalogue[name]
-    api[name] = (parm?: Params | null) => sendRequest({ url: path, parm: parm ?? undefined, method })
+    const { path, method, success }: CatalogueEntry = catalogue[name]
+    api[name] = (parm?: Params | null) => sendRequest({ url: path, parm: parm ?? undefined, method, success })
   }
   api.select = (name: string) =>
     sendRequest({ url: catalogue.select.path, parm: { model: name }, method: catalogue.select.method })

@@ -1,7 +1,7 @@
 import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 import type { AnswerOf } from '@quenlo/contract'
-import { fail, ok } from '../http/envelope.js'
+import { fail, ok, unauthorized } from '../http/envelope.js'
 import type { OpContext, OpContextWithUser } from '../http/op.js'
 import { unbindSessionPush } from '../push/service.js'
 import { registerPushId } from '../push/devices.js'
@@ -188,6 +188,13 @@ export async function changePassword(
     await clearFailures(trx, me.id)
   })
   return ok(undefined, {}, '更改成功')
+}
+
+/** The session's user as a login answers it, read afresh; no password check and no new session. */
+export async function session(ctx: OpContextWithUser): Promise<AnswerOf<'GetSession'>> {
+  const user = await userById(ctx.db, ctx.user.id)
+  if (!user) throw unauthorized('登录已过期，请重新登录')
+  return ok(await toUserInfo(ctx.db, ctx, user), { is_open: user.is_open })
 }
 
 export async function logout(ctx: OpContextWithUser): Promise<AnswerOf<'Logout'>> {

@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { fail, ok } from '../http/envelope.js'
 import { defineOp, publicUrl } from '../http/op.js'
-
-const VERSION = /^\d{1,4}(\.\d{1,4}){0,3}$/
 
 /** Compares dotted version names numerically: "1.10.0" > "1.9.2". */
 export function compareVersions(a: string, b: string): number {
@@ -20,7 +17,6 @@ export async function appUpdateRoutes(app: FastifyInstance): Promise<void> {
   // Answers 200 with the package addresses only when a newer version than `version` is published.
   defineOp(app, 'GetVersion', {
     auth: 'none',
-    input: z.object({ version: z.string().trim().regex(VERSION, '版本号不正确') }),
     handler: async (input, ctx) => {
       const rows = await ctx.db.selectFrom('app_versions').selectAll().execute()
       const latest = rows.sort((a, b) => compareVersions(b.version, a.version))[0]

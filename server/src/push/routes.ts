@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { assertSelf } from '../auth/access.js'
 import { badRequest, notFound, ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
@@ -13,11 +12,6 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   configurePush(channelsFromConfig(app.config), app.db)
   defineOp(app, 'PostCid', {
     auth: 'required',
-    input: z.object({
-      code: z.string().optional(),
-      // A web client id, or a native shell's "channel:token" (push tokens run to some 200 characters).
-      cid: z.string().trim().min(8, '推送标识不正确').max(512, '推送标识不正确'),
-    }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
       if (!(await registerPushId(ctx.db, me.id, input.cid, ctx.tokenHash))) throw badRequest('推送标识不正确')

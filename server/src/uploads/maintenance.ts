@@ -3,7 +3,8 @@ import sharp from 'sharp'
 import type { Conn } from '../db/index.js'
 import { THUMB_SIZE } from './image.js'
 import { STORED, thumbPath } from '../kit/upload-paths.js'
-import type { UploadStore } from './store.js'
+import { dirStore, type UploadStore } from './store.js'
+import type { Job } from '../jobs/registry.js'
 
 /** Every upload path a record holds: avatars, real-name photos, visit and subscription sheets. */
 async function usedPaths(conn: Conn): Promise<Set<string>> {
@@ -61,4 +62,17 @@ export async function backfillThumbs(conn: Conn, store: UploadStore): Promise<nu
     made++
   }
   return made
+}
+
+/** Hourly, from a minute after start: unused uploads go, missing small renditions are made. */
+export const uploadUpkeepJob: Job = {
+  name: 'upload-upkeep',
+  firstMs: 60_000,
+  everyMs: 3_600_000,
+  run: async ({ db, config, now }) => {
+    const store = dirStore(config.UPLOAD_DIR, config.PRIVATE_UPLOAD_DIR)
+    const removed = await removeUnusedUploads(db, store, config.UPLOAD_GRACE_HOURS * 3_600_000, now())
+    const thumbs = await backfillThumbs(db, store)
+    return `removed ${removed} unused upload(s); made ${thumbs} small rendition(s)`
+  },
 }

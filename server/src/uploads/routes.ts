@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
@@ -10,6 +11,7 @@ import { PRIVATE_PREFIX, PRIVATE_STORED } from '../kit/upload-paths.js'
 import { bearerToken, publicUrl, type OpContextWithUser } from '../http/op.js'
 import { MAX_UPLOAD_BYTES } from './image.js'
 import { saveImage } from './service.js'
+import { REPLAYED_HEADER, paramsFingerprint } from '../plugins/idempotency.js'
 import { dirStore } from './store.js'
 
 interface MultipartForm {
@@ -45,6 +47,10 @@ async function readForm(req: FastifyRequest): Promise<MultipartForm> {
   if (!form.file || form.file.length === 0) throw fail('请选择要上传的图片')
   return form
 }
+
+/** The same file with the same fields is the same upload. */
+const uploadFingerprint = (path: string, form: MultipartForm): string =>
+  paramsFingerprint(path, { ...form.fields, file: createHash('sha256').update(form.file!).digest('hex') })
 
 const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
 
@@ -82,7 +88,12 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
       if (!session) throw unauthorized(token ? '登录已过期，请重新登录' : '请先登录')
       const ctx: OpContextWithUser = { db: app.db, config: app.config, user: session.user, tokenHash: session.tokenHash, req, reply }
       const form = await readForm(req)
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(await handler(form, ctx)))
+      const out = await app.keyStore.run(req, session.user.id, () => uploadFingerprint(path, form), async () => ({
+        status: 200,
+        body: JSON.stringify(await handler(form, ctx)),
+      }))
+      if (out.replayed) reply.header(REPLAYED_HEADER, 'true')
+      return reply.status(out.status).type('application/json; charset=utf-8').send(out.body)
     })
 
   // Photos of forms (visit sheets, subscriptions, identity cards), private. Later photos of one form send

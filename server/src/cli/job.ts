@@ -1,0 +1,23 @@
+// Runs one periodic job now, whatever its timer: `npm run job -w server -- <name>`; without a name, lists them.
+import pino from 'pino'
+import { JOBS } from '../jobs/index.js'
+import { runJob } from '../jobs/registry.js'
+import { withDb } from './db.js'
+
+const name = process.argv[2]
+const job = JOBS.find((j) => j.name === name)
+if (!job) {
+  if (name) console.error(`no job "${name}"`)
+  console.error('usage: npm run job -w server -- <name>\njobs:')
+  for (const j of JOBS) console.error(`  ${j.name} (every ${j.everyMs / 60_000} min)`)
+  process.exit(name ? 2 : 0)
+}
+await withDb(async (db, config) => {
+  const log = pino({ level: config.LOG_LEVEL })
+  const outcome = await runJob({ db, config, now: Date.now, log }, job, { force: true })
+  if (outcome.status === 'ran') console.log(`${job.name}: ${outcome.summary || 'done'}`)
+  else {
+    console.error(`${job.name}: a run is under way in another process; try again when it ends`)
+    process.exitCode = 1
+  }
+})

@@ -1,0 +1,10 @@
+import { statisticsJob } from '../db/statistics.js'
+import { uploadUpkeepJob } from '../uploads/maintenance.js'
+import { expiredKeysJob } from '../plugins/idempotency.js'
+import type { Job } from './registry.js'
+
+/**
+ * Every periodic job of the server. A domain defines its job beside its code (a `Job` from ./registry.ts)
+ * and adds it here; the server schedules them all and `npm run job -w server -- <name>` runs one at once.
+ */
+export const JOBS: readonly Job[] = [statisticsJob, uploadUpkeepJob, expiredKeysJob]
