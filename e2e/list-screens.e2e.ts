@@ -16,7 +16,7 @@ const AGENT = '13800000001'
 const STAFF = '13800000005'
 
 describe('lists fill their window', () => {
-  it('the project chooser of a new report pages on until the window is full, then to its end', async () => {
+  it('the project chooser of a new report pages on by itself until the window is full', async () => {
     const page = await loggedInPage(browser, AGENT)
     // An address typed into the bar opens on top of the home tab.
     await page.evaluate(() => (location.hash = '#/pages/user/Workbench/Newspre/lrxm/lrxm'))

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { ensureTestMachine } from './test-setup.mjs'
 
 const STEPS = [
-  ['setup checks', 'node', ['--test', 'scripts/test-setup.test.mjs']],
+  ['repository and setup checks', 'node', ['--test', 'scripts/test-setup.test.mjs', 'scripts/repo-checks.test.mjs']],
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['unit and server suites', 'npm', ['run', 'test:unit']],
