@@ -24,6 +24,18 @@ const layerImports = {
   ],
 }
 
+const NAV_MOVES = "callee.object.name='nav'][callee.property.name=/^(push|redirect|switchTab|relaunch)$/"
+const navAddressRules = [
+  {
+    selector: `CallExpression[${NAV_MOVES}] > Literal.arguments, CallExpression[${NAV_MOVES}] > TemplateLiteral.arguments`,
+    message: 'Open a screen by its typed address: nav.push(screenUrl(path, query)).',
+  },
+]
+const bearerRule = {
+  selector: 'TemplateElement[value.raw=/^Bearer /], Literal[value=/^Bearer /]',
+  message: 'Take the session header from authHeaders() in serice/request.ts.',
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**'] },
   pluginVue.configs['flat/recommended'],
@@ -36,17 +48,20 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // The session's header is built by `authHeaders()` in serice/request.ts, and only there.
+    // The session's header is built by `authHeaders()` in serice/request.ts, and only there. Screens are
+    // opened by typed addresses: `nav.push(screenUrl(path, query))`, never a text written out.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...navAddressRules],
+      'vue/no-restricted-syntax': ['error', ...navAddressRules],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/serice/request.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'TemplateElement[value.raw=/^Bearer /], Literal[value=/^Bearer /]',
-          message: 'Take the session header from authHeaders() in serice/request.ts.',
-        },
-      ],
+      'no-restricted-syntax': ['error', bearerRule, ...navAddressRules],
     },
   },
   {

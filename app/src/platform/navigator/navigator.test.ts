@@ -65,7 +65,7 @@ const components: Record<string, ReturnType<typeof recorder>> = {
   user: recorder('user'),
   refresh: recorder('refresh', () => onPullDownRefresh(() => log.push('refresh:pulled'))),
 }
-let navRef: Navigator
+let navRef: Navigator<string>
 const useScreenTitle = (t: string) => navRef.setTitle(t)
 
 const found = Object.fromEntries(
@@ -76,7 +76,7 @@ const found = Object.fromEntries(
 )
 const screens = buildCatalogue(table, found)
 
-let nav: Navigator
+let nav: Navigator<string>
 let hist: MemoryHistory
 let wrapper: VueWrapper
 
@@ -85,7 +85,7 @@ const atOnce = (_rendered: Promise<void>, run: () => void) => queueMicrotask(run
 
 async function setup(address = '', hostProps: { edgeSwipeBack?: boolean } = {}): Promise<void> {
   hist = memoryHistory(address)
-  nav = createNavigator({ screens, history: () => hist, beneath: atOnce })
+  nav = createNavigator<string>({ screens, history: () => hist, beneath: atOnce })
   navRef = nav
   wrapper = mount(NavigatorHost, { props: { navigator: nav, ...hostProps }, attachTo: document.body })
   nav.start()
@@ -114,7 +114,7 @@ afterEach(() => {
 })
 
 describe('stack operations', () => {
-  it.each<[string, (n: Navigator) => void, string[]]>([
+  it.each<[string, (n: Navigator<string>) => void, string[]]>([
     ['push twice', (n) => (n.push('/pages/a/a'), n.push('pages/b/b')), ['main', 'a', 'b']],
     ['back()', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.back()), ['main', 'a']],
     [
@@ -357,7 +357,7 @@ describe('browser history', () => {
   async function startHeld(address: string): Promise<() => void> {
     hist = memoryHistory(address)
     let later: () => void = () => undefined
-    nav = createNavigator({ screens, history: () => hist, beneath: (_r, run) => (later = run) })
+    nav = createNavigator<string>({ screens, history: () => hist, beneath: (_r, run) => (later = run) })
     wrapper = mount(NavigatorHost, { props: { navigator: nav }, attachTo: document.body })
     nav.start()
     await settle()
@@ -560,7 +560,7 @@ describe('title bar, tab bar and reach bottom', () => {
 describe('start and gestures', () => {
   it('is ready once the first screen shows', async () => {
     hist = memoryHistory('pages/a/a')
-    nav = createNavigator({ screens, history: () => hist, beneath: atOnce })
+    nav = createNavigator<string>({ screens, history: () => hist, beneath: atOnce })
     wrapper = mount(NavigatorHost, { props: { navigator: nav } })
     let ready = false
     void nav.ready.then(() => (ready = true))

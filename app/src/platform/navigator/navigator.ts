@@ -4,27 +4,31 @@ import { afterFirstPaint } from './first-paint'
 import { browserHistory, type NavHistory } from './history'
 import { closeTopOverlay } from './overlays'
 import { ScreenInstance, runningScreen } from './screen'
-import { parseUrl, type Query } from './url'
+import { parseUrl, type Query, type ScreenAddress } from './url'
 
 export interface TitleColors {
   frontColor?: string
   backgroundColor?: string
 }
 
-export interface Navigator {
+/**
+ * The one way screens move. Addresses are `screenUrl(path, query)` (typed paths and queries); a navigator
+ * over screens of its own (tests) takes their paths as text.
+ */
+export interface Navigator<Address extends string = ScreenAddress> {
   /** Opens a screen on top of the current one. A tab path switches to that tab instead. */
-  push(url: string): void
+  push(url: Address): void
   /** Closes the top n screens; an n beyond the stack leaves the bottom screen. */
   back(n?: number): void
   /** Brings a tab to the front and closes every screen above the tabs. */
-  switchTab(url: string): void
+  switchTab(url: Address): void
   /**
    * Closes every screen and opens `url` as the only one, so back then leaves the app. Tab screens
    * already created stay alive (hidden), as tabs live for the app's life; a later switch finds them as left.
    */
-  relaunch(url: string): void
+  relaunch(url: Address): void
   /** Replaces the top screen. */
-  redirect(url: string): void
+  redirect(url: Address): void
   current(): { path: string; query: Query }
   setTitle(text: string): void
   setTitleColors(colors: TitleColors): void
@@ -81,7 +85,7 @@ function currentTap(): Event | null {
   return ['click', 'pointerup', 'touchend', 'mouseup', 'keydown', 'keyup'].includes(e.type) ? e : null
 }
 
-export function createNavigator(opts: NavigatorOptions): Navigator {
+export function createNavigator<Address extends string = ScreenAddress>(opts: NavigatorOptions): Navigator<Address> {
   const defs = new Map(opts.screens.map((d) => [d.path, d]))
   const home = opts.home ?? HOME_PATH
   const beneath = opts.beneath ?? afterFirstPaint
