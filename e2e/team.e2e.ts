@@ -153,7 +153,7 @@ describe('cooperation', () => {
     const form = screen(page, PATH)
     await form.waitFor({ state: 'visible' })
     const picture = form.locator('img.qn-form-rows__img')
-    await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/)
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
 
     await form.getByRole('button', { name: '点击提交' }).click()
     await expectToast(page, '请选择合作城市')

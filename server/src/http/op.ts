@@ -6,6 +6,7 @@ import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { sendJson } from './compress.js'
 import { ApiError, badRequest, unauthorized } from './envelope.js'
+import { stripControlParams } from '../kit/text.js'
 import { REPLAYED_HEADER, paramsFingerprint } from '../plugins/idempotency.js'
 
 /** The logged-in user behind a request's bearer token. */
@@ -142,6 +143,7 @@ export function defineOp<N extends AnyOperationName, A extends Auth>(app: Fastif
       const params = normalizeParams(method === 'GET' ? req.query : req.body)
       const nul = nulParam(params)
       if (nul) throw badRequest(`参数 ${nul} 不合法`)
+      stripControlParams(params)
       const parsed = input.safeParse(params)
       if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
       const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }

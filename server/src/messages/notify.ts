@@ -1,6 +1,8 @@
 import type { Conn } from '../db/index.js'
-import { pushHub } from '../push/hub.js'
+import { publishPush } from '../push/bus.js'
 import { deliver, devicesOf } from '../push/devices.js'
+import type { PushMessage } from '../push/channels.js'
+import { liveClientsOf } from '../push/service.js'
 
 /** Notice categories of the message centre, by `type`. 1 and 2 concern a customer (`cid`). */
 export const NOTICE_CLASSES: Record<number, string> = {
@@ -47,14 +49,30 @@ export async function notifyUser(conn: Conn, n: NoticeInput): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const clients = await conn.selectFrom('push_clients').select('cid_hash').where('user_id', '=', n.userId).execute()
-  if (clients.length > 0) {
-    pushHub.send(
-      clients.map((c) => c.cid_hash),
-      { url, title: n.title, content: n.content },
-    )
-  }
-  const devices = await devicesOf(conn, n.userId)
-  if (devices.length > 0) void deliver(devices, { url, title: n.title, content: n.content }).catch(() => undefined)
+  // Bindings of ended sessions get nothing, also before the push upkeep removes them.
+  const now = Date.now()
+  const message = { url, title: n.title, content: n.content }
+  await publishPush(conn, { to: await liveClientsOf(conn, n.userId, now), payload: message, id: row.id }, now)
+  const devices = await devicesOf(conn, n.userId, now)
+  if (devices.length > 0) void deliver(devices, message).catch(() => undefined)
   return row.id
+}
+
+/** At most this many missed notices are sent again to a stream that reconnects. */
+export const MISSED_MAX = 20
+
+/**
+ * The user's notices after `afterId` (the last one a reconnecting stream saw), oldest first, as their
+ * pushes: what the stream missed while it was away.
+ */
+export async function noticesAfter(conn: Conn, userId: number, afterId: number): Promise<{ id: number; payload: PushMessage }[]> {
+  const rows = await conn
+    .selectFrom('notices')
+    .select(['id', 'url', 'title', 'content'])
+    .where('user_id', '=', userId)
+    .where('id', '>', afterId)
+    .orderBy('id', 'desc')
+    .limit(MISSED_MAX)
+    .execute()
+  return rows.reverse().map((r) => ({ id: r.id, payload: { url: r.url, title: r.title, content: r.content } }))
 }

@@ -76,7 +76,7 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type(MIME[m[1]])
       .header('content-security-policy', UPLOAD_POLICY)
-      .header('cache-control', 'private, max-age=3600')
+      .header('cache-control', 'private, max-age=600')
       .send(data)
   })
 

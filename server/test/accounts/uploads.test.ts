@@ -52,6 +52,10 @@ describe('image uploads', async () => {
     const past = signedQuery(config.FILE_URL_SECRET, rel, Date.now() - 2 * SIGNED_TTL_MS)
     expect((await app.inject({ method: 'GET', url: `${pathname}?${past}` })).statusCode).toBe(403)
     expect((await app.inject({ method: 'GET', url: `${pathname}?${signedQuery(config.FILE_URL_SECRET, rel)}` })).statusCode).toBe(200)
+    // an address handed out works for ten minutes, and at most one more
+    const exp = Number(new URL(res.url).searchParams.get('exp'))
+    expect(exp - Date.now()).toBeGreaterThanOrEqual(SIGNED_TTL_MS - 1000)
+    expect(exp - Date.now()).toBeLessThanOrEqual(11 * 60_000)
   })
 
   it('groups the photos of one form by the id the first answer gave', async () => {

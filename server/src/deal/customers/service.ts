@@ -7,7 +7,8 @@ import { formatDateTime, parseLocal } from '../../kit/time.js'
 import { pageOffset } from '../../kit/paging.js'
 import { actFor, personByCode, reportScope, requireAccess } from '../access.js'
 import { reportCards } from '../reports/cards.js'
-import { projectsOfCustomer, reportsOfCustomer } from '../reports/repository.js'
+import { projectsOfCustomer, reportsOfCustomer, type ReportRow } from '../reports/repository.js'
+import { STAGES, type Stage } from '../stages.js'
 import { customerNumber, listRecord } from './format.js'
 import {
   bookRows, choiceNames, customerById, customerIdByMobile, districtCity, districtName, insertCustomer, insertNote, latestNote, notesWithWriters,
@@ -107,6 +108,15 @@ export async function searchCustomers(
 
 const SEX_TEXT = (sex: number | null): string => (sex === 0 ? '女' : '男')
 
+/**
+ * The customer's progress as the reader sees it: the project and stage of the report whose step came
+ * last among the reports he may see (none: the stored text of a new customer).
+ */
+function progressText(reports: ReportRow[]): string | undefined {
+  const latest = reports.reduce<ReportRow | undefined>((a, r) => (!a || r.updated_at > a.updated_at ? r : a), undefined)
+  return latest && `${latest.property_name}：${STAGES[latest.stage as Stage]?.text ?? ''}`
+}
+
 export async function customerDetail(ctx: ServiceContext, id: number) {
   const c = await readableCustomer(ctx, id)
   const note = await latestNote(ctx.db, id)
@@ -129,7 +139,7 @@ export async function customerDetail(ctx: ServiceContext, id: number) {
       mobile: c.mobile,
       number: customerNumber(c),
       create_time: record.create_time,
-      schedule: c.schedule,
+      schedule: progressText(reports) ?? c.schedule,
       day: record.day,
       budget: record.budget,
       district: district ?? c.district ?? '',

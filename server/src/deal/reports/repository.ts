@@ -15,6 +15,8 @@ export interface ReportRow {
   arrival_time: string
   refuse_reason: string
   created_at: number
+  /** When the report's last step was taken. */
+  updated_at: number
   property_name: string
   customer_name: string
 }
@@ -26,7 +28,7 @@ export function reportRows(conn: Conn) {
     .innerJoin('customers', 'customers.id', 'reports.customer_id')
     .select([
       'reports.id', 'reports.customer_id', 'reports.project_id', 'reports.broker_id', 'reports.stage',
-      'reports.arrival_time', 'reports.refuse_reason', 'reports.created_at',
+      'reports.arrival_time', 'reports.refuse_reason', 'reports.created_at', 'reports.updated_at',
       'projects.property_name', 'customers.name as customer_name',
     ])
 }
