@@ -101,6 +101,13 @@ export const catalogue = {
   GetPosterBg: { path: 'poster/poster', method: 'get' },
   GetCaptcha: { path: 'index/captcha', method: 'POST' },
   PostCooperation_save: { path: 'index/cooperation_save', method: 'POST' },
+  GetCommission_schedule: { path: 'index/commission_schedule', method: 'POST' },
+  GetCommission_progress: { path: 'index/commission_progress', method: 'POST' },
+  GetCommission_overdue: { path: 'index/commission_overdue', method: 'POST' },
+  PostCommission_date: { path: 'index/commission_date', method: 'POST' },
+  PostCommission_done: { path: 'index/commission_done', method: 'POST' },
+  GetTeam_board: { path: 'index/team_board', method: 'POST' },
+  GetBoard_list: { path: 'index/board_list', method: 'POST' },
 } as const satisfies Record<string, CatalogueEntry>
 
 export type OperationName = keyof typeof catalogue

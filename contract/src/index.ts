@@ -1,6 +1,8 @@
 export * from './catalogue.js'
 export * from './records.js'
 export * from './operations.js'
+export * from './money.js'
+export * from './ledger.js'
 export * from './values.js'
 export { bareAnswer, dataAnswer, op, type OpSchema } from './answers.js'
 export { PROFILE_TEXTS, type ProfileForm, type ProfileText } from './ops/customers.js'

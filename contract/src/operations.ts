@@ -8,6 +8,7 @@ import { listingOps } from './ops/listings.js'
 import { messageOps } from './ops/messages.js'
 import { otherOps } from './ops/other.js'
 import { reportOps } from './ops/reports.js'
+import { ledgerOps } from './ops/ledger.js'
 
 /** Every operation's schemas, by name: its parameters, its answer and any bare refusal. */
 export const operations = {
@@ -18,6 +19,7 @@ export const operations = {
   ...reportOps,
   ...messageOps,
   ...otherOps,
+  ...ledgerOps,
 } satisfies Record<AnyOperationName, OpSchema>
 
 type Schemas = typeof operations

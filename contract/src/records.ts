@@ -331,7 +331,9 @@ export type CaptchaImage = z.infer<typeof CaptchaImage>
 export const Commission = z.object({
   rid: z.number(),
   property_name: z.string(),
+  /** Yuan with separators and two decimals, "34,580.00". */
   commission: z.string(),
+  commission_fen: z.number(),
   status: z.enum([COMMISSION.unpaid, COMMISSION.paid, COMMISSION.cancelled]),
 })
 export type Commission = z.infer<typeof Commission>

@@ -24,6 +24,7 @@ import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
 import { contentRoutes } from './content/routes.js'
 import { dealRoutes } from './deal/routes.js'
+import { commissionRoutes } from './commission/routes.js'
 import { messagesRoutes } from './messages/routes.js'
 import { pushRoutes } from './push/routes.js'
 import { installPushBus } from './push/plugin.js'
@@ -120,6 +121,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await listingsRoutes(app)
   await contentRoutes(app)
   await dealRoutes(app)
+  await commissionRoutes(app)
   await messagesRoutes(app)
   await installPushBus(app)
   await pushRoutes(app)

@@ -10,6 +10,7 @@ export { catalogue, type OperationName } from './catalogue'
 
 export type { AnswerOf, DataOf, ParamsOf } from '@quenlo/contract'
 export type * from '@quenlo/contract/records'
+export type * from '@quenlo/contract/ledger'
 
 export type Params = Record<string, unknown>
 /**
