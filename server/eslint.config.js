@@ -9,6 +9,22 @@ const forbid = (files, group, message) => ({
   rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
 })
 
+// Parameters are read by the contract's schemas, whose numbers come from their digits: coercion would read
+// "0x10" as 16, "1e1" as 10 and " " as 0. Only the settings read from the environment may coerce.
+const noCoerce = {
+  files: ['src/**/*.ts'],
+  ignores: ['src/config.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "MemberExpression[object.name='z'][property.name='coerce']",
+        message: 'Read parameters with the contract schema (its kit reads numbers from their digits), not z.coerce.',
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'data/**'] },
   ...tseslint.configs.recommended,
@@ -20,4 +36,5 @@ export default tseslint.config(
   // The default avatar is drawn with the PNG encoder, a leaf module of uploads.
   forbid(['src/auth/**'], [...DOMAINS, '!**/uploads/png.js', ...ABOVE_DOMAINS], 'Sessions and access sit below the domains.'),
   forbid(['src/{accounts,appupdate,commission,content,cooperation,deal,listings,messages,push,uploads}/**'], ABOVE_DOMAINS, 'Domains do not import the demo seed or the app.'),
+  noCoerce,
 )

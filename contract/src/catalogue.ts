@@ -128,9 +128,24 @@ export type AnyOperationName = OperationName | ServerOperationName
 
 export const allOperations: Record<AnyOperationName, CatalogueEntry> = { ...catalogue, ...serverOperations }
 
-type Entries = typeof catalogue & typeof serverOperations
+/**
+ * The image uploads: multipart POSTs of one image in the part "file", with the text fields of their
+ * parameters beside it.
+ */
+export const uploadOperations = {
+  /** A photo of a form (visit sheet, subscription, identity card), private. */
+  UploadSheetImage: { path: 'index/subscribe_Upload', method: 'POST' },
+  /** The user's own avatar, public. */
+  UploadAvatar: { path: 'index/photo_update', method: 'POST' },
+} as const satisfies Record<string, CatalogueEntry>
+
+export type UploadOperationName = keyof typeof uploadOperations
+/** Every operation of the contract: the catalogue's, the server's own and the uploads. */
+export type ContractOperationName = AnyOperationName | UploadOperationName
+
+type Entries = typeof catalogue & typeof serverOperations & typeof uploadOperations
 /** The codes that mean success for an operation: its row's, or 200. */
-export type SuccessCodeOf<N extends AnyOperationName> = Entries[N] extends { success: readonly (infer C)[] } ? C : 200
+export type SuccessCodeOf<N extends ContractOperationName> = Entries[N] extends { success: readonly (infer C)[] } ? C : 200
 
 /** The answer codes that mean success for an entry: 200 unless it names its own. */
 export function successCodes(entry: CatalogueEntry): readonly number[] {

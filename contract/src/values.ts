@@ -83,6 +83,17 @@ export const NOTICE_NAMES: Record<NoticeClass, string> = {
 export const CUSTOMER_STATUS = { all: -1, new: 0, reported: 1, visited: 2, subscribed: 3 } as const
 export type CustomerStatus = ValueOf<typeof CUSTOMER_STATUS>
 
+/** Whether a customer's visit can be recorded (`GetCustomers_detail` `status`). */
+export const VISITABLE = {
+  /** no report that a visit could follow */
+  nothing: 0,
+  /** a report still waits for its review */
+  pending: 1,
+  /** a passed report waits for its visit */
+  ready: 2,
+} as const
+export type Visitable = ValueOf<typeof VISITABLE>
+
 /** A customer's intention (`GetDegree`, `degree`). */
 export const DEGREE = { all: -1, ordinary: 1, intent: 2, strong: 3 } as const
 export type Degree = ValueOf<typeof DEGREE>

@@ -5,11 +5,12 @@ import { downloadUpdate, permissions } from './device'
 import { sendRequest } from './request'
 
 export type { ApiEnvelope, RequestDescription, TransportFailure } from './request'
-export { sendRequest, encodeParams, failureMsg, isNoAnswer, NETWORK_FAILURE_MSG } from './request'
+export { sendRequest, encodeParams, failureMsg, isNoAnswer, isTransportFailure, NETWORK_FAILURE_MSG } from './request'
 export { catalogue, type OperationName } from './catalogue'
 
 export type { AnswerOf, DataOf, ParamsOf } from '@quenlo/contract'
 export type * from '@quenlo/contract/records'
+export * from '@quenlo/contract/values'
 export type * from '@quenlo/contract/ledger'
 
 export type Params = Record<string, unknown>

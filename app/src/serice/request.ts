@@ -39,11 +39,14 @@ export function failureMsg(err: unknown): string {
   return ''
 }
 
+/** Whether a call failed in the transport (no usable answer), rather than being refused by the server. */
+export function isTransportFailure(err: unknown): err is TransportFailure {
+  return !!err && typeof err === 'object' && (err as Partial<TransportFailure>).code === -1
+}
+
 /** Whether a call failed without any answer from the server (time-out, no connection). */
 export function isNoAnswer(err: unknown): boolean {
-  if (!err || typeof err !== 'object') return false
-  const e = err as Partial<TransportFailure>
-  return e.code === -1 && e.status === undefined && e.msg === NETWORK_FAILURE_MSG
+  return isTransportFailure(err) && err.status === undefined && err.msg === NETWORK_FAILURE_MSG
 }
 
 function appendValue(out: URLSearchParams, key: string, value: unknown): void {

@@ -28,7 +28,7 @@ export const profileForm = z.object({
   ...profileTexts,
   notes: remark.optional(),
 })
-export type ProfileForm = z.input<typeof profileForm>
+export type ProfileParams = z.input<typeof profileForm>
 
 /** A status or degree filter; left out or blank means all. */
 const filter = optInt(CUSTOMER_STATUS.all, 99).transform((v) => v ?? CUSTOMER_STATUS.all)
@@ -69,6 +69,7 @@ export const customerOps = {
       customers: R.CustomerSummary,
       customers_notes: R.Note.nullable(),
       reported: R.LatestReport,
+      /** a `VISITABLE` value */
       status: z.number(),
     }),
   }),

@@ -88,6 +88,10 @@ export async function setPassword(conn: Conn, userId: number, passwordHash: stri
   return res.numUpdatedRows > 0n
 }
 
+export async function setPhoto(conn: Conn, userId: number, photo: string, now: number): Promise<void> {
+  await conn.updateTable('users').set({ photo, updated_at: now }).where('id', '=', userId).execute()
+}
+
 /** Keeps the newest `keep` sessions of the user (the app logs in again each time its home screen shows). */
 export async function pruneSessions(conn: Conn, userId: number, keep: number): Promise<void> {
   const extra = await conn

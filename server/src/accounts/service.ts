@@ -1,6 +1,6 @@
 import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
-import type { AnswerOf } from '@quenlo/contract'
+import type { AnswerOf, UserInfo } from '@quenlo/contract'
 import { fail, ok, unauthorized } from '../http/envelope.js'
 import type { OpContext, OpContextWithUser } from '../http/op.js'
 import { unbindSessionPush } from '../push/service.js'
@@ -16,6 +16,7 @@ import {
   releaseCheck,
   reserveCheck,
   setPassword,
+  setPhoto,
   userByPhone,
 } from './repository.js'
 import { createSession, endOtherSessions, endSession, hashToken } from '../auth/session.js'
@@ -285,6 +286,13 @@ export async function submitApproval(ctx: OpContextWithUser, input: ApproveInput
     .execute()
   const fresh = (await userById(ctx.db, me.id))!
   return ok(await toUserInfo(ctx.db, ctx, fresh), {}, '提交成功，请等待审核')
+}
+
+/** The user's new avatar, an upload of his; answers his fresh user info. */
+export async function changePhoto(ctx: OpContextWithUser, me: User, path: string): Promise<UserInfo> {
+  const now = Date.now()
+  await setPhoto(ctx.db, me.id, path, now)
+  return toUserInfo(ctx.db, ctx, { ...me, photo: path, updated_at: now })
 }
 
 export async function agreement(ctx: OpContext): Promise<AnswerOf<'GetAgreement'>> {

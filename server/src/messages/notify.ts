@@ -1,34 +1,31 @@
+import { NOTICE, NOTICE_NAMES, type NoticeClass } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
 import { publishPush } from '../push/bus.js'
 import { deliver, devicesOf } from '../push/devices.js'
 import type { PushMessage } from '../push/channels.js'
 import { liveClientsOf } from '../push/service.js'
 
-/** Notice categories of the message centre, by `type`. 1 and 2 concern a customer (`cid`). */
-export const NOTICE_CLASSES: Record<number, string> = {
-  1: '报备通知',
-  2: '带看成交通知',
-  3: '系统通知',
-  4: '账户通知',
-}
+/** The name of a notice class of the message centre (`NOTICE`). */
+export const noticeClassName = (type: number): string => NOTICE_NAMES[type as NoticeClass] ?? '通知'
 
-export const noticeClassName = (type: number): string => NOTICE_CLASSES[type] ?? '通知'
+/** Report and deal notices concern a customer (`cid`). */
+const aboutCustomer = (type: number): boolean => type === NOTICE.report || type === NOTICE.deal
 
 export interface NoticeInput {
   userId: number
   type: number
   title: string
   content: string
-  /** Customer id, for types 1 and 2. */
+  /** Customer id, for report and deal notices. */
   cid?: number | null
-  /** Screen the push opens; by default the customer (types 1, 2) or the category's notice list. */
+  /** Screen the push opens; by default the customer (report and deal notices) or the category's notice list. */
   url?: string
   /** Creation time (seeds); defaults to now. */
   at?: number
 }
 
 export function noticeUrl(type: number, cid: number | null | undefined): string {
-  if ((type === 1 || type === 2) && cid) return `/pages/Touristsource/tourisinfo/tourisinfo?id=${cid}`
+  if (aboutCustomer(type) && cid) return `/pages/Touristsource/tourisinfo/tourisinfo?id=${cid}`
   return `/pages/user/message/funotic/noticeinfo/noticeinfo?type=${type}`
 }
 

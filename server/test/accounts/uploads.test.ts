@@ -74,6 +74,7 @@ describe('image uploads', async () => {
     ['more than 40 megapixels', multipart({ name: 'huge.png', data: pngHeader(8000, 6000) }), '图片尺寸过大，请压缩后再上传'],
     ['no file part', multipart(null, { id: '1' }), '请选择要上传的图片'],
     ['the file under another name', multipart({ name: 'a.png', data: png, field: 'image' }), '请选择要上传的图片'],
+    ['a group id that is no id', multipart({ name: 'a.png', data: png }, { id: '0x10' }), '参数 id 不合法'],
   ])('refuses %s', async (_name, body, msg) => {
     const res = await upload('index/subscribe_Upload', body)
     expect(res.code).not.toBe(200)
