@@ -108,6 +108,8 @@ export const catalogue = {
   PostCommission_done: { path: 'index/commission_done', method: 'POST' },
   GetTeam_board: { path: 'index/team_board', method: 'POST' },
   GetBoard_list: { path: 'index/board_list', method: 'POST' },
+  PostEvidence: { path: 'index/evidence', method: 'POST' },
+  PostEvidence_check: { path: 'index/evidence_check', method: 'POST' },
 } as const satisfies Record<string, CatalogueEntry>
 
 export type OperationName = keyof typeof catalogue
