@@ -125,7 +125,8 @@ function ServekyToClientky(list: ServerRecord[]): CustomerItem[] {
     name: pick<string>(r, 'name'),
     wtTime: pick<string>(r, 'create_time'),
     whday: pick<string | number>(r, 'day'),
-    Expect: [r.room, r.area, r.budget].map(partText).join('、'),
+    // The parts the customer gave; none gives "" (shown as "暂无").
+    Expect: [r.room, r.area, r.budget].map(partText).filter(Boolean).join('、'),
     tel: pick<string>(r, 'mobile'),
   }))
 }
