@@ -1,5 +1,6 @@
 import { NOTICE, NOTICE_NAMES, type NoticeClass } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
+import { insertNotice, latestAfter } from './repository.js'
 import { publishPush } from '../push/bus.js'
 import { deliver, devicesOf } from '../push/devices.js'
 import type { PushMessage } from '../push/channels.js'
@@ -33,19 +34,15 @@ export function noticeUrl(type: number, cid: number | null | undefined): string 
 export async function notifyUser(conn: Conn, n: NoticeInput): Promise<number> {
   const cid = n.cid ?? null
   const url = n.url ?? noticeUrl(n.type, cid)
-  const row = await conn
-    .insertInto('notices')
-    .values({
-      user_id: n.userId,
-      type: n.type,
-      title: n.title,
-      content: n.content,
-      cid,
-      url,
-      created_at: n.at ?? Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const row = await insertNotice(conn, {
+    user_id: n.userId,
+    type: n.type,
+    title: n.title,
+    content: n.content,
+    cid,
+    url,
+    created_at: n.at ?? Date.now(),
+  })
   // Bindings of ended sessions get nothing, also before the push upkeep removes them.
   const now = Date.now()
   const message = { url, title: n.title, content: n.content }
@@ -63,13 +60,6 @@ export const MISSED_MAX = 20
  * pushes: what the stream missed while it was away.
  */
 export async function noticesAfter(conn: Conn, userId: number, afterId: number): Promise<{ id: number; payload: PushMessage }[]> {
-  const rows = await conn
-    .selectFrom('notices')
-    .select(['id', 'url', 'title', 'content'])
-    .where('user_id', '=', userId)
-    .where('id', '>', afterId)
-    .orderBy('id', 'desc')
-    .limit(MISSED_MAX)
-    .execute()
+  const rows = await latestAfter(conn, userId, afterId, MISSED_MAX)
   return rows.reverse().map((r) => ({ id: r.id, payload: { url: r.url, title: r.title, content: r.content } }))
 }
