@@ -98,6 +98,11 @@ export const catalogue = {
   GetPosterBg: { path: 'poster/poster', method: 'get' },
   GetCaptcha: { path: 'index/captcha', method: 'POST' },
   PostCooperation_save: { path: 'index/cooperation_save', method: 'POST' },
+  GetExpiring: { path: 'index/expiring', method: 'POST' },
+  PostAppeal_save: { path: 'index/appeal_save', method: 'POST' },
+  GetAppeal_list: { path: 'index/appeal_list', method: 'POST' },
+  GetAppeal_detail: { path: 'index/appeal_detail', method: 'POST' },
+  PostAppeal_decide: { path: 'index/appeal_decide', method: 'POST' },
 } as const satisfies Record<string, CatalogueEntry>
 
 export type OperationName = keyof typeof catalogue

@@ -40,6 +40,18 @@ export type CooperationParams = {
   yzkey: string
 }
 
+/** A report as the report screen sends it; `mobile` may be hidden as "138****1234". */
+export type ReportParams = {
+  project_id: Text
+  broker_code: Text
+  arrival_time: string
+  customers_id?: Text
+  notes?: string
+  username?: string
+  mobile?: Text
+  sex?: Text
+}
+
 type LoginAnswer = DataAnswer<R.UserInfo, { is_open: number; token: string }>
 
 /**
@@ -55,19 +67,7 @@ export interface Operations {
   getreport_search: { params: { name?: string; starttime?: string; endtime?: string }; answer: DataAnswer<R.ProjectRecord[]> }
   getreport_customers: { params: { bid: Text; currPage?: Text }; answer: DataAnswer<R.CustomerRecord[]> }
   /** Accepted reports answer `code` 1, which the app receives as a rejection. */
-  PostReport_save: {
-    params: {
-      project_id: Text
-      broker_code: Text
-      arrival_time: string
-      customers_id?: Text
-      notes?: string
-      username?: string
-      mobile?: Text
-      sex?: Text
-    }
-    answer: DataAnswer<{ id: number }>
-  }
+  PostReport_save: { params: ReportParams; answer: DataAnswer<{ id: number }> }
   PostCustomers_save: { params: CustomerProfileParams; answer: DataAnswer<{ id: number }>; refusal: -2 }
   select: { params: { model: string }; answer: DataAnswer<R.ChoiceRow[]> }
   district1: { params: NoParams; answer: DataAnswer<R.City[]> }
@@ -110,7 +110,10 @@ export interface Operations {
   GetCommission: { params: { broker_code: Text }; answer: DataAnswer<R.Commission[]> }
   GetReport_detail: {
     params: ById
-    answer: EnvelopeHead & {
+    answer: EnvelopeHead & R.Protection & {
+      property_name: string
+      name: string
+      status: string
       data: R.TimelineEvent[]
       team: { store: R.Card; assessor: R.Card[]; broker_photo: string }
       follow: R.FollowUp[]
@@ -182,6 +185,18 @@ export interface Operations {
   GetPosterBg: { params: NoParams; answer: DataAnswer<string> }
   GetCaptcha: { params: NoParams; answer: DataAnswer<R.CaptchaImage> }
   PostCooperation_save: { params: CooperationParams; answer: BareAnswer }
+  /** Reports of the agent (and those below him) whose hold ends within 72 hours, soonest first. */
+  GetExpiring: { params: { code: Text; page?: Text; limit?: Text }; answer: DataAnswer<R.ExpiringReport[]> }
+  /** An appeal against a refusal because another agent holds the buyer: the report's own fields, a reason and up to 3 photos. */
+  PostAppeal_save: {
+    params: ReportParams & { reason: string; images?: string[] }
+    answer: DataAnswer<{ id: number }>
+  }
+  /** `state` 1 open, 2 decided, otherwise all; `count` the open ones. */
+  GetAppeal_list: { params: { code: Text; state?: Text; page?: Text; limit?: Text }; answer: DataAnswer<R.Appeal[], { count: number }> }
+  GetAppeal_detail: { params: ById; answer: DataAnswer<R.Appeal> }
+  /** `result` 1 维持原报备 (with `reason`), 2 改判. */
+  PostAppeal_decide: { params: { id: Text; code: Text; result: Text; reason?: string }; answer: BareAnswer }
 
   Logout: { params: NoParams; answer: BareAnswer }
   ScanTicket: { params: NoParams; answer: DataAnswer<{ ticket: string; secret: string; url: string; expires_in: number }> }

@@ -30,6 +30,16 @@ export type Card = {
   photo: string
 }
 
+/** How a report holds its buyer: report or visit protection (until `protect_end`), kept for good, lapsed, ended by a refusal. */
+export type ProtectState = 'report' | 'visit' | 'kept' | 'lapsed' | 'ended'
+
+/** The hold of a report, in every answer that lists or shows one. */
+export type Protection = {
+  /** "YYYY-MM-DD HH:mm:ss" in China time; empty when the hold is kept for good or over. */
+  protect_end: string
+  protect_state: ProtectState
+}
+
 /** A project as the listing lists and choosers show it. */
 export type ProjectRecord = {
   id: number
@@ -203,7 +213,7 @@ export type LatestReport =
       notes: string
       create_time: string
       status: string
-    }
+    } & Protection
   | { count: number; id?: undefined }
 
 /** The profile form's stored values by field name. */
@@ -222,7 +232,7 @@ export type ReportCard = {
   notes: string
   create_time: string
   status: string
-}
+} & Protection
 
 export type WorkbenchReport = {
   id: number
@@ -235,7 +245,7 @@ export type WorkbenchReport = {
   arrive_time: string
   create_time: string
   status: string
-}
+} & Protection
 
 export type ScreenCount = {
   name: string
@@ -253,7 +263,10 @@ export type CheckDetail = {
   create_time: string
   arrive_time: string
   status: number
-}
+  /** The stage text, and why the report ended (a refusal's or a lapse's reason). */
+  stage: string
+  reason: string
+} & Protection
 
 /** A chosen unit on a visit or subscription sheet. */
 export type SheetHouse = {
@@ -340,6 +353,42 @@ export type DownlineReport = {
   notes: string
   create_time: string
   status: string
+} & Protection
+
+/** A report whose hold ends soon (`GetExpiring`). */
+export type ExpiringReport = WorkbenchReport
+
+export type AppealState = 'open' | 'upheld' | 'granted'
+
+/** An appeal against another agent's hold of a buyer. */
+export type Appeal = {
+  id: number
+  property_name: string
+  /** The appellant's customer. */
+  name: string
+  phone: string
+  /** The appellant. */
+  broker: Card
+  reason: string
+  images: string[]
+  arrival_time: string
+  state: AppealState
+  /** "待处理", "维持原报备" or "改判". */
+  state_text: string
+  /** The staff's reason. */
+  decision: string
+  create_time: string
+  decide_time: string
+  /** The appellant's report made by a grant, 0 for none. */
+  report_id: number
+  /** The holding report: when it was made and how it holds; its agent and customer only for the project's staff. */
+  held: Protection & {
+    create_time: string
+    report_id?: number
+    broker_name?: string
+    broker_phone?: string
+    customer_name?: string
+  }
 }
 
 export type Slide = {

@@ -34,10 +34,14 @@ import { installThrottles } from './accounts/throttle.js'
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
 import { publicContext } from './auth/context.js'
+import { systemClock, type Clock } from './kit/clock.js'
+import { protectionRound } from './deal/reports/sweep.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
   db?: Db
+  /** The time the services read (tests move it); the system clock by default. */
+  clock?: Clock
   logger?: boolean
 }
 
@@ -84,6 +88,30 @@ function scheduleUploadUpkeep(app: FastifyInstance): void {
   })
 }
 
+/**
+ * The holds' periodic work: every `SWEEP_SECONDS` the reports whose hold ended lapse and the warnings due go
+ * out, so a hold lapses within a minute of its end. Safe beside other processes doing the same.
+ */
+function scheduleProtection(app: FastifyInstance): void {
+  const every = app.config.SWEEP_SECONDS * 1000
+  if (every === 0) return
+  let timer: NodeJS.Timeout | undefined
+  let closed = false
+  const tick = () =>
+    void protectionRound(app.db, app.clock.now())
+      .catch((err: unknown) => app.log.error({ err }, 'protection sweep failed'))
+      .finally(() => {
+        if (!closed) timer = setTimeout(tick, every).unref()
+      })
+  app.addHook('onReady', async () => {
+    timer = setTimeout(tick, Math.min(every, 5_000)).unref()
+  })
+  app.addHook('onClose', async () => {
+    closed = true
+    clearTimeout(timer)
+  })
+}
+
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // A silent logger would still be built for every request; none at all logs the same nothing.
@@ -102,14 +130,16 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     routerOptions: { querystringParser: (s) => parseQuery(s) },
   })
   const db = opts.db ?? createDb(config)
+  const clock = opts.clock ?? systemClock
   await migrateToLatest(db as never)
-  if (config.SEED_DEMO) await seedDemo(db, config)
+  if (config.SEED_DEMO) await seedDemo(db, config, clock.now())
   // SQLite's planner statistics are ours to keep: now, and every six hours while the server runs.
   await keepStatistics(db)
   const stopStatistics = scheduleStatistics(db, 6 * 3_600_000, (err) => app.log.error({ err }, 'statistics'))
   app.addHook('onClose', async () => stopStatistics())
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('clock', clock)
   app.decorate('resolveSession', resolveSession)
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
@@ -144,6 +174,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await appUpdateRoutes(app)
   await cooperationRoutes(app)
   scheduleUploadUpkeep(app)
+  scheduleProtection(app)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {

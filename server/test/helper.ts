@@ -7,12 +7,16 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll } from 'vitest'
 import { loadConfig, type Config } from '../src/config.js'
 import { buildApp } from '../src/app.js'
+import type { Clock } from '../src/kit/clock.js'
 
 /**
  * A fresh app on a fresh database: a new SQLite file, or, when TEST_DATABASE_URL names a
  * PostgreSQL server, a new database created on it for this test file and dropped afterwards.
  */
-export async function buildTestApp(env: Record<string, string> = {}): Promise<{ app: FastifyInstance; config: Config }> {
+export async function buildTestApp(
+  env: Record<string, string> = {},
+  opts: { clock?: Clock } = {},
+): Promise<{ app: FastifyInstance; config: Config }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-test-'))
   let databaseUrl = path.join(dir, 'test.db')
   let dropDb: (() => Promise<void>) | null = null
@@ -50,9 +54,11 @@ export async function buildTestApp(env: Record<string, string> = {}): Promise<{ 
     LOGIN_RATE_PER_ADDRESS: '100000',
     LOGIN_RATE_TOTAL: '100000',
     SMS_RATE_PER_ADDRESS: '100000',
+    // The holds' sweep runs when a test calls it, at the test's moment.
+    SWEEP_SECONDS: '0',
     ...env,
   })
-  const app = await buildApp(config, { logger: false })
+  const app = await buildApp(config, { logger: false, clock: opts.clock })
   afterAll(async () => {
     await app.close()
     if (dropDb) await dropDb()

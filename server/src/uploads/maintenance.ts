@@ -5,13 +5,14 @@ import { THUMB_SIZE } from './image.js'
 import { STORED, thumbPath } from '../kit/upload-paths.js'
 import type { UploadStore } from './store.js'
 
-/** Every upload path a record holds: avatars, real-name photos, visit and subscription sheets. */
+/** Every upload path a record holds: avatars, real-name photos, visit and subscription sheets, appeal evidence. */
 async function usedPaths(conn: Conn): Promise<Set<string>> {
   const used = new Set<string>()
   const users = await conn.selectFrom('users').select(['photo', 'card_front', 'card_verso']).execute()
   for (const u of users) for (const p of [u.photo, u.card_front, u.card_verso]) if (p) used.add(p)
+  const appeals = await conn.selectFrom('report_appeals').select('images as indent_img').execute()
   for (const table of ['report_visits', 'report_offers'] as const) {
-    const rows = await conn.selectFrom(table).select('indent_img').execute()
+    const rows = [...(await conn.selectFrom(table).select('indent_img').execute()), ...(table === 'report_visits' ? appeals : [])]
     for (const r of rows) {
       try {
         const list: unknown = JSON.parse(r.indent_img)

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { createSession } from '../../src/auth/session.js'
 import { buildTestApp, form, formHeaders } from '../helper.js'
+import { manualClock, type ManualClock } from '../../src/kit/clock.js'
+import { parseLocal } from '../../src/kit/time.js'
 
 let seq = 0
 
@@ -13,6 +15,8 @@ export interface TestUser {
 
 export interface Api {
   app: FastifyInstance
+  /** The server's time: it stands at `TEST_NOW` until a test moves it. */
+  clock: ManualClock
   /** Calls an operation as the app does; answers the parsed body. */
   call: (user: TestUser | null, method: 'GET' | 'POST', path: string, params?: Record<string, string | number | (string | number)[]>) => Promise<Body>
 }
@@ -20,8 +24,12 @@ export interface Api {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Body = any
 
+/** Where the deal tests' clock starts: a few days before the arrival times they report. */
+export const TEST_NOW = parseLocal('2026-12-20 08:00:00') as number
+
 export async function dealApp(env: Record<string, string> = {}): Promise<Api> {
-  const { app } = await buildTestApp(env)
+  const clock = manualClock(TEST_NOW)
+  const { app } = await buildTestApp(env, { clock })
   const call: Api['call'] = async (user, method, path, params = {}) => {
     const headers: Record<string, string> = user ? { authorization: `Bearer ${user.token}` } : {}
     const res =
@@ -30,7 +38,7 @@ export async function dealApp(env: Record<string, string> = {}): Promise<Api> {
         : await app.inject({ method, url: `/api/${path}?${form(params)}`, headers })
     return res.json()
   }
-  return { app, call }
+  return { app, clock, call }
 }
 
 export async function makeUser(

@@ -11,12 +11,24 @@ import { addFollow, customerReports, projectHouses, reportDetail, visitableRepor
 import { offerForm, offerSheet, visitById, visitOfReport } from './sheets.js'
 import { createReport, enterSubscription, handover, recordVisit, refuse } from './steps.js'
 import { downline, downlineDetail } from './team.js'
-import { checkDetail, workScreen, workbench } from './workbench.js'
+import { checkDetail, expiring, workScreen, workbench } from './workbench.js'
 
 const page = pageParam()
 
 const optId = z.preprocess((v) => (v === '' || v === '0' || v === 0 ? undefined : v), id.optional())
 const optDate = z.preprocess((v) => (v === '' ? undefined : v), z.string().max(32).optional())
+
+/** A report as the report screen sends it (also the report an appeal asks for). */
+export const reportInput = z.object({
+  project_id: z.coerce.number({ message: '请选择报备项目' }).int().positive('请选择报备项目').max(MAX_ID, '请选择报备项目'),
+  customers_id: optId,
+  broker_code: userCode,
+  arrival_time: z.string().trim().min(1, '请选择到场时间').max(32),
+  notes: remark.default(''),
+  username: z.string().max(32, '客源名字不能超过32个字').optional(),
+  mobile: z.string().max(20, '手机号格式不正确').optional(),
+  sex: optInt(0, 1),
+})
 
 const sheet = z.object({
   rid: id,
@@ -51,21 +63,21 @@ const moreCustomers = z.preprocess(
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'PostReport_save', {
     auth: 'required',
-    input: z.object({
-      project_id: z.coerce.number({ message: '请选择报备项目' }).int().positive('请选择报备项目').max(MAX_ID, '请选择报备项目'),
-      customers_id: optId,
-      broker_code: userCode,
-      arrival_time: z.string().trim().min(1, '请选择到场时间').max(32),
-      notes: remark.default(''),
-      username: z.string().max(32, '客源名字不能超过32个字').optional(),
-      mobile: z.string().max(20, '手机号格式不正确').optional(),
-      sex: optInt(0, 1),
-    }),
+    input: reportInput,
     handler: async (input, ctx) => {
       const report = await createReport(svc(ctx), input)
       // The app takes code 1 as an accepted report and shows `msg`.
       return { code: 1, msg: '报备成功', data: report }
     },
+  })
+  defineOp(app, 'GetExpiring', {
+    auth: 'required',
+    input: z.object({
+      code: userCode,
+      page,
+      limit: z.preprocess((v) => (v === '' || v === undefined ? 10 : v), z.coerce.number().int().min(1).max(50)),
+    }),
+    handler: async (input, ctx) => ok(await expiring(svc(ctx), input)),
   })
   defineOp(app, 'WorkScreen', {
     auth: 'required', input: z.object({}),
