@@ -105,7 +105,7 @@ export function mayOpenHomeEntry(type: HomeEntryType, user: UserInfo | null): bo
 
 // ---- Workbench sections ----
 
-export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'mytjm' | 'bbshenhe' | 'xmjd' | 'mder'
+export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'mytjm' | 'bbshenhe' | 'xmjd' | 'mder' | 'sxbb' | 'shensu'
 
 /** Every tool the workbench can open by `type`; "xmjd" and "mder" are in no section. */
 export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
@@ -117,6 +117,8 @@ export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
   ['bbshenhe', '报备审核', 6, 'pages/user/Workbench/baoshenhe/baoshenhe'],
   ['xmjd', '项目进度', 7, 'pages/user/Workbench/xmjd/xmjd'],
   ['mder', 'Quenlo推荐', 8, 'pages/user/tuij/tuij', { mder: 'true' }],
+  ['sxbb', '即将失效', 9, 'pages/user/Workbench/expiring/expiring'],
+  ['shensu', '申诉', 10, 'pages/user/Workbench/appeal/appeals'],
 ])
 
 export interface WorkbenchSection {
@@ -131,7 +133,7 @@ const workbenchQrOpen = (user: UserInfo | null): boolean => {
 }
 
 const BASIC_SECTIONS: readonly WorkbenchSection[] = [
-  { title: '房客工具', tools: ['bbs', 'lk'] },
+  { title: '房客工具', tools: ['bbs', 'lk', 'sxbb'] },
   { title: '签约交易', tools: ['qryj'] },
 ]
 
@@ -141,13 +143,13 @@ export const WORKBENCH_ROWS: readonly RoleRow<WorkbenchSection[]>[] = [
     levels: [LEVEL.manager, LEVEL.shopOwner, LEVEL.bAgent],
     build: (user) => [
       ...BASIC_SECTIONS,
-      { title: '管理工具', tools: ['xiashu', ...(workbenchQrOpen(user) ? (['mytjm'] as const) : [])] },
+      { title: '管理工具', tools: ['xiashu', ...(workbenchQrOpen(user) ? (['mytjm'] as const) : []), 'shensu'] },
     ],
   },
   {
     name: 'onsite',
     levels: [LEVEL.onsite],
-    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe'] }],
+    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe', 'shensu'] }],
   },
   { name: 'default', levels: null, build: () => [...BASIC_SECTIONS] },
 ]

@@ -129,6 +129,18 @@ export type CustomerRules = {
   depend_protect: string
   group_protect: string
   customer_rules: string
+  /** The same rules as the report form applies them. */
+  rules: ProtectionRules
+}
+
+/** A project's rules in numbers: notice in minutes, visiting hours ("09:00-18:00", empty for any time), protection days. */
+export type ProtectionRules = {
+  report_ahead_minutes: number
+  depend_time: string
+  full_number: number
+  duplicate: number
+  report_protect_days: number
+  depend_protect_days: number
 }
 
 export type Picture = {
@@ -488,6 +500,8 @@ export type Notice = {
   class: number
   is_read: number
   create_time: string
+  /** The screen the notice leads to (its report, its customer, or the category list). */
+  url: string
 }
 
 export type AppVersion = {

@@ -62,7 +62,7 @@ export async function categoryCount(conn: Conn, userId: number, type: number): P
 export async function categoryPage(conn: Conn, userId: number, type: number, page: Page) {
   return conn
     .selectFrom('notices')
-    .select(['id', 'type', 'title', 'content', 'cid', 'is_read', 'created_at'])
+    .select(['id', 'type', 'title', 'content', 'cid', 'url', 'is_read', 'created_at'])
     .where('user_id', '=', userId)
     .where('type', '=', type)
     .orderBy('created_at', 'desc')

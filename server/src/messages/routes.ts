@@ -73,6 +73,7 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
         class: r.type,
         is_read: r.is_read,
         create_time: formatDateTime(r.created_at),
+        url: r.url,
       }))
       return ok(data, { name: noticeClassName(input.class), size: pageCount(total, NOTICE_PAGE_SIZE) })
     },
