@@ -6,7 +6,7 @@ import type { SeedContext } from './index.js'
 import { rng } from './random.js'
 import type { Action, Stage } from '../deal/stages.js'
 import { createReport, fileAppeal, handover, offerStep, refuse, visitStep } from '../deal/reports/steps.js'
-import { lapseDue } from '../deal/reports/sweep.js'
+import { lapseDue, warnDue } from '../deal/reports/sweep.js'
 import { visitingHours } from '../deal/protection.js'
 import { makeCaller, type ServiceContext } from '../auth/context.js'
 import { dayStart, formatDate, formatDateTime } from '../kit/time.js'
@@ -232,8 +232,10 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
       await walkReport(trx, { broker: item.broker, staff, customer, project, steps, start, sheets, r })
       if (item.broker === agent && item.stage === 'reported' && item.endsInHours === undefined) held.push({ customer, project })
     }
-    // Reports whose protection ran out lapse, as the server's sweep would have done.
+    // Reports whose protection ran out lapse, and the holds ending soon warn, as the server's sweep would
+    // have done: a fresh start's first sweep finds nothing to do.
     await lapseDue(trx, ctx.now)
+    await warnDue(trx, ctx.now)
     // Another agent asks to be judged the holder of one of the demo agent's buyers: an open appeal for the staff.
     const rival = byPhone.get('13800000004')
     const contested = held[0]

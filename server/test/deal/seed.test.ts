@@ -2,7 +2,7 @@ import { beforeAll, expect, it } from 'vitest'
 import { createSession } from '../../src/auth/session.js'
 import { dealApp, type Api, type Body, type TestUser } from './factory.js'
 import { protection } from '../../src/deal/protection.js'
-import { lapseDue } from '../../src/deal/reports/sweep.js'
+import { lapseDue, warnDue } from '../../src/deal/reports/sweep.js'
 
 // The demo city gives every deal-flow screen of the demo accounts something to show.
 
@@ -74,4 +74,7 @@ it('seeds holds in every state, some ending within three days, one open appeal, 
   const staff = as['13800000005']
   expect((await api.call(staff, 'POST', 'index/appeal_list', { code: staff.code, state: 1 })).count).toBe(1)
   expect(await lapseDue(api.app.db, api.clock.now())).toEqual([])
+  expect(await warnDue(api.app.db, api.clock.now())).toBe(0)
+  const warned = await api.app.db.selectFrom('notices').select('title').where('title', '=', '报备即将失效').execute()
+  expect(warned.length).toBeGreaterThan(0)
 })
