@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Conn } from '../db/index.js'
 import { notifyUser } from '../messages/notify.js'
-import { STAGES, type Stage } from './stages.js'
+import type { Stage } from './stages.js'
 
 export interface StepTrace {
   reportId: number
@@ -26,7 +26,7 @@ export interface StepTrace {
 
 /**
  * What every step leaves behind, in the step's transaction: the timeline event, the customer's
- * maintenance progress, and the notice to the reporting agent that leads to the customer.
+ * maintenance time (his progress is read from the reports each reader may see), and the notice to the reporting agent that leads to the customer.
  */
 export async function writeTrace(conn: Conn, t: StepTrace): Promise<void> {
   await conn
@@ -45,7 +45,7 @@ export async function writeTrace(conn: Conn, t: StepTrace): Promise<void> {
     .execute()
   let update = conn
     .updateTable('customers')
-    .set({ schedule: `${t.projectName}：${STAGES[t.stage].text}`, maintained_at: t.now })
+    .set({ maintained_at: t.now })
     .where('id', '=', t.customerId)
   if (t.customerStatus !== undefined) {
     const s = t.customerStatus

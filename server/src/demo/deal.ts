@@ -110,9 +110,6 @@ interface Project {
   property_name: string
   depend_time: string
   report_protect_days: number
-  brokerage: string
-  brokerage_rate: number
-  brokerage_fixed: number
   houses: { id: number; price: number }[]
 }
 
@@ -126,10 +123,7 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
   const staffed = await db
     .selectFrom('project_staff')
     .innerJoin('projects', 'projects.id', 'project_staff.project_id')
-    .select([
-      'projects.id', 'projects.property_name', 'projects.brokerage', 'projects.brokerage_rate', 'projects.brokerage_fixed',
-      'projects.depend_time', 'projects.report_protect_days',
-    ])
+    .select(['projects.id', 'projects.property_name', 'projects.depend_time', 'projects.report_protect_days'])
     .where('project_staff.user_id', '=', staff.id)
     .where('project_staff.role', '=', 'onsite')
     .where('projects.is_report', '=', 1)

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { assertSelf } from '../auth/access.js'
 import { ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
@@ -14,7 +13,6 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   // The latest notice, under `date`.
   defineOp(app, 'GetMessage_index', {
     auth: 'required',
-    input: z.object({ code: z.string().optional() }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
       const row = await repo.latestNotice(ctx.db, me.id)
@@ -29,7 +27,6 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   // One entry per category that holds notices, newest first.
   defineOp(app, 'GetMessageList', {
     auth: 'required',
-    input: z.object({ code: z.string().optional() }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
       const groups = await repo.categories(ctx.db, me.id)
@@ -51,15 +48,6 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
   // A page of one category; `size` is the number of pages. The page shown is marked read.
   defineOp(app, 'GetMessage', {
     auth: 'required',
-    input: z.object({
-      code: z.string().optional(),
-      class: z.string().regex(/^\d{1,4}$/, '参数 class 不合法').transform(Number),
-      currPage: z
-        .string()
-        .regex(/^[1-9]\d{0,5}$/, '参数 currPage 不合法')
-        .transform(Number)
-        .default(1),
-    }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
       const total = await repo.categoryCount(ctx.db, me.id, input.class)

@@ -5,7 +5,7 @@ import { actFor } from '../../src/deal/access.js'
 import { onPastDue } from '../../src/accounts/service.js'
 import { hashToken } from '../../src/auth/session.js'
 import { buildTestApp } from '../helper.js'
-import { PASSWORD, loginToken, makeUser, post } from './fixtures.js'
+import { PASSWORD, endWindows, loginToken, makeUser, post } from './fixtures.js'
 
 describe('login and sessions', async () => {
   const { app } = await buildTestApp()
@@ -70,6 +70,7 @@ describe('login and sessions', async () => {
     expect((await post(app, 'index/login', { phone: u.phone, pwd: PASSWORD })).code).toBe(429)
     // once the failures are older than the window, the account opens again
     await app.db.updateTable('login_guard').set({ window_start: Date.now() - 16 * 60_000 }).where('user_id', '=', u.id).execute()
+    await endWindows(app, `login-account:${u.id}`)
     expect((await post(app, 'index/login', { phone: u.phone, pwd: PASSWORD })).code).toBe(200)
   })
 

@@ -27,8 +27,9 @@ export type Body = any
 /** Where the deal tests' clock starts: a few days before the arrival times they report. */
 export const TEST_NOW = parseLocal('2026-12-20 08:00:00') as number
 
-export async function dealApp(env: Record<string, string> = {}): Promise<Api> {
-  const clock = manualClock(TEST_NOW)
+/** `start`: where the server's clock stands (`TEST_NOW` by default; the moment of the run for tests of today's figures). */
+export async function dealApp(env: Record<string, string> = {}, start = TEST_NOW): Promise<Api> {
+  const clock = manualClock(start)
   const { app } = await buildTestApp(env, { clock })
   const call: Api['call'] = async (user, method, path, params = {}) => {
     const headers: Record<string, string> = user ? { authorization: `Bearer ${user.token}` } : {}
@@ -75,7 +76,7 @@ export interface TestProject {
 /** A project with two house types (3,000,000 and 2,000,000 yuan) and, when given, its on-site staff. */
 export async function makeProject(
   app: FastifyInstance,
-  opts: { open?: boolean; rate?: number; fixed?: number; onsite?: TestUser[] } = {},
+  opts: { open?: boolean; rule?: string; onsite?: TestUser[] } = {},
 ): Promise<TestProject> {
   const db = app.db
   const now = Date.now()
@@ -89,8 +90,7 @@ export async function makeProject(
       district_id: district.id,
       is_report: opts.open === false ? 0 : 1,
       brokerage: '总价1%+2000元/套',
-      brokerage_rate: opts.rate ?? 1,
-      brokerage_fixed: opts.fixed ?? 2000,
+      commission_rate: opts.rule ?? '1%+2000',
       lat: null,
       lng: null,
       open_time: null,
@@ -143,8 +143,8 @@ export interface DealTeam {
 }
 
 /** A fresh app with an agent under a manager and a project with its on-site staff member. */
-export async function dealTeam(managerLevel: string, projectOpts: { rate?: number; fixed?: number } = {}): Promise<DealTeam> {
-  const api = await dealApp()
+export async function dealTeam(managerLevel: string, projectOpts: { rule?: string } = {}, start = TEST_NOW): Promise<DealTeam> {
+  const api = await dealApp({}, start)
   const manager = await makeUser(api.app, managerLevel)
   const agent = await makeUser(api.app, '经纪人', { parent: manager })
   const staff = await makeUser(api.app, '驻场客服')

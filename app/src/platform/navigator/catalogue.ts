@@ -82,6 +82,7 @@ const rows = [
   ['pages/login/repwd', '重置密码', ''],
   ['pages/user/Workbench/baoshenhe/SubForm/SubForm', null, 'c'],
   ['pages/user/Workbench/ConfirmCom/rengd/rengd', '认购单', ''],
+  ['pages/user/Workbench/ConfirmCom/jindu/jindu', '佣金进度', ''],
   ['pages/user/Workbench/subordinate/subordinate', '我的经纪人', 'r'],
   ['pages/user/Workbench/subordinate/info', '项目进度', ''],
   ['pages/user/myinfo/smtest', '实名认证', ''],

@@ -95,7 +95,6 @@ export async function up(db: AnyDb): Promise<void> {
   await sql`create unique index report_appeals_open on report_appeals (open_key)`.execute(db)
   await db.schema.createIndex('report_appeals_project').on('report_appeals').columns(['project_id', 'created_at']).execute()
   await db.schema.createIndex('report_appeals_broker').on('report_appeals').columns(['broker_id', 'created_at']).execute()
-  await sql`analyze`.execute(db)
 }
 
 export async function down(db: AnyDb): Promise<void> {

@@ -1,4 +1,5 @@
 import { inTransaction, type Conn } from '../../db/index.js'
+import type { Job } from '../../jobs/registry.js'
 import { formatDateTime } from '../../kit/time.js'
 import { notifyUsers } from '../../messages/notify.js'
 import { LAPSE_TITLE, STAGES } from '../stages.js'
@@ -97,4 +98,18 @@ export async function protectionRound(db: Conn, now: number): Promise<{ lapsed: 
   const lapsed = await lapseDue(db, now)
   const warned = await warnDue(db, now)
   return { lapsed, warned }
+}
+
+/** Name of the holds' periodic job (`npm run job -w server -- protection-sweep` runs it at once). */
+export const PROTECTION_JOB = 'protection-sweep'
+
+/** Every half minute, so a hold lapses within a minute of its end; the server's setting may change the period. */
+export const protectionJob: Job = {
+  name: PROTECTION_JOB,
+  everyMs: 30_000,
+  firstMs: 5_000,
+  run: async (ctx) => {
+    const { lapsed, warned } = await protectionRound(ctx.db, ctx.now())
+    return `${lapsed.length} report(s) lapsed, ${warned} warning(s) sent`
+  },
 }
