@@ -1,8 +1,11 @@
 // The agent's ledger against the real server and its demo city: the demo on-site staff member moves a
 // subscribed deal's commission through its stages from the review detail and the demo agent follows it in
 // "确认佣金" → "进度"; a stage of another deal goes overdue (the sweep run as of a later day) and the agent
-// finds "佣金逾期" in his messages.
+// finds "佣金逾期" in his messages; the demo manager opens the team board and taps through to an agent's
+// records and progress; the agent exports a report's evidence and the file checks.
 import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
@@ -11,6 +14,7 @@ import { expectToast, loggedInPage, screen, withDb } from './helpers'
 
 const AGENT = '13800000001'
 const STAFF = '13800000005'
+const MANAGER = '13800000002'
 const SCHEDULE = 'pages/user/Workbench/ConfirmCom/jindu/jindu'
 const COMMISSIONS = 'pages/user/Workbench/ConfirmCom/ConfirmCom'
 
@@ -106,5 +110,70 @@ describe('commission schedule', () => {
     const alert = notices.getByText('佣金逾期').first()
     await alert.waitFor({ state: 'visible' })
     expect(await notices.innerText()).toContain(`客户「${deal.customer}」`)
+  })
+})
+
+describe('team board', () => {
+  it('the demo manager opens the board from the workbench and taps through to an agent', async () => {
+    const manager = await loggedInPage(browser, MANAGER)
+    await go(manager, 'pages/user/Workbench/Workbench')
+    await screen(manager, 'pages/user/Workbench/Workbench').getByText('团队看板').click()
+    const board = screen(manager, 'pages/user/Workbench/board/board')
+    await board.waitFor({ state: 'visible' })
+    await expect.poll(() => board.locator('.board__agent-name').count()).toBeGreaterThan(0)
+    // The funnel of this month and last together holds the demo agents' recent reports.
+    const reports = async () => Number((await board.locator('[data-kind="reports"] b').innerText()) || 0)
+    const thisMonth = await reports()
+    await board.getByRole('tab', { name: '上月' }).click()
+    expect(thisMonth + (await reports())).toBeGreaterThan(0)
+    // The bar charts are drawn.
+    expect(await board.locator('.qn-bar-chart svg').count()).toBe(2)
+
+    // 张伟's row: his reports of the month shown open the list behind the figure.
+    const row = board.locator('.board__agent', { hasText: '张伟' })
+    const count = Number(await row.locator('span').nth(1).innerText())
+    await row.locator('span').nth(1).click()
+    const list = top(manager, 'pages/user/Workbench/board/list')
+    await list.waitFor({ state: 'visible' })
+    if (count > 0) await expect.poll(() => list.locator('.boardlist__row').count()).toBe(Math.min(count, 20))
+    else await list.getByText('暂无数据').waitFor({ state: 'visible' })
+    if (count > 0) expect(await list.locator('.boardlist__row').first().innerText()).toContain('张伟')
+    await manager.goBack()
+    await board.locator('.board__agent-name', { hasText: '张伟' }).click()
+    await screen(manager, 'pages/user/Workbench/subordinate/info').waitFor({ state: 'visible' })
+    await manager.context().close()
+  })
+})
+
+describe('evidence file', () => {
+  it('the agent exports a report\'s evidence from its progress, and the file checks by upload and by hash', async () => {
+    const [deal] = unpaidDeals()
+    await go(agent, `pages/Touristsource/jindu/jindu?id=${deal.rid}`)
+    await top(agent, 'pages/Touristsource/jindu/jindu').locator('.jindu__evidence').click()
+    const page = top(agent, 'pages/user/Workbench/evidence/evidence')
+    await page.waitFor({ state: 'visible' })
+    const answer = agent.waitForResponse((r) => r.url().includes('/api/index/evidence'))
+    await page.getByRole('button', { name: '生成证据文件' }).click()
+    const made = (await (await answer).json()).data as { url: string; sha256: string }
+    await expect.poll(() => page.locator('[data-hash="content"]').innerText()).toBe(made.sha256)
+
+    const pdf = await agent.request.get(made.url)
+    expect(pdf.headers()['content-type']).toBe('application/pdf')
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-evidence-'))
+    const file = path.join(dir, '报备证据.pdf')
+    fs.writeFileSync(file, await pdf.body())
+    await page.locator('.evidence__input').setInputFiles(file)
+    await expect.poll(() => page.locator('.evidence__result').innerText()).toContain('校验通过：文件完整，与服务器留存一致')
+
+    // A file changed by one byte does not check; the hash from its last page does.
+    const bytes = fs.readFileSync(file)
+    bytes[bytes.length - 10] ^= 1
+    fs.writeFileSync(file, bytes)
+    await page.locator('.evidence__input').setInputFiles(file)
+    await expect.poll(() => page.locator('.evidence__result').innerText()).toContain('校验未通过')
+    await page.getByPlaceholder('输入64位校验码').fill(made.sha256)
+    await page.getByRole('button', { name: '校验', exact: true }).click()
+    await expect.poll(() => page.locator('.evidence__result').innerText()).toContain('校验通过：校验码与服务器留存一致')
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })

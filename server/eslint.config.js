@@ -1,7 +1,7 @@
 import tseslint from 'typescript-eslint'
 
 // Layers, lowest first: db and kit; http; auth; the domains; demo and the app at the top.
-const DOMAINS = ['accounts', 'appupdate', 'commission', 'content', 'cooperation', 'deal', 'listings', 'messages', 'push', 'uploads'].map((d) => `**/${d}/**`)
+const DOMAINS = ['accounts', 'appupdate', 'commission', 'content', 'cooperation', 'deal', 'evidence', 'listings', 'messages', 'push', 'uploads'].map((d) => `**/${d}/**`)
 const ABOVE_DOMAINS = ['**/demo/**', '**/cli/**', '**/app.js', '**/main.js']
 
 const forbid = (files, group, message) => ({
@@ -35,6 +35,6 @@ export default tseslint.config(
   forbid(['src/http/**'], [...DOMAINS, ...ABOVE_DOMAINS, '**/auth/**'], 'The HTTP layer imports no domain.'),
   // The default avatar is drawn with the PNG encoder, a leaf module of uploads.
   forbid(['src/auth/**'], [...DOMAINS, '!**/uploads/png.js', ...ABOVE_DOMAINS], 'Sessions and access sit below the domains.'),
-  forbid(['src/{accounts,appupdate,commission,content,cooperation,deal,listings,messages,push,uploads}/**'], ABOVE_DOMAINS, 'Domains do not import the demo seed or the app.'),
+  forbid(['src/{accounts,appupdate,commission,content,cooperation,deal,evidence,listings,messages,push,uploads}/**'], ABOVE_DOMAINS, 'Domains do not import the demo seed or the app.'),
   noCoerce,
 )

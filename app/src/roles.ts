@@ -105,7 +105,8 @@ export function mayOpenHomeEntry(type: HomeEntryType, user: UserInfo | null): bo
 
 // ---- Workbench sections ----
 
-export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'mytjm' | 'bbshenhe' | 'xmjd' | 'mder' | 'sxbb' | 'shensu'
+export type WorkbenchToolType =
+  'bbs' | 'lk' | 'qryj' | 'xiashu' | 'tdkb' | 'mytjm' | 'bbshenhe' | 'yjyq' | 'xmjd' | 'mder' | 'sxbb' | 'shensu'
 
 /** Every tool the workbench can open by `type`; "xmjd" and "mder" are in no section. */
 export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
@@ -117,8 +118,10 @@ export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
   ['bbshenhe', '报备审核', 6, 'pages/user/Workbench/baoshenhe/baoshenhe'],
   ['xmjd', '项目进度', 7, 'pages/user/Workbench/xmjd/xmjd'],
   ['mder', 'Quenlo推荐', 8, 'pages/user/tuij/tuij', { mder: 'true' }],
-  ['sxbb', '即将失效', 9, 'pages/user/Workbench/expiring/expiring'],
-  ['shensu', '申诉', 10, 'pages/user/Workbench/appeal/appeals'],
+  ['tdkb', '团队看板', 9, 'pages/user/Workbench/board/board'],
+  ['yjyq', '佣金逾期', 10, 'pages/user/Workbench/ConfirmCom/overdue'],
+  ['sxbb', '即将失效', 11, 'pages/user/Workbench/expiring/expiring'],
+  ['shensu', '申诉', 12, 'pages/user/Workbench/appeal/appeals'],
 ])
 
 export interface WorkbenchSection {
@@ -143,13 +146,23 @@ export const WORKBENCH_ROWS: readonly RoleRow<WorkbenchSection[]>[] = [
     levels: [LEVEL.manager, LEVEL.shopOwner, LEVEL.bAgent],
     build: (user) => [
       ...BASIC_SECTIONS,
-      { title: '管理工具', tools: ['xiashu', ...(workbenchQrOpen(user) ? (['mytjm'] as const) : []), 'shensu'] },
+      {
+        title: '管理工具',
+        tools: [
+          'xiashu',
+          // The team board is for managers and shop owners, who steer a team.
+          ...(user?.level === LEVEL.manager || user?.level === LEVEL.shopOwner ? (['tdkb'] as const) : []),
+          ...(workbenchQrOpen(user) ? (['mytjm'] as const) : []),
+          'shensu',
+        ],
+      },
     ],
   },
   {
     name: 'onsite',
     levels: [LEVEL.onsite],
-    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe', 'shensu'] }],
+    // The project's staff keep the commission schedules and see those overdue.
+    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe', 'yjyq', 'shensu'] }],
   },
   { name: 'default', levels: null, build: () => [...BASIC_SECTIONS] },
 ]

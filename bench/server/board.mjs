@@ -13,6 +13,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { register } from 'tsx/esm/api'
+import { dropPgDatabase, freshPgDatabase, pct } from './common.mjs'
 
 register()
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -21,7 +22,6 @@ const [{ loadConfig }, { buildApp }, { createDb }, { migrateToLatest }, { create
   srv('config.ts'), srv('app.ts'), srv('db/index.ts'), srv('db/migrate.ts'), srv('auth/session.ts'), srv('db/statistics.ts'),
 ])
 const { sql } = await import('kysely')
-const { default: pg } = await import('pg')
 
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 1_000_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 40)
@@ -42,9 +42,9 @@ function seedStatements(kind) {
     kind === 'sqlite'
       ? `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})`
       : `with n(i) as (select generate_series(1, ${count}))`
-  const int = (e) => (kind === 'sqlite' ? `(${e})` : `(${e})::bigint`)
+  const big = kind === 'sqlite' ? 'i' : 'i::bigint'
   // Report i: agent FIRST_AGENT + i % AGENTS, made within the last 365 days (a fixed scatter).
-  const at = `${NOW} - ${int(`(i * 7919) % 31536000`)} * 1000`
+  const at = `${NOW} - ((${big} * 7919) % 31536000) * 1000`
   return [
     `insert into users (id, code, phone, name, level, parent_id, password_hash, created_at, updated_at)
       values (${MANAGER}, 'QMGR000001', '13900000001', '经理1', '经理', null, 'x', ${NOW}, ${NOW})`,
@@ -75,33 +75,10 @@ function seedStatements(kind) {
   ]
 }
 
-async function freshPgDatabase(name) {
-  const c = new pg.Client({ connectionString: PG_URL })
-  await c.connect()
-  await c.query(`drop database if exists ${name}`)
-  await c.query(`create database ${name}`)
-  await c.end()
-  const u = new URL(PG_URL)
-  u.pathname = `/${name}`
-  return u.toString()
-}
-
-async function dropPgDatabase(name) {
-  const c = new pg.Client({ connectionString: PG_URL })
-  await c.connect()
-  await c.query(`drop database if exists ${name} with (force)`)
-  await c.end()
-}
-
-const quantile = (xs, q) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.floor(q * s.length))]
-}
-
 async function measure(kind) {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-board-'))
   const pgName = `quenlo_board_${process.pid}`
-  const url = kind === 'sqlite' ? path.join(tmp, 'board.db') : await freshPgDatabase(pgName)
+  const url = kind === 'sqlite' ? path.join(tmp, 'board.db') : await freshPgDatabase(PG_URL, pgName)
   const config = loadConfig({ DATABASE_URL: url, UPLOAD_DIR: path.join(tmp, 'uploads'), APP_DIST: path.join(tmp, 'none'), LOG_LEVEL: 'silent', SEED_DEMO: '0', SCRYPT_N: '1024' })
   const db = createDb(config)
   await migrateToLatest(db)
@@ -142,11 +119,12 @@ async function measure(kind) {
       await app.inject(req)
       times.push(performance.now() - t)
     }
-    console.log(`  ${label.padEnd(38)} median ${quantile(times, 0.5).toFixed(2)} ms, p90 ${quantile(times, 0.9).toFixed(2)} ms  (${summary})`)
+    times.sort((a, b) => a - b)
+    console.log(`  ${label.padEnd(38)} median ${pct(times, 0.5).toFixed(2)} ms, p90 ${pct(times, 0.9).toFixed(2)} ms  (${summary})`)
   }
   await app.close()
   await db.destroy()
-  if (kind === 'postgres') await dropPgDatabase(pgName)
+  if (kind === 'postgres') await dropPgDatabase(PG_URL, pgName)
   fs.rmSync(tmp, { recursive: true, force: true })
 }
 

@@ -17,6 +17,27 @@ export async function waitFor(url, seconds = 120) {
   throw new Error(`no answer from ${url}`)
 }
 
+/** A new, empty PostgreSQL database `name` on the server of `adminUrl` (dropped first if it is there): its address. */
+export async function freshPgDatabase(adminUrl, name) {
+  const { default: pg } = await import('pg')
+  const c = new pg.Client({ connectionString: adminUrl })
+  await c.connect()
+  await c.query(`drop database if exists ${name}`)
+  await c.query(`create database ${name}`)
+  await c.end()
+  const u = new URL(adminUrl)
+  u.pathname = `/${name}`
+  return u.toString()
+}
+
+export async function dropPgDatabase(adminUrl, name) {
+  const { default: pg } = await import('pg')
+  const c = new pg.Client({ connectionString: adminUrl })
+  await c.connect()
+  await c.query(`drop database if exists ${name} with (force)`)
+  await c.end()
+}
+
 /** Percentile of sorted values (nearest rank). */
 export const pct = (sorted, q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : NaN)
 

@@ -108,6 +108,8 @@ export const catalogue = {
   PostCommission_done: { path: 'index/commission_done', method: 'POST' },
   GetTeam_board: { path: 'index/team_board', method: 'POST' },
   GetBoard_list: { path: 'index/board_list', method: 'POST' },
+  PostEvidence: { path: 'index/evidence', method: 'POST' },
+  PostEvidence_check: { path: 'index/evidence_check', method: 'POST' },
   GetExpiring: { path: 'index/expiring', method: 'POST' },
   PostAppeal_save: { path: 'index/appeal_save', method: 'POST' },
   GetAppeal_list: { path: 'index/appeal_list', method: 'POST' },

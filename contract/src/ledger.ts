@@ -110,3 +110,19 @@ export const BoardItem = z.object({
   text: z.string(),
 })
 export type BoardItem = z.infer<typeof BoardItem>
+
+/** A made evidence file: its signed address (valid an hour), file name and hashes. */
+export const EvidenceFile = z.object({ url: z.string(), name: z.string(), sha256: z.string(), file_sha256: z.string(), size: z.number() })
+export type EvidenceFile = z.infer<typeof EvidenceFile>
+
+export const EvidenceCheck = z.object({
+  /** 1 when the server made a file with this hash. */
+  valid: z.number(),
+  msg: z.string(),
+  rid: z.number().optional(),
+  property_name: z.string().optional(),
+  made_by: z.string().optional(),
+  made_at: z.string().optional(),
+  sha256: z.string().optional(),
+})
+export type EvidenceCheck = z.infer<typeof EvidenceCheck>

@@ -30,10 +30,15 @@ export function parseCommissionRule(text: string): CommissionRule | null {
   return { ppm, fixedFen: fixed ? scaled(fixed, 2) : 0 }
 }
 
-/** The rule's commission on one price, in fen; the percentage part rounds half up to the fen. */
+/**
+ * The rule's commission on one price, in fen; the percentage part rounds half up to the fen. The price is
+ * split at a million fen so every product stays a whole number below 2^53 (exact without BigInt, which old
+ * WebViews lack).
+ */
 export function commissionFen(rule: CommissionRule, priceFen: number): number {
-  const share = (BigInt(priceFen) * BigInt(rule.ppm) * 2n + 1_000_000n) / 2_000_000n
-  return Number(share) + rule.fixedFen
+  const high = Math.floor(priceFen / 1_000_000)
+  const low = priceFen - high * 1_000_000
+  return high * rule.ppm + Math.floor((low * rule.ppm * 2 + 1_000_000) / 2_000_000) + rule.fixedFen
 }
 
 /** The rule written back in its plain form ("1.5%+5000"); "" for a rule of nothing. */

@@ -25,6 +25,7 @@ import { listingsRoutes } from './listings/routes.js'
 import { contentRoutes } from './content/routes.js'
 import { dealRoutes } from './deal/routes.js'
 import { commissionRoutes } from './commission/routes.js'
+import { evidenceRoutes } from './evidence/routes.js'
 import { messagesRoutes } from './messages/routes.js'
 import { pushRoutes } from './push/routes.js'
 import { installPushBus } from './push/plugin.js'
@@ -128,6 +129,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await contentRoutes(app)
   await dealRoutes(app)
   await commissionRoutes(app)
+  await evidenceRoutes(app)
   await messagesRoutes(app)
   await installPushBus(app)
   await pushRoutes(app)

@@ -106,6 +106,9 @@ const schema = z.object({
   APNS_PRODUCTION: flag('1'),
   /** Google push (Android shells with Google services): the service account's key file. */
   FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
+  /** The CJK font of the evidence PDFs (Debian's fonts-noto-cjk) and its face within a collection. */
+  PDF_FONT_FILE: z.string().min(1).default('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+  PDF_FONT_NAME: z.string().min(1).default('NotoSansCJKsc-Regular'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /**
    * Several server processes serve one PostgreSQL database: the settings they must share are required

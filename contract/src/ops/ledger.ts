@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { bareAnswer, dataAnswer, op } from '../answers.js'
-import { id, page, userCode } from '../kit.js'
+import { byId, id, page, userCode } from '../kit.js'
 import * as L from '../ledger.js'
 
 const day = z.string().trim().min(1, '请选择日期').max(32)
@@ -35,5 +35,12 @@ export const ledgerOps = {
       page: page(),
     }),
     answer: dataAnswer(z.array(L.BoardItem)),
+  }),
+  /** The report's evidence as a PDF (`id` the report). */
+  PostEvidence: op({ params: byId, answer: dataAnswer(L.EvidenceFile) }),
+  /** `sha256`: the one printed on a file's last page, or that of a file's bytes. */
+  PostEvidence_check: op({
+    params: z.object({ sha256: z.string().trim().regex(/^[0-9a-fA-F]{64}$/, '请输入64位校验码') }),
+    answer: dataAnswer(L.EvidenceCheck),
   }),
 }

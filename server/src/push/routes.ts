@@ -41,9 +41,10 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     })
     res.write('retry: 5000\n: connected\n\n')
     const remove = app.pushHub.add(cidHash, res)
-    // A stream that reconnects names the last event it saw: what came meanwhile follows from the message
-    // list (a push arriving during this read may come twice; none is lost).
-    const lastSeen = Number(req.headers['last-event-id'])
+    // A stream that reconnects names the last event it saw (the browser's Last-Event-ID, or `last` when the
+    // app opens it anew): what came meanwhile follows from the message list (a push arriving during this
+    // read may come twice; none is lost).
+    const lastSeen = Number(req.headers['last-event-id'] ?? (req.query as Record<string, unknown>).last)
     if (Number.isSafeInteger(lastSeen) && lastSeen > 0) {
       const missed = await noticesAfter(app.db, access.userId, lastSeen)
       if (!res.destroyed) for (const m of missed) res.write(eventFrame(m.payload, m.id))

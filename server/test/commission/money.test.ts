@@ -26,6 +26,12 @@ describe('commission rules', () => {
     },
   )
 
+  it('stays exact where price × rate passes 2^53', () => {
+    // 1.2345% of 987,654,321,098.76 yuan is 12,192,592,593.964… yuan.
+    expect(commissionFen(parseCommissionRule('1.2345%')!, 98_765_432_109_876)).toBe(1_219_259_259_396)
+    expect(commissionFen(parseCommissionRule('100%')!, 98_765_432_109_876)).toBe(98_765_432_109_876)
+  })
+
   it('writes a rule back in its plain form', () => {
     expect(['3%', '3%+2000', '2000', '1.5%+5000', '0.35%+800.5'].map((t) => ruleText(parseCommissionRule(t)!))).toEqual([
       '3%', '3%+2000', '2000', '1.5%+5000', '0.35%+800.5',

@@ -82,6 +82,10 @@ describe('push between instances on one database', async () => {
     await notifyUser(a.db, { userId: user.id, type: 3, title: '断开期间', content: '' })
     const again = await openStream(portOf(b), cid, { 'last-event-id': seenId })
     await again.next(/断开期间/)
+    // Opened anew by the app (after a refused attempt), it names the event in the address instead.
+    const anew = await openStream(portOf(b), cid, {}, `&last=${seenId}`)
+    expect(payloadsIn(await anew.next(DATA)).map((p) => p.title)).toEqual(['断开期间'])
+    anew.close()
     await notifyUser(a.db, { userId: user.id, type: 3, title: '重连之后', content: '' })
     expect(payloadsIn(await again.next(/重连之后/)).map((p) => p.title)).toEqual(['断开期间', '重连之后'])
     again.close()

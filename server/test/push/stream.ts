@@ -13,10 +13,10 @@ export interface OpenStream {
 /** The loopback port of a listening app. */
 export const portOf = (app: FastifyInstance): number => (app.server.address() as AddressInfo).port
 
-/** Opens the push stream of `cid` on the server at `port` and collects its text. */
-export function openStream(port: number, cid: string, headers: Record<string, string> = {}): Promise<OpenStream> {
+/** Opens the push stream of `cid` (with `query`'s further parameters) on the server at `port` and collects its text. */
+export function openStream(port: number, cid: string, headers: Record<string, string> = {}, query = ''): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
-    const req = http.get({ host: '127.0.0.1', port, headers, path: `/api/push/stream?cid=${encodeURIComponent(cid)}` }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port, headers, path: `/api/push/stream?cid=${encodeURIComponent(cid)}${query}` }, (res) => {
       let text = ''
       const waiters: { re: RegExp; done: (s: string) => void }[] = []
       res.setEncoding('utf8')

@@ -13,6 +13,7 @@ import * as idempotency from './2027_01_03_0020_idempotency.js'
 import * as cluster from './2027_01_03_0023_cluster.js'
 import * as sharedDirs from './2027_01_03_0023_shared_dirs.js'
 import * as commissionSchedule from './2027_01_03_0025_commission_schedule.js'
+import * as evidence from './2027_01_03_0025_evidence.js'
 import * as limits from './2027_01_03_0026_limits.js'
 
 // Every migration, by its dated name, applied in name order. Frozen once landed: change the schema
@@ -32,5 +33,6 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_0023_cluster': cluster,
   '2027_01_03_0023_shared_dirs': sharedDirs,
   '2027_01_03_0025_commission_schedule': commissionSchedule,
+  '2027_01_03_0025_evidence': evidence,
   '2027_01_03_0026_limits': limits,
 }

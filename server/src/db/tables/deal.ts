@@ -173,6 +173,20 @@ export interface CommissionDateChangesTable {
   created_at: number
 }
 
+/** An evidence PDF made of a report. */
+export interface EvidenceFilesTable {
+  id: Generated<number>
+  report_id: number
+  user_id: number | null
+  /** Printed on the file's last page: of the evidence the file holds. */
+  content_sha256: string
+  /** Of the file's bytes. */
+  file_sha256: string
+  path: string
+  size: number
+  created_at: number
+}
+
 /** Per agent and project, kept by triggers on `reports`: how many reports, how many of them subscribed or settled. */
 export interface BrokerProjectsTable {
   broker_id: number
@@ -217,6 +231,7 @@ export interface DealTables {
   commissions: CommissionsTable
   commission_stages: CommissionStagesTable
   commission_date_changes: CommissionDateChangesTable
+  evidence_files: EvidenceFilesTable
   broker_projects: BrokerProjectsTable
   report_appeals: ReportAppealsTable
 }
