@@ -579,6 +579,8 @@ export const AppVersion = z.object({
   ios_addr: z.string(),
   is_store: z.number(),
   sha256: z.string(),
+  /** the package's size in bytes */
+  size: z.number(),
   notes: z.string(),
 })
 export type AppVersion = z.infer<typeof AppVersion>

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type Insertable, type Updateable } from 'kysely'
 import type { Conn } from '../db/index.js'
-import type { User } from '../db/tables/accounts.js'
+import type { User, UsersTable } from '../db/tables/accounts.js'
 
 export const LOCK_WINDOW_MS = 15 * 60_000
 export const LOCK_FAILURES = 5
@@ -88,8 +88,20 @@ export async function setPassword(conn: Conn, userId: number, passwordHash: stri
   return res.numUpdatedRows > 0n
 }
 
-export async function setPhoto(conn: Conn, userId: number, photo: string, now: number): Promise<void> {
-  await conn.updateTable('users').set({ photo, updated_at: now }).where('id', '=', userId).execute()
+export function insertUser(conn: Conn, row: Insertable<UsersTable>): Promise<User> {
+  return conn.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow()
+}
+
+export async function updateUser(conn: Conn, userId: number, values: Updateable<UsersTable>): Promise<void> {
+  await conn.updateTable('users').set(values).where('id', '=', userId).execute()
+}
+
+export async function removeExpiredSessions(conn: Conn, userId: number, now: number): Promise<void> {
+  await conn.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+}
+
+export function agreementOf(conn: Conn, kind: string) {
+  return conn.selectFrom('agreements').select(['title', 'content']).where('kind', '=', kind).executeTakeFirst()
 }
 
 /** Keeps the newest `keep` sessions of the user (the app logs in again each time its home screen shows). */

@@ -1,4 +1,3 @@
-import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 import type { AnswerOf, UserInfo } from '@quenlo/contract'
 import { fail, ok, unauthorized } from '../http/envelope.js'
@@ -16,7 +15,10 @@ import {
   releaseCheck,
   reserveCheck,
   setPassword,
-  setPhoto,
+  updateUser,
+  insertUser,
+  removeExpiredSessions,
+  agreementOf,
   userByPhone,
 } from './repository.js'
 import { createSession, endOtherSessions, endSession, hashToken } from '../auth/session.js'
@@ -162,22 +164,18 @@ export async function register(ctx: OpContext, input: RegisterInput): Promise<An
   let user: User | undefined
   for (let attempt = 0; !user && attempt < 3; attempt++) {
     try {
-      user = await ctx.db
-        .insertInto('users')
-        .values({
-          code: newUserCode(),
-          phone: input.phone,
-          name: input.name,
-          level: '经纪人',
-          parent_id: parent?.id ?? null,
-          admin_id: parent?.admin_id ?? null,
-          password_hash: passwordHash,
-          approve_time: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
+      user = await insertUser(ctx.db, {
+        code: newUserCode(),
+        phone: input.phone,
+        name: input.name,
+        level: '经纪人',
+        parent_id: parent?.id ?? null,
+        admin_id: parent?.admin_id ?? null,
+        password_hash: passwordHash,
+        approve_time: null,
+        created_at: now,
+        updated_at: now,
+      })
     } catch (err) {
       // A unique violation: the number was registered meanwhile, or (rarely) the code is taken.
       if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
@@ -239,20 +237,13 @@ export async function logout(ctx: OpContextWithUser): Promise<AnswerOf<'Logout'>
   return ok(undefined, {}, '已退出登录')
 }
 
-type PastDueTask = (conn: Conn, userId: number, now: number) => Promise<void>
-const pastDueTasks: PastDueTask[] = []
-
-/** Lets another domain expire the user's overdue records when the app reports a login. */
-export function onPastDue(task: PastDueTask): void {
-  pastDueTasks.push(task)
-}
-
-/** Run by the app after every login: drops the user's expired sessions and runs the domains' expiry tasks. */
+/**
+ * Run by the app after every login: drops the user's expired sessions. (Time-bound records of the other
+ * domains lapse by their periodic jobs, whoever logs in.)
+ */
 export async function pastDue(ctx: OpContextWithUser, code: string): Promise<AnswerOf<'PostPast_due'>> {
   const me = await assertSelf(ctx, code)
-  const now = Date.now()
-  await ctx.db.deleteFrom('sessions').where('user_id', '=', me.id).where('expires_at', '<=', now).execute()
-  for (const task of pastDueTasks) await task(ctx.db, me.id, now)
+  await removeExpiredSessions(ctx.db, me.id, Date.now())
   return ok()
 }
 
@@ -271,19 +262,15 @@ export async function submitApproval(ctx: OpContextWithUser, input: ApproveInput
   if (me.is_approve === 2) throw fail('您已完成实名认证')
   const front = await ownUploadPath(ctx.db, me.id, input.card_front)
   const verso = await ownUploadPath(ctx.db, me.id, input.card_verso)
-  await ctx.db
-    .updateTable('users')
-    .set({
-      name: input.name,
-      id_number: input.id_number,
-      card_number: input.card_number,
-      card_front: front,
-      card_verso: verso,
-      is_approve: 1,
-      updated_at: Date.now(),
-    })
-    .where('id', '=', me.id)
-    .execute()
+  await updateUser(ctx.db, me.id, {
+    name: input.name,
+    id_number: input.id_number,
+    card_number: input.card_number,
+    card_front: front,
+    card_verso: verso,
+    is_approve: 1,
+    updated_at: Date.now(),
+  })
   const fresh = (await userById(ctx.db, me.id))!
   return ok(await toUserInfo(ctx.db, ctx, fresh), {}, '提交成功，请等待审核')
 }
@@ -291,12 +278,12 @@ export async function submitApproval(ctx: OpContextWithUser, input: ApproveInput
 /** The user's new avatar, an upload of his; answers his fresh user info. */
 export async function changePhoto(ctx: OpContextWithUser, me: User, path: string): Promise<UserInfo> {
   const now = Date.now()
-  await setPhoto(ctx.db, me.id, path, now)
+  await updateUser(ctx.db, me.id, { photo: path, updated_at: now })
   return toUserInfo(ctx.db, ctx, { ...me, photo: path, updated_at: now })
 }
 
 export async function agreement(ctx: OpContext): Promise<AnswerOf<'GetAgreement'>> {
-  const row = await ctx.db.selectFrom('agreements').select(['title', 'content']).where('kind', '=', 'privacy').executeTakeFirst()
+  const row = await agreementOf(ctx.db, 'privacy')
   if (!row) throw fail('暂无隐私协议')
   return ok({ title: row.title, agreement: row.content })
 }

@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type { Conn } from '../db/index.js'
 import { fail } from '../http/envelope.js'
 import { giveBack, take, type Limit, type Taken } from '../kit/limits.js'
+import { countTry, insertCode, insertOutbox, latestOpenCode, useCode } from './code-repository.js'
 
 /** Sends a text message. The default writes it to the outbox table (`npm run outbox -w server`). */
 export interface SmsSender {
@@ -10,7 +11,7 @@ export interface SmsSender {
 
 export const outboxSender: SmsSender = {
   async send(conn, phone, text) {
-    await conn.insertInto('sms_outbox').values({ phone, text, created_at: Date.now() }).execute()
+    await insertOutbox(conn, phone, text, Date.now())
   },
 }
 
@@ -51,10 +52,7 @@ export async function issueCode(conn: Conn, phone: string, budget: Limit & { msg
   taken.push(day.taken)
   if (!(await take(conn, budget, now)).ok) return refuse(budget.msg)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
-  await conn
-    .insertInto('sms_codes')
-    .values({ phone, code_hash: codeHash(phone, code), created_at: now, expires_at: now + CODE_TTL_MS })
-    .execute()
+  await insertCode(conn, phone, codeHash(phone, code), now, CODE_TTL_MS)
   await sender.send(conn, phone, `【Quenlo】您的验证码为${code}，10分钟内有效，请勿泄露给他人。`)
 }
 
@@ -63,34 +61,13 @@ export async function issueCode(conn: Conn, phone: string, budget: Limit & { msg
  * that could roll back: a wrong try must stay counted.
  */
 export async function checkCode(conn: Conn, phone: string, code: string, now = Date.now()): Promise<void> {
-  const row = await conn
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .where('used_at', 'is', null)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const row = await latestOpenCode(conn, phone)
   if (!row) throw fail('请先获取验证码')
   if (row.expires_at <= now) throw fail('验证码已过期，请重新获取')
-  const counted = await conn
-    .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('attempts', '<', CODE_MAX_TRIES)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  if (counted.numUpdatedRows === 0n) throw fail('验证码错误次数过多，请重新获取', 429)
+  if (!(await countTry(conn, row.id, CODE_MAX_TRIES))) throw fail('验证码错误次数过多，请重新获取', 429)
   if (codeHash(phone, code) !== row.code_hash) {
     if (row.attempts + 1 >= CODE_MAX_TRIES) throw fail('验证码错误次数过多，请重新获取', 429)
     throw fail('验证码不正确')
   }
-  const used = await conn
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  if (used.numUpdatedRows === 0n) throw fail('验证码已使用，请重新获取')
+  if (!(await useCode(conn, row.id, now))) throw fail('验证码已使用，请重新获取')
 }

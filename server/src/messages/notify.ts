@@ -1,5 +1,6 @@
 import { NOTICE, NOTICE_NAMES, type NoticeClass } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
+import { insertNotice, insertNotices, latestAfter, pushableUsers } from './repository.js'
 import { publishPush } from '../push/bus.js'
 import { deliver, devicesOf } from '../push/devices.js'
 import type { PushMessage } from '../push/channels.js'
@@ -33,19 +34,15 @@ export function noticeUrl(type: number, cid: number | null | undefined): string 
 export async function notifyUser(conn: Conn, n: NoticeInput): Promise<number> {
   const cid = n.cid ?? null
   const url = n.url ?? noticeUrl(n.type, cid)
-  const row = await conn
-    .insertInto('notices')
-    .values({
-      user_id: n.userId,
-      type: n.type,
-      title: n.title,
-      content: n.content,
-      cid,
-      url,
-      created_at: n.at ?? Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const row = await insertNotice(conn, {
+    user_id: n.userId,
+    type: n.type,
+    title: n.title,
+    content: n.content,
+    cid,
+    url,
+    created_at: n.at ?? Date.now(),
+  })
   // Bindings of ended sessions get nothing, also before the push upkeep removes them.
   const now = Date.now()
   const message = { url, title: n.title, content: n.content }
@@ -63,14 +60,7 @@ export const MISSED_MAX = 20
  * pushes: what the stream missed while it was away.
  */
 export async function noticesAfter(conn: Conn, userId: number, afterId: number): Promise<{ id: number; payload: PushMessage }[]> {
-  const rows = await conn
-    .selectFrom('notices')
-    .select(['id', 'url', 'title', 'content'])
-    .where('user_id', '=', userId)
-    .where('id', '>', afterId)
-    .orderBy('id', 'desc')
-    .limit(MISSED_MAX)
-    .execute()
+  const rows = await latestAfter(conn, userId, afterId, MISSED_MAX)
   return rows.reverse().map((r) => ({ id: r.id, payload: { url: r.url, title: r.title, content: r.content } }))
 }
 
@@ -80,20 +70,13 @@ export async function noticesAfter(conn: Conn, userId: number, afterId: number):
  */
 export async function notifyUsers(conn: Conn, list: NoticeInput[]): Promise<void> {
   if (list.length === 0) return
-  const users = [...new Set(list.map((n) => n.userId))]
-  const reachable = new Set<number>()
-  for (let i = 0; i < users.length; i += 500) {
-    const chunk = users.slice(i, i + 500)
-    const clients = await conn.selectFrom('push_clients').select('user_id').distinct().where('user_id', 'in', chunk).execute()
-    const devices = await conn.selectFrom('push_devices').select('user_id').distinct().where('user_id', 'in', chunk).execute()
-    for (const r of [...clients, ...devices]) reachable.add(r.user_id)
-  }
+  const reachable = await pushableUsers(conn, [...new Set(list.map((n) => n.userId))])
   const quiet = list
     .filter((n) => !reachable.has(n.userId))
     .map((n) => {
       const cid = n.cid ?? null
       return { user_id: n.userId, type: n.type, title: n.title, content: n.content, cid, url: n.url ?? noticeUrl(n.type, cid), created_at: n.at ?? Date.now() }
     })
-  for (let i = 0; i < quiet.length; i += 500) await conn.insertInto('notices').values(quiet.slice(i, i + 500)).execute()
+  await insertNotices(conn, quiet)
   for (const n of list) if (reachable.has(n.userId)) await notifyUser(conn, n)
 }

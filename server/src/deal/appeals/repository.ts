@@ -84,6 +84,11 @@ export async function closeAppeal(
   return Number(r.numUpdatedRows) === 1
 }
 
+/** Name and number of an agent. */
+export async function agentOf(conn: Conn, userId: number) {
+  return conn.selectFrom('users').select(['name', 'phone']).where('id', '=', userId).executeTakeFirst()
+}
+
 export async function setAppealReport(conn: Conn, id: number, reportId: number): Promise<void> {
   await conn.updateTable('report_appeals').set({ report_id: reportId }).where('id', '=', id).execute()
 }

@@ -10,7 +10,7 @@ import { protection } from '../protection.js'
 import { reportById } from '../reports/repository.js'
 import { fileAppeal, grantAppeal, sheetPhotos, type ReportInput } from '../reports/steps.js'
 import { reportScreen } from '../reports/sweep.js'
-import { appealById, appealPage, closeAppeal, openAppealCount, setAppealReport, type AppealRow, type AppealState } from './repository.js'
+import { agentOf, appealById, appealPage, closeAppeal, openAppealCount, setAppealReport, type AppealRow, type AppealState } from './repository.js'
 
 // Appeals: an agent refused because another holds the buyer asks the project's on-site staff to judge;
 // they uphold the hold or grant the appeal, and both agents hear the outcome.
@@ -36,7 +36,7 @@ async function appealScope(ctx: ServiceContext, code: string) {
 async function appealView(ctx: ServiceContext, a: AppealRow, staff: boolean) {
   const held = await reportById(ctx.db, a.held_report_id)
   const images = (JSON.parse(a.images) as string[]).map((p) => ctx.url(p))
-  const heldAgent = staff ? await ctx.db.selectFrom('users').select(['name', 'phone']).where('id', '=', held.broker_id).executeTakeFirst() : undefined
+  const heldAgent = staff ? await agentOf(ctx.db, held.broker_id) : undefined
   return {
     id: a.id,
     property_name: a.property_name,

@@ -82,6 +82,23 @@ export async function lapseOne(conn: Conn, id: number, reason: string, now: numb
   return result.rows[0]
 }
 
+/** The red timeline node of each lapsed report, written by the system. */
+export async function insertLapseEvents(conn: Conn, events: { reportId: number; title: string; message: string }[], now: number): Promise<void> {
+  for (let i = 0; i < events.length; i += 500) {
+    await conn
+      .insertInto('report_events')
+      .values(events.slice(i, i + 500).map((e) => ({ report_id: e.reportId, image: 3, title: e.title, message: e.message, user_id: null, created_at: now })))
+      .execute()
+  }
+}
+
+/** The maintenance progress text of some customers. */
+export async function setSchedule(conn: Conn, customerIds: number[], schedule: string): Promise<void> {
+  for (let i = 0; i < customerIds.length; i += 500) {
+    await conn.updateTable('customers').set({ schedule }).where('id', 'in', customerIds.slice(i, i + 500)).execute()
+  }
+}
+
 /** Names of the customers and projects of some reports, by id. */
 export async function namesOf(conn: Conn, rows: { customer_id: number; project_id: number }[]) {
   const customerIds = [...new Set(rows.map((r) => r.customer_id))]

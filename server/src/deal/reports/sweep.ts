@@ -4,7 +4,7 @@ import { formatDateTime } from '../../kit/time.js'
 import { notifyUsers } from '../../messages/notify.js'
 import { LAPSE_TITLE, STAGES } from '../stages.js'
 import { LAPSE_REASONS, WARNINGS, warningDue } from '../protection.js'
-import { lapseDueBatch, markWarned, namesOf, warnableBatch, type Lapsed } from './holds.js'
+import { insertLapseEvents, lapseDueBatch, markWarned, namesOf, setSchedule, warnableBatch, type Lapsed } from './holds.js'
 
 // The periodic work of the holds: reports whose hold ended lapse, holds about to end warn their agent.
 // Both are plain functions of the database and the moment, safe to run in several processes at once.
@@ -17,23 +17,10 @@ export const reportScreen = (reportId: number): string => `/pages/Touristsource/
 export async function recordLapses(conn: Conn, rows: Lapsed[], now: number): Promise<void> {
   if (rows.length === 0) return
   const names = await namesOf(conn, rows)
-  for (let i = 0; i < rows.length; i += 500) {
-    await conn
-      .insertInto('report_events')
-      .values(rows.slice(i, i + 500).map((r) => ({ report_id: r.id, image: 3, title: LAPSE_TITLE, message: r.refuse_reason, user_id: null, created_at: now })))
-      .execute()
-  }
+  await insertLapseEvents(conn, rows.map((r) => ({ reportId: r.id, title: LAPSE_TITLE, message: r.refuse_reason })), now)
   const byProject = new Map<number, number[]>()
   for (const r of rows) byProject.set(r.project_id, [...(byProject.get(r.project_id) ?? []), r.customer_id])
-  for (const [projectId, customerIds] of byProject) {
-    for (let i = 0; i < customerIds.length; i += 500) {
-      await conn
-        .updateTable('customers')
-        .set({ schedule: `${names.project(projectId)}：${STAGES.lapsed.text}` })
-        .where('id', 'in', customerIds.slice(i, i + 500))
-        .execute()
-    }
-  }
+  for (const [projectId, customerIds] of byProject) await setSchedule(conn, customerIds, `${names.project(projectId)}：${STAGES.lapsed.text}`)
   await notifyUsers(
     conn,
     rows.map((r) => ({
