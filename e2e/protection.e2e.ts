@@ -120,7 +120,10 @@ describe('protection of a buyer', () => {
     await form.locator('.qn-uploader__item--s1').waitFor({ state: 'visible' })
     await form.getByRole('button', { name: '提交申诉' }).click()
     const filed = screen(rival, 'pages/user/Workbench/appeal/appealinfo')
-    await filed.waitFor({ state: 'visible' })
+    // The filed appeal opens in place of the form (a refusal would show in the form's notices).
+    await expect
+      .poll(async () => `${await filed.isVisible()} ${(await form.locator('.np-row').allInnerTexts()).join('|')}`, { timeout: 20000 })
+      .toMatch(/^true/)
     await expect.poll(() => filed.locator('.appealinfo__state').innerText()).toBe('待处理')
 
     // The staff find it under "申诉" in the workbench and grant it.

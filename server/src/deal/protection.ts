@@ -68,9 +68,9 @@ export function outsideHours(rule: Pick<ProtectionRule, 'depend_time'>, at: numb
 }
 
 /** What a new report must respect: the notice before the planned arrival, the visiting hours, the full number. */
-export function reportRefusal(rule: ProtectionRule, r: { arrival: number; now: number; hidden: boolean }): string | null {
+export function reportRefusal(rule: ProtectionRule, r: { arrival: number; now: number; hidden: boolean; notice?: boolean }): string | null {
   if (r.hidden && rule.full_number) return '本项目需报备完整号码'
-  if (r.arrival < r.now + rule.report_ahead_minutes * 60_000) return `本项目需提前${rule.report_ahead_minutes}分钟报备`
+  if (r.notice !== false && r.arrival < r.now + rule.report_ahead_minutes * 60_000) return `本项目需提前${rule.report_ahead_minutes}分钟报备`
   return outsideHours(rule, r.arrival)
 }
 

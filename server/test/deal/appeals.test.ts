@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { TEST_NOW, dealTeam, makeUser, uploadedPhoto, type Api, type TestProject, type TestUser } from './factory.js'
 import { DAY_MS } from '../../src/kit/time.js'
 
+const HOUR_MS = 3_600_000
+
 // Appeals against another agent's hold, from the refusal to the staff's decision.
 
 let api: Api
@@ -38,8 +40,11 @@ describe('appeals', () => {
     expect((await api.call(appellant, 'POST', 'index/report_save', fields(appellant))).code).toBe(409)
     expect(await appealAs(appellant, { reason: ' ' })).toMatchObject({ code: 400, msg: '请填写申诉理由' })
     expect(await appealAs(holder)).toMatchObject({ code: 400, msg: '该客源已报备此项目，请勿重复报备' })
+    // The time spent on the appeal does not count against the report's notice.
+    api.clock.set(TEST_NOW + 2 * DAY_MS + HOUR_MS + 50 * 60_000)
     const filed = await appealAs(appellant)
     expect(filed).toMatchObject({ code: 200, data: { id: expect.any(Number) } })
+    api.clock.set(TEST_NOW)
     expect(await appealAs(appellant)).toMatchObject({ code: 400, msg: '该客户在本项目已有待处理的申诉' })
   })
 

@@ -117,9 +117,15 @@ async function acceptReport(
 }
 
 /** The customer of a report checked against the project's rules (number, notice, visiting hours), in `trx`. */
-async function checkedCustomer(ctx: ServiceContext, trx: Conn, input: ReportInput, basics: Awaited<ReturnType<typeof reportBasics>>) {
+async function checkedCustomer(
+  ctx: ServiceContext,
+  trx: Conn,
+  input: ReportInput,
+  basics: Awaited<ReturnType<typeof reportBasics>>,
+  opts: { notice?: boolean } = {},
+) {
   const customer = await reportedCustomer(trx, basics.broker.id, input, ctx.now())
-  const refusal = reportRefusal(basics.project, { arrival: basics.arrival, now: ctx.now(), hidden: buyerOf(customer.mobile).full === '' })
+  const refusal = reportRefusal(basics.project, { arrival: basics.arrival, now: ctx.now(), hidden: buyerOf(customer.mobile).full === '', notice: opts.notice })
   if (refusal) throw fail(refusal)
   return customer
 }
@@ -153,7 +159,8 @@ export async function fileAppeal(ctx: ServiceContext, input: AppealInput): Promi
   const basics = await reportBasics(ctx, input)
   const now = ctx.now()
   return inTransaction(ctx.db, async (trx) => {
-    const customer = await checkedCustomer(ctx, trx, input, basics)
+    // The notice was checked by the report the appeal follows; the time spent appealing does not count.
+    const customer = await checkedCustomer(ctx, trx, input, basics, { notice: false })
     const holder = await holderOf(trx, basics.project.id, buyerOf(customer.mobile))
     if (!holder) throw fail('该客户当前未被其他经纪人报备，请直接报备')
     if (holder.broker_id === basics.broker.id) throw fail('该客源已报备此项目，请勿重复报备')
