@@ -131,6 +131,8 @@ async function clusterRound(workers) {
     const login = await post(base, 'index/login', `phone=${phone}&pwd=demo1234`)
     if (login.code !== 200) throw new Error(`login ${phone}: ${JSON.stringify(login)}`)
     agents.push({ token: login.token, code: login.data.code })
+    // Each agent's phone is registered for pushes, so every report commits a push as well.
+    if (process.env.BENCH_PUSH_CLIENTS !== '0') await post(base, 'index/cid_save', `code=${login.data.code}&cid=${randomBytes(16).toString('hex')}`, { authorization: `Bearer ${login.token}` })
   }
   const open = (await fetch(`${base}/api/index/report_property?currPage=1`, { headers: { authorization: `Bearer ${agents[0].token}` } }).then((r) => r.json())).data
   const page1 = { kind: 'read' }

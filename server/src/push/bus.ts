@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { PostgresAdapter, sql } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
-import type { Conn, Db } from '../db/index.js'
+import { afterCommit, type Conn, type Db } from '../db/index.js'
 import type { HubMessage, PushHub } from './hub.js'
 
 /**
@@ -18,8 +18,19 @@ const localHubs = new Set<PushHub>()
 
 const onPostgres = (conn: Conn): boolean => conn.getExecutor().adapter instanceof PostgresAdapter
 
+/**
+ * Sends the message over the bus. Made inside a transaction of `inTransaction`, it goes once that commits,
+ * on its own: a NOTIFY inside a transaction holds PostgreSQL's notification lock through the commit and
+ * its disk flush, so concurrent writes that push would commit one at a time across the whole cluster.
+ */
 export async function publishPush(conn: Conn, msg: HubMessage, now = Date.now()): Promise<void> {
   if (msg.to.length === 0) return
+  // The write is in by then: a push lost now is read from the message list when its stream reconnects.
+  if (conn.isTransaction && afterCommit(conn, (db) => publishNow(db, msg, now).catch(() => undefined))) return
+  await publishNow(conn, msg, now)
+}
+
+async function publishNow(conn: Conn, msg: HubMessage, now: number): Promise<void> {
   if (!onPostgres(conn)) {
     for (const hub of localHubs) hub.dispatch(msg)
     return

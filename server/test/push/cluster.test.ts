@@ -1,5 +1,8 @@
 import pg from 'pg'
 import { describe, expect, it, vi } from 'vitest'
+import type { Transaction } from 'kysely'
+import { inTransaction } from '../../src/db/index.js'
+import type { DB } from '../../src/db/tables/index.js'
 import { notifyUser } from '../../src/messages/notify.js'
 import { runJob } from '../../src/jobs/registry.js'
 import { pushUpkeepJob } from '../../src/push/upkeep.js'
@@ -47,17 +50,23 @@ describe('push between instances on one database', async () => {
     await stream.ended
   })
 
-  it.runIf(sharedDatabase)('a push made inside a transaction goes out at its commit, and not at all on rollback', async () => {
+  // inTransaction sends after the commit; a bare transaction (PostgreSQL) has the NOTIFY go out at commit.
+  type Run = (work: (trx: Transaction<DB>) => Promise<void>) => Promise<void>
+  const ways: { name: string; run: Run }[] = [{ name: 'inTransaction', run: (work) => inTransaction(a.db, work) }]
+  if (sharedDatabase) ways.push({ name: 'a bare transaction', run: (work) => a.db.transaction().execute(work) })
+  it.each(ways)('a push made inside $name goes out at its commit, and not at all on rollback', async ({ run }) => {
     const { cid } = await registered()
     const stream = await openStream(portOf(b), cid)
     await stream.next(/: connected/)
     await expect(
-      a.db.transaction().execute(async (trx) => {
+      run(async (trx) => {
         await notifyUser(trx, { userId: user.id, type: 3, title: '撤回的通知', content: '' })
         throw new Error('rolled back')
       }),
     ).rejects.toThrow('rolled back')
-    await notifyUser(a.db, { userId: user.id, type: 3, title: '提交的通知', content: '' })
+    await run(async (trx) => {
+      await notifyUser(trx, { userId: user.id, type: 3, title: '提交的通知', content: '' })
+    })
     expect(payloadsIn(await stream.next(DATA)).map((p) => p.title)).toEqual(['提交的通知'])
     stream.close()
   })
