@@ -12,8 +12,8 @@ describe('documents in the browser', () => {
   const pdf = () => vi.fn(async () => ({ ok: true, blob: async () => new Blob(['%PDF-1.7'], { type: 'application/pdf' }) }))
 
   it.each([
-    ['a share sheet that takes files gets the file', { canShare: () => true }, 'files'],
-    ['one that takes only addresses gets the address', { canShare: () => false }, 'url'],
+    ['a share sheet that takes files gets the file', { canShare: (): boolean => true }, 'files'],
+    ['one that takes only addresses gets the address', { canShare: (): boolean => false }, 'url'],
     ['without one the address is copied', null, 'copied'],
   ] as const)('%s', async (_name, sheet, expected) => {
     const toast = vi.fn()
