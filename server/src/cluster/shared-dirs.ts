@@ -5,8 +5,11 @@ import { SettingsError, type Config } from '../config.js'
 import type { Db } from '../db/index.js'
 
 export const MARK_FILE = '.quenlo-shared'
-/** How long a process waits for the mark of a directory another process is marking at the same moment. */
-const MARK_WAIT_MS = 2_000
+/**
+ * How long a process waits for the mark of a directory another process is marking at the same moment (a
+ * few file operations of a process that may be starting on a busy machine).
+ */
+const MARK_WAIT_MS = 5_000
 
 async function readMark(dir: string): Promise<string | null> {
   try {
@@ -31,7 +34,11 @@ export async function checkSharedDir(db: Db, name: string, setting: string, dir:
     .execute()
   const { mark } = await db.selectFrom('shared_dir_marks').select('mark').where('name', '=', name).executeTakeFirstOrThrow()
   if (mark === candidate) {
-    await fs.writeFile(path.join(dir, MARK_FILE), `${mark}\n`)
+    // Written aside and renamed into place: a process reading at the same moment finds no file or the
+    // whole mark, never an empty or partly written one.
+    const aside = path.join(dir, `${MARK_FILE}.${candidate}`)
+    await fs.writeFile(aside, `${mark}\n`)
+    await fs.rename(aside, path.join(dir, MARK_FILE))
     return
   }
   const until = Date.now() + MARK_WAIT_MS
