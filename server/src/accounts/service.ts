@@ -43,6 +43,8 @@ export const MAX_SESSIONS = 20
 
 const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
 const BUSY_ACCOUNT_MSG = '该账号登录尝试过于频繁，请稍后再试'
+/** The answer to a password that was right until a moment or a while ago. */
+const CHANGED_MSG = '密码已修改，请使用新密码登录'
 const BUSY_MSG = '当前登录人数较多，请稍后再试'
 
 /**
@@ -103,7 +105,7 @@ async function checkPassword(ctx: OpContext, user: User, pwd: string, now: numbe
   }
   if (user.previous_password_hash && (await verifyPassword(pwd, user.previous_password_hash))) {
     await giveBackBoth()
-    throw fail('密码已修改，请使用新密码登录')
+    throw fail(CHANGED_MSG)
   }
   if (reserved.failures >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
   if (!withinBudget) throw fail(BUSY_MSG, 429)
@@ -224,14 +226,15 @@ export async function changePassword(
   if (input.phone !== me.phone) throw fail('手机号不正确')
   await checkPassword(ctx, me, input.old_pwd, Date.now(), '旧密码不正确')
   const hash = await hashPassword(input.pwd, ctx.config.SCRYPT_N)
-  // Only while the checked password is still the stored one: of parallel changes with one old password, one wins.
+  // Only while the checked password is still the stored one: of parallel changes with one old password, one
+  // wins; the others are told it changed, as they are when they read the account after the winner's commit.
   const changed = await ctx.db.transaction().execute(async (trx) => {
     if (!(await setPassword(trx, me.id, hash, Date.now(), me.password_hash))) return false
     await endOtherSessions(trx, me.id, ctx.tokenHash)
     await clearFailures(trx, me.id)
     return true
   })
-  if (!changed) throw fail('旧密码不正确')
+  if (!changed) throw fail(CHANGED_MSG)
   return ok(undefined, {}, '更改成功')
 }
 

@@ -88,6 +88,7 @@ export function devicesOf(conn: Conn, userId: number, now = Date.now()): Promise
     .select(['push_devices.channel', 'push_devices.token'])
     .where('push_devices.user_id', '=', userId)
     .where('sessions.expires_at', '>', now)
+    .orderBy('push_devices.id')
     .execute()
 }
 

@@ -68,7 +68,8 @@ describe('password guessing', async () => {
     const answers = await Promise.all(Array.from({ length: 5 }, (_, i) => changePassword(app, token, u, PASSWORD, `newpass${i}`)))
     const won = answers.findIndex((a) => a.msg === '更改成功')
     expect(answers.filter((a) => a.msg === '更改成功')).toHaveLength(1)
-    expect(answers.filter((a) => a.msg === '旧密码不正确')).toHaveLength(4)
+    // A loser checked the old password before the winner's commit or after it: told alike that it changed.
+    expect(answers.filter((a) => a.msg !== '更改成功')).toEqual(Array(4).fill({ code: 400, msg: '密码已修改，请使用新密码登录' }))
     expect((await login(app, u.phone, `newpass${won}`, '10.4.0.1')).code).toBe(200)
   })
 
