@@ -60,7 +60,9 @@ describe('malformed requests', async () => {
     return body
   }
 
-  it.each(entries)('%s survives wrong types, huge values and bad encodings', async (name, entry) => {
+  // A few hundred requests per operation; where each sound one makes a file (the evidence PDF) that takes
+  // longer than the default time on a busy machine.
+  it.each(entries)('%s survives wrong types, huge values and bad encodings', { timeout: 90_000 }, async (name, entry) => {
     const keys = Object.keys(plausible)
     const cases: [label: string, query: string][] = []
     for (const value of BAD_VALUES) cases.push([`all=${value.slice(0, 20)}`, encode(Object.fromEntries(keys.map((k) => [k, value])))])
