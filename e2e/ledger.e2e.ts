@@ -141,6 +141,11 @@ describe('team board', () => {
     await manager.goBack()
     await board.locator('.board__agent-name', { hasText: '张伟' }).click()
     await screen(manager, 'pages/user/Workbench/subordinate/info').waitFor({ state: 'visible' })
+    await manager.goBack()
+    // The demo team has holds ending within 72 hours: the figure opens the "即将失效" list.
+    expect(Number(await board.locator('[data-kind="holds"] b').innerText())).toBeGreaterThan(0)
+    await board.locator('[data-kind="holds"]').click()
+    await screen(manager, 'pages/user/Workbench/expiring/expiring').waitFor({ state: 'visible' })
     await manager.context().close()
   })
 })
@@ -156,6 +161,11 @@ describe('evidence file', () => {
     await page.getByRole('button', { name: '生成证据文件' }).click()
     const made = (await (await answer).json()).data as { url: string; sha256: string }
     await expect.poll(() => page.locator('[data-hash="content"]').innerText()).toBe(made.sha256)
+
+    // "打开文件" hands the file to the browser's own viewer.
+    const viewer = agent.context().waitForEvent('page')
+    await page.getByRole('button', { name: '打开文件' }).click()
+    expect((await viewer).url()).toContain('/api/evidence/')
 
     const pdf = await agent.request.get(made.url)
     expect(pdf.headers()['content-type']).toBe('application/pdf')
