@@ -114,7 +114,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
-  await installSecurityHeaders(app)
+  installSecurityHeaders(app)
   await installThrottles(app)
   await registerCors(app, config.CORS_ORIGINS)
   // Text answers and the app's files go out compressed; the push stream must not be buffered.

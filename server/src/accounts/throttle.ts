@@ -23,8 +23,8 @@ async function check(limiter: Limiter, req: FastifyRequest, msg: (seconds: numbe
 const wait = (seconds: number): string => (seconds > 60 ? `${Math.ceil(seconds / 60)}分钟` : `${seconds}秒`)
 
 /**
- * Limits per client address and for the whole server, checked as a request arrives (before its body is
- * read or a password hashed). The client address is the socket's unless TRUST_PROXY names a proxy.
+ * Limits per client address and for the whole server, checked as a request to a guarded route arrives
+ * (before its body is read or a password hashed). Routes must be registered after this runs. The client address is the socket's unless TRUST_PROXY names a proxy.
  */
 export async function installThrottles(app: FastifyInstance): Promise<void> {
   const cfg = app.config
@@ -33,13 +33,18 @@ export async function installThrottles(app: FastifyInstance): Promise<void> {
   const perAddress = app.createRateLimit({ max: cfg.LOGIN_RATE_PER_ADDRESS, timeWindow: 60_000 })
   const total = app.createRateLimit({ max: cfg.LOGIN_RATE_TOTAL, timeWindow: 60_000, keyGenerator: () => 'all' })
   const codesPerAddress = app.createRateLimit({ max: cfg.SMS_RATE_PER_ADDRESS, timeWindow: 3_600_000 })
-  app.addHook('onRequest', async (req) => {
-    const url = req.routeOptions.url
-    if (url && PASSWORD_PATHS.has(url)) {
-      await check(perAddress, req, (s) => `操作过于频繁，请${wait(s)}后再试`)
-      await check(total, req, () => '当前登录人数较多，请稍后再试')
-    } else if (url === CODE_PATH) {
-      await check(codesPerAddress, req, (s) => `获取验证码过于频繁，请${wait(s)}后再试`)
-    }
+  const passwords = async (req: FastifyRequest) => {
+    await check(perAddress, req, (s) => `操作过于频繁，请${wait(s)}后再试`)
+    await check(total, req, () => '当前登录人数较多，请稍后再试')
+  }
+  const codes = async (req: FastifyRequest) => {
+    await check(codesPerAddress, req, (s) => `获取验证码过于频繁，请${wait(s)}后再试`)
+  }
+  // Only the guarded routes carry the check, first among their hooks; other requests pay nothing for it.
+  app.addHook('onRoute', (route) => {
+    const guard = PASSWORD_PATHS.has(route.url) ? passwords : route.url === CODE_PATH ? codes : null
+    if (!guard) return
+    const own = route.onRequest ? [route.onRequest].flat() : []
+    route.onRequest = [guard, ...own] as typeof route.onRequest
   })
 }
