@@ -24,6 +24,30 @@ const layerImports = {
   ],
 }
 
+const NAV_MOVES = "callee.object.name='nav'][callee.property.name=/^(push|redirect|switchTab|relaunch)$/"
+const navAddressRules = [
+  {
+    selector: `CallExpression[${NAV_MOVES}] > Literal.arguments, CallExpression[${NAV_MOVES}] > TemplateLiteral.arguments`,
+    message: 'Open a screen by its typed address: nav.push(screenUrl(path, query)).',
+  },
+]
+const bearerRule = {
+  selector: 'TemplateElement[value.raw=/^Bearer /], Literal[value=/^Bearer /]',
+  message: 'Take the session header from authHeaders() in serice/request.ts.',
+}
+
+// A protocol number in a screen is read through its name in the contract (`REVIEW.passVisit`, `NODE.refused`,
+// `CODE.duplicate`), never compared as a bare number.
+const FIELD = '/^(status|code|stage|image|class)$/'
+const FIELD_READ =
+  `:matches(MemberExpression[property.name=${FIELD}], Identifier[name=${FIELD}], ` +
+  `MemberExpression[property.name='value'][object.name=${FIELD}], ChainExpression[expression.property.name=${FIELD}])`
+const NUMBER = `:matches(Literal[raw=/^['"]?-?[0-9]+['"]?$/], UnaryExpression[operator='-'][argument.raw=/^[0-9]/])`
+const protocolNumbers = {
+  selector: `BinaryExpression[operator=/^[!=]==?$/]:has(> ${FIELD_READ}):has(> ${NUMBER})`,
+  message: 'Compare a status, stage, code, node kind or notice class with its named value from @quenlo/contract/values.',
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**'] },
   pluginVue.configs['flat/recommended'],
@@ -36,9 +60,36 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The session's header is built by `authHeaders()` in serice/request.ts, and only there. Screens are
+    // opened by typed addresses: `nav.push(screenUrl(path, query))`, never a text written out.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...navAddressRules],
+      'vue/no-restricted-syntax': ['error', ...navAddressRules],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/serice/request.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', bearerRule, ...navAddressRules],
+    },
+  },
+  {
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': ['error', layerImports],
+      // These lists replace the ones above for screens and components, so they repeat them.
+      'no-restricted-syntax': ['error', protocolNumbers, bearerRule, ...navAddressRules],
+      'vue/no-restricted-syntax': ['error', protocolNumbers, ...navAddressRules],
+    },
+  },
+  {
+    // Tests build headers and addresses as a client would.
+    files: ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', protocolNumbers],
     },
   },
 )

@@ -1,6 +1,6 @@
 // Which shortcuts and tools each role gets. Levels are the server's role texts and are compared as whole
 // texts, never by what they contain.
-import { screenUrl, type ScreenPath } from '@/platform/navigator'
+import { screenUrl, type ScreenPath, type ScreenAddress } from '@/platform/navigator'
 import type { UserInfo } from '@/store'
 
 /** The role texts of `UserInfo.level`. */
@@ -25,7 +25,7 @@ export interface Shortcut<T extends string = string> {
   /** A small number kept with the entry; it plays no part in navigation. */
   id: number
   /** The screen a tap opens. */
-  target: string
+  target: ScreenAddress
 }
 
 /** A row of a role table: the levels it matches (null: every other level, or nobody logged in). */
@@ -105,7 +105,7 @@ export function mayOpenHomeEntry(type: HomeEntryType, user: UserInfo | null): bo
 
 // ---- Workbench sections ----
 
-export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'mytjm' | 'bbshenhe' | 'xmjd' | 'mder'
+export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'tdkb' | 'mytjm' | 'bbshenhe' | 'yjyq' | 'xmjd' | 'mder'
 
 /** Every tool the workbench can open by `type`; "xmjd" and "mder" are in no section. */
 export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
@@ -117,6 +117,8 @@ export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
   ['bbshenhe', '报备审核', 6, 'pages/user/Workbench/baoshenhe/baoshenhe'],
   ['xmjd', '项目进度', 7, 'pages/user/Workbench/xmjd/xmjd'],
   ['mder', 'Quenlo推荐', 8, 'pages/user/tuij/tuij', { mder: 'true' }],
+  ['tdkb', '团队看板', 9, 'pages/user/Workbench/board/board'],
+  ['yjyq', '佣金逾期', 10, 'pages/user/Workbench/ConfirmCom/overdue'],
 ])
 
 export interface WorkbenchSection {
@@ -141,13 +143,22 @@ export const WORKBENCH_ROWS: readonly RoleRow<WorkbenchSection[]>[] = [
     levels: [LEVEL.manager, LEVEL.shopOwner, LEVEL.bAgent],
     build: (user) => [
       ...BASIC_SECTIONS,
-      { title: '管理工具', tools: ['xiashu', ...(workbenchQrOpen(user) ? (['mytjm'] as const) : [])] },
+      {
+        title: '管理工具',
+        tools: [
+          'xiashu',
+          // The team board is for managers and shop owners, who steer a team.
+          ...(user?.level === LEVEL.manager || user?.level === LEVEL.shopOwner ? (['tdkb'] as const) : []),
+          ...(workbenchQrOpen(user) ? (['mytjm'] as const) : []),
+        ],
+      },
     ],
   },
   {
     name: 'onsite',
     levels: [LEVEL.onsite],
-    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe'] }],
+    // The project's staff keep the commission schedules and see those overdue.
+    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe', 'yjyq'] }],
   },
   { name: 'default', levels: null, build: () => [...BASIC_SECTIONS] },
 ]

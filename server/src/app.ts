@@ -9,35 +9,42 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
-import { keepStatistics, scheduleStatistics } from './db/statistics.js'
+import { checkSharedDirs } from './cluster/shared-dirs.js'
+import { keepStatistics } from './db/statistics.js'
+import { JOBS } from './jobs/index.js'
+import { exclusively, scheduleJobs } from './jobs/registry.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
+import { installKeyStore } from './plugins/idempotency.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
-import { z } from 'zod'
 import { resolveSession } from './auth/session.js'
 import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
 import { contentRoutes } from './content/routes.js'
 import { dealRoutes } from './deal/routes.js'
+import { commissionRoutes } from './commission/routes.js'
+import { evidenceRoutes } from './evidence/routes.js'
 import { messagesRoutes } from './messages/routes.js'
 import { pushRoutes } from './push/routes.js'
+import { installPushBus } from './push/plugin.js'
 import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
 import { cooperationRoutes } from './cooperation/routes.js'
 import { MAX_UPLOAD_BYTES } from './uploads/image.js'
 import { appPageRoute } from './http/app-page.js'
-import { backfillThumbs, removeUnusedUploads } from './uploads/maintenance.js'
-import { dirStore } from './uploads/store.js'
 import { installThrottles } from './accounts/throttle.js'
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
 import { publicContext } from './auth/context.js'
+import { trustHops } from './http/address.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
   db?: Db
+  /** The clock of the request-level rules (the key store); tests set it. */
+  now?: () => number
   logger?: boolean
 }
 
@@ -59,31 +66,6 @@ export function serializeRequest(req: { method: string; url: string; ip?: string
   return { method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }
 }
 
-/** First run a minute after start, then hourly: unused uploads go, missing small renditions are made. */
-const UPKEEP_FIRST_MS = 60_000
-const UPKEEP_EVERY_MS = 3_600_000
-
-function scheduleUploadUpkeep(app: FastifyInstance): void {
-  const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
-  const run = () =>
-    removeUnusedUploads(app.db, store, app.config.UPLOAD_GRACE_HOURS * 3_600_000)
-      .then(() => backfillThumbs(app.db, store))
-      .catch((err: unknown) => app.log.error({ err }, 'upload upkeep failed'))
-  let timer: NodeJS.Timeout | undefined
-  let closed = false
-  const tick = () =>
-    void run().finally(() => {
-      if (!closed) timer = setTimeout(tick, UPKEEP_EVERY_MS).unref()
-    })
-  app.addHook('onReady', async () => {
-    timer = setTimeout(tick, UPKEEP_FIRST_MS).unref()
-  })
-  app.addHook('onClose', async () => {
-    closed = true
-    clearTimeout(timer)
-  })
-}
-
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // A silent logger would still be built for every request; none at all logs the same nothing.
@@ -97,23 +79,29 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     frameworkErrors,
     clientErrorHandler,
     // Forwarded headers decide the host in answer and QR addresses; believe them only behind our own proxy.
-    trustProxy: config.TRUST_PROXY,
+    trustProxy: typeof config.TRUST_PROXY === 'number' ? trustHops(config.TRUST_PROXY) : config.TRUST_PROXY,
     // node:querystring never throws on bad percent-encoding and gives repeated keys as lists.
     routerOptions: { querystringParser: (s) => parseQuery(s) },
   })
   const db = opts.db ?? createDb(config)
   await migrateToLatest(db as never)
-  if (config.SEED_DEMO) await seedDemo(db, config)
-  // SQLite's planner statistics are ours to keep: now, and every six hours while the server runs.
+  if (config.CLUSTER) {
+    await checkSharedDirs(db, config).catch(async (err: unknown) => {
+      if (!opts.db) await db.destroy()
+      throw err
+    })
+  }
+  // Processes starting together on an empty database seed it once.
+  if (config.SEED_DEMO) await exclusively(db, 'seed-demo', () => seedDemo(db, config))
+  // SQLite's planner statistics are ours to keep: now, and by the statistics job while the server runs.
   await keepStatistics(db)
-  const stopStatistics = scheduleStatistics(db, 6 * 3_600_000, (err) => app.log.error({ err }, 'statistics'))
-  app.addHook('onClose', async () => stopStatistics())
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('resolveSession', resolveSession)
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
+  installKeyStore(app, opts.now ?? Date.now)
   installSecurityHeaders(app)
   await installThrottles(app)
   await registerCors(app, config.CORS_ORIGINS)
@@ -127,14 +115,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
-  defineOp(app, 'Ping', { auth: 'none', input: z.object({}), handler: async () => ok() })
+  defineOp(app, 'Ping', { auth: 'none', handler: async () => ok() })
 
   // Domain routes: each registers its operations with defineOp.
   await accountsRoutes(app)
   await listingsRoutes(app)
   await contentRoutes(app)
   await dealRoutes(app)
+  await commissionRoutes(app)
+  await evidenceRoutes(app)
   await messagesRoutes(app)
+  await installPushBus(app)
   await pushRoutes(app)
   await app.register(async (uploads) => {
     uploads.removeContentTypeParser('multipart/form-data')
@@ -143,7 +134,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   await appUpdateRoutes(app)
   await cooperationRoutes(app)
-  scheduleUploadUpkeep(app)
+  scheduleJobs(app, JOBS)
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {

@@ -18,10 +18,19 @@ export interface SubmitOptions<A> {
    * may act itself and return nothing, then nothing more is shown.
    */
   refused?: string | ((err: unknown) => string | void)
-  /** Shown when no answer came (default "请检查网络"). */
+  /** Shown when no answer came (default "请检查网络"; "" shows nothing). */
   offline?: string
   /** How messages are shown (default a toast without icon). */
   toast?: (text: string) => void
+}
+
+/** The message of the first rule that fails, in order; null when every one passes. */
+export function firstFailure(rules: readonly SubmitRule[]): string | null {
+  for (const rule of rules) {
+    const message = rule()
+    if (message) return message
+  }
+  return null
 }
 
 /** "invalid": a rule failed; "busy": a submission was running, nothing was sent. */
@@ -38,7 +47,8 @@ export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
 
   function fail(err: unknown): SubmitOutcome {
     if (isNoAnswer(err)) {
-      toast(opts.offline ?? NETWORK_FAILURE_MSG)
+      const text = opts.offline ?? NETWORK_FAILURE_MSG
+      if (text) toast(text)
       return 'offline'
     }
     const refused = opts.refused
@@ -50,12 +60,10 @@ export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
 
   async function submit(): Promise<SubmitOutcome> {
     if (busy.value) return 'busy'
-    for (const rule of opts.rules ?? []) {
-      const message = rule()
-      if (message) {
-        toast(message)
-        return 'invalid'
-      }
+    const message = firstFailure(opts.rules ?? [])
+    if (message) {
+      toast(message)
+      return 'invalid'
     }
     busy.value = true
     try {

@@ -175,12 +175,23 @@ export interface PickedImage {
   url: string
 }
 export interface ImageService {
-  /** 'camera' | 'album' | undefined (let the user choose). Resolves [] when cancelled. */
+  /**
+   * 'camera' | 'album' | undefined (let the user choose). Resolves [] when cancelled. `count` says how many
+   * the chooser should offer to take (more than one: a multiple choice); everything chosen is returned,
+   * even beyond it, so the caller can say what it keeps.
+   */
   pick(opts?: { source?: 'camera' | 'album'; count?: number }): Promise<PickedImage[]>
   /** Square (or given ratio) crop to a fixed output size; null when cancelled. */
   crop(image: Blob, opts: { width: number; height: number }): Promise<Blob | null>
   saveToAlbum(image: Blob | string, name?: string): Promise<void>
   share(opts: { title?: string; text?: string; url?: string; image?: Blob }): Promise<void>
+}
+/** Documents the server made (evidence PDFs), by their address. */
+export interface DocumentService {
+  /** Shows the document: the browser's viewer, or the phone's through the share sheet. */
+  open(url: string, name: string): Promise<void>
+  /** Hands the document to the share sheet (as a file where it can). */
+  share(url: string, name: string): Promise<void>
 }
 export interface Position {
   /** GCJ-02 coordinates. */
@@ -229,6 +240,7 @@ export interface Platform {
   update: UpdateService
   phone: PhoneService
   images: ImageService
+  documents: DocumentService
   location: LocationService
   scanner: ScannerService
   contacts: ContactsService

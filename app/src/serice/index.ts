@@ -5,11 +5,13 @@ import { downloadUpdate, permissions } from './device'
 import { sendRequest } from './request'
 
 export type { ApiEnvelope, RequestDescription, TransportFailure } from './request'
-export { sendRequest, encodeParams, failureMsg, isNoAnswer, NETWORK_FAILURE_MSG } from './request'
+export { sendRequest, encodeParams, failureMsg, isNoAnswer, isTransportFailure, NETWORK_FAILURE_MSG } from './request'
 export { catalogue, type OperationName } from './catalogue'
 
 export type { AnswerOf, DataOf, ParamsOf } from '@quenlo/contract'
 export type * from '@quenlo/contract/records'
+export * from '@quenlo/contract/values'
+export type * from '@quenlo/contract/ledger'
 
 export type Params = Record<string, unknown>
 /**
@@ -31,8 +33,8 @@ export type CatalogueApi = { [K in Exclude<OperationName, 'select' | 'district1'
 function buildCatalogueApi(): CatalogueApi {
   const api: Record<string, unknown> = {}
   for (const name of Object.keys(catalogue) as OperationName[]) {
-    const { path, method }: CatalogueEntry = catalogue[name]
-    api[name] = (parm?: Params | null) => sendRequest({ url: path, parm: parm ?? undefined, method })
+    const { path, method, success }: CatalogueEntry = catalogue[name]
+    api[name] = (parm?: Params | null) => sendRequest({ url: path, parm: parm ?? undefined, method, success })
   }
   api.select = (name: string) =>
     sendRequest({ url: catalogue.select.path, parm: { model: name }, method: catalogue.select.method })

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import { PostgresAdapter } from 'kysely'
 import type { Db } from './index.js'
+import type { Job } from '../jobs/registry.js'
 
 /**
  * Brings the planner's statistics up to date. SQLite has no background analysis: `PRAGMA optimize`
@@ -18,9 +19,9 @@ export async function keepStatistics(db: Db, opts: { full?: boolean } = {}): Pro
   await sql.raw(opts.full ? 'analyze' : 'pragma optimize = 0x10002').execute(db)
 }
 
-/** Runs `keepStatistics` every `everyMs`; the returned function stops it. */
-export function scheduleStatistics(db: Db, everyMs: number, onError: (err: unknown) => void): () => void {
-  const timer = setInterval(() => void keepStatistics(db).catch(onError), everyMs)
-  timer.unref()
-  return () => clearInterval(timer)
+/** SQLite's planner statistics every six hours (PostgreSQL's autovacuum keeps its own). */
+export const statisticsJob: Job = {
+  name: 'statistics',
+  everyMs: 6 * 3_600_000,
+  run: async ({ db }) => keepStatistics(db),
 }

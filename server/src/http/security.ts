@@ -36,7 +36,28 @@ export function policyHeader(directives: Record<string, string[]>): string {
 }
 
 /**
- * The headers of every page and file this server serves: nosniff, a referrer policy that sends nothing
+ * What the app page may ask the browser for: its location (the web build's location service), sharing;
+ * no camera, microphone or other device (photos are chosen as files), and nothing for frames.
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'web-share=(self)',
+  'camera=()',
+  'microphone=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'display-capture=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+].join(', ')
+
+/**
+ * The headers of every page and file this server serves: the permissions policy above, nosniff, a referrer policy that sends nothing
  * (signed file addresses must not travel in it), the page policy above, no framing, the window kept apart
  * from other origins'. Resources stay loadable from other origins (the phone app's web view is one).
  * Transport security is the proxy's choice: this server may be reached over plain HTTP on a LAN.
@@ -47,6 +68,7 @@ export function documentHeaders(publicUrl: string | undefined): Record<string, s
     'cross-origin-opener-policy': 'same-origin',
     'cross-origin-resource-policy': 'cross-origin',
     'origin-agent-cluster': '?1',
+    'permissions-policy': PERMISSIONS_POLICY,
     'referrer-policy': 'no-referrer',
     'x-content-type-options': 'nosniff',
     'x-dns-prefetch-control': 'off',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
+import { IDEMPOTENCY_HEADER } from '@quenlo/contract/writes'
 
 /** The origins of the native shells' pages: iOS serves them from capacitor://localhost, Android from https://localhost. */
 export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost']
@@ -15,7 +16,7 @@ export async function registerCors(app: FastifyInstance, extra: readonly string[
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'HEAD'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
     maxAge: 600,
     strictPreflight: false,
   })

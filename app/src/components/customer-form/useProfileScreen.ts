@@ -59,11 +59,8 @@ export function useProfileScreen(mode: FormMode) {
     toast: (t) => warn(t),
     send: async (): Promise<unknown> => {
       const fields = submissionFields(form, String(store.userInfo?.code ?? ''))
-      const params = { ...fields, name: fields.name, mobile: fields.mobile, bid: fields.bid }
       // Edit names the customer by id, so a changed number is saved on him.
-      return mode === 'edit'
-        ? ServerApi.CustomersUpdate({ ...params, id })
-        : ServerApi.PostCustomers_save(params)
+      return mode === 'edit' ? ServerApi.CustomersUpdate({ ...fields, id }) : ServerApi.PostCustomers_save(fields)
     },
     refused: (err) => {
       if (err === -2) warn(DUPLICATE, 'err')
@@ -74,7 +71,7 @@ export function useProfileScreen(mode: FormMode) {
       // The next entry starts without this contact.
       store.clearkyinfo2()
       await pause(1000)
-      nav.switchTab('/pages/main/main')
+      nav.switchTab(screenUrl('pages/main/main'))
     },
   })
 

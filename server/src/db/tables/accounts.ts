@@ -45,7 +45,8 @@ export interface LoginGuardTable {
   address: string
   window_start: number
   failures: number
-  next_at: number
+  /** The last right password from the address (epoch ms; 0: none). */
+  succeeded_at: number
 }
 
 export interface SmsCodesTable {
@@ -56,13 +57,6 @@ export interface SmsCodesTable {
   created_at: number
   expires_at: number
   used_at: number | null
-}
-
-export interface SmsThrottleTable {
-  phone: string
-  last_sent_at: number
-  window_start: number
-  window_count: number
 }
 
 export interface SmsOutboxTable {
@@ -149,7 +143,6 @@ export interface AccountsTables {
   sessions: SessionsTable
   login_guard: LoginGuardTable
   sms_codes: SmsCodesTable
-  sms_throttle: SmsThrottleTable
   sms_outbox: SmsOutboxTable
   push_clients: PushClientsTable
   notices: NoticesTable

@@ -11,6 +11,14 @@ export interface PushDevicesTable {
   updated_at: number
 }
 
+/** A push too long for one notification between processes, read by its id. */
+export interface PushPayloadsTable {
+  id: Generated<number>
+  body: string
+  created_at: number
+}
+
 export interface PushTables {
   push_devices: PushDevicesTable
+  push_payloads: PushPayloadsTable
 }
