@@ -2,6 +2,7 @@ import { getActivePinia } from 'pinia'
 import { isSuccessCode } from '@quenlo/contract/catalogue'
 import { platform } from '../platform'
 import { apiBase, requestTimeout } from './settings'
+import { noteServerDate } from './serverClock'
 
 /** The JSON body of a server answer. Some operations carry further fields beside `data`. */
 export interface ApiEnvelope<T = unknown> {
@@ -110,6 +111,7 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
 
   let text: string
   let status: number
+  const sentAt = Date.now()
   try {
     const res = await platform.http.request({
       url,
@@ -120,6 +122,7 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
     })
     text = res.text
     status = res.status
+    noteServerDate(res.date, sentAt, Date.now())
   } catch {
     throw { code: -1, msg: NETWORK_FAILURE_MSG } satisfies TransportFailure
   }

@@ -7,7 +7,7 @@ const DAY = 86_400_000
 // A seeded team: the manager, two agents below him (one through a B-grade agent) and an agent of
 // another manager, with reports, visits and commissions spread over this month, last month and before.
 describe('team board', async () => {
-  const api = await dealApp()
+  const api = await dealApp({}, Date.now())
   const db = api.app.db
   const manager = await makeUser(api.app, '经理')
   const bAgent = await makeUser(api.app, 'B级经纪人', { parent: manager })
