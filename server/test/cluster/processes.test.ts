@@ -14,16 +14,6 @@ import { DAY_MS, dayStart, formatDateTime } from '../../src/kit/time.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
-
 /** Hands each request to the next upstream in turn and says which in `x-upstream`. */
 function roundRobin(upstreams: number[]) {
   let turn = 0
@@ -44,24 +34,33 @@ function roundRobin(upstreams: number[]) {
   }
 }
 
-async function started(child: ChildProcess, port: number): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`server process ended with code ${child.exitCode}`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/ping`)).ok) return
-    } catch {
-      // not up yet
+/**
+ * The port a server process listens on, once it answers: it picks a free one itself (PORT=0) and names it in
+ * its listening line, so no other program can take the port between a choice and the listen.
+ */
+async function started(child: ChildProcess): Promise<number> {
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = ''
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString('utf8')
+      const m = /Server listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(text)
+      if (!m) return
+      child.stdout!.off('data', onData)
+      child.stdout!.resume()
+      resolve(Number(m[1]))
     }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('server process did not start')
+    child.stdout!.on('data', onData)
+    child.once('exit', (code) => reject(new Error(`server process ended with code ${code}`)))
+  })
+  if (!(await fetch(`http://127.0.0.1:${port}/api/ping`)).ok) throw new Error('server process does not answer')
+  return port
 }
 
 type Body = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 describe.runIf(sharedDatabase)('two server processes behind a load balancer', async () => {
   const base = sharedDatabase ? await createTestDatabase() : null
-  const ports = [await freePort(), await freePort()]
+  const ports: number[] = []
   const children: ChildProcess[] = []
   const proxy = roundRobin(ports)
   afterAll(async () => {
@@ -73,13 +72,13 @@ describe.runIf(sharedDatabase)('two server processes behind a load balancer', as
   })
 
   it('start together on an empty database: one seeds it, both serve', { timeout: 90_000 }, async () => {
-    for (const port of ports) {
+    for (let i = 0; i < 2; i++) {
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: serverDir,
-        stdio: ['ignore', 'ignore', 'inherit'],
+        stdio: ['ignore', 'pipe', 'inherit'],
         env: {
           ...process.env,
-          PORT: String(port),
+          PORT: '0',
           HOST: '127.0.0.1',
           CLUSTER: '1',
           DATABASE_URL: base!.databaseUrl,
@@ -87,13 +86,14 @@ describe.runIf(sharedDatabase)('two server processes behind a load balancer', as
           UPLOAD_DIR: path.join(base!.dir, 'uploads'),
           APP_DIST: path.join(base!.dir, 'no-app'),
           SCRYPT_N: '1024',
-          LOG_LEVEL: 'warn',
+          // Info names the port in the listening line; the request lines that follow are read and dropped.
+          LOG_LEVEL: 'info',
           SEED_DEMO: '1',
         },
       })
       children.push(child)
     }
-    await Promise.all(children.map((c, i) => started(c, ports[i]!)))
+    ports.push(...(await Promise.all(children.map(started))))
     await new Promise<void>((r) => proxy.server.listen(0, '127.0.0.1', r))
   })
 
