@@ -16,6 +16,47 @@ export interface RequestDescription {
   parm?: Record<string, unknown> | null
   /** Only the exact text "POST" sends a POST; anything else is a GET. */
   method?: string
+  /**
+   * The Idempotency-Key of a write: made when the person taps submit and sent again with every retry of
+   * that submit, so the server makes one record whatever reaches it.
+   */
+  key?: string
+}
+
+/** How a screen hands a submit's key to an operation. */
+export interface SendOptions {
+  key?: string
+}
+
+/** A new key for one intent to write: a random UUID v4 (made by hand where `randomUUID` is missing, e.g. a page served over plain http). */
+export function newRequestKey(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
+/**
+ * The last request sent under each key that is still in use: what the outbox keeps when a submit gets
+ * no answer. A submit forgets its key when it is done.
+ */
+const sentUnderKey = new Map<string, RequestDescription>()
+
+export function requestSentUnder(key: string): RequestDescription | undefined {
+  return sentUnderKey.get(key)
+}
+
+export function forgetRequestKey(key: string): void {
+  sentUnderKey.delete(key)
+}
+
+/** The server answers this while the first request with the same key still runs. */
+export const STILL_RUNNING_CODE = 409
+
+/** Whether a refusal says that the first request of this key is still running (send again later). */
+export function isStillRunning(err: unknown): boolean {
+  return !!err && typeof err === 'object' && Number((err as { code?: unknown }).code) === STILL_RUNNING_CODE
 }
 
 /** What a call rejects with when no usable answer arrived. */
@@ -97,6 +138,10 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
   const headers: Record<string, string> = {
     'Content-Type': isPost ? 'application/x-www-form-urlencoded; charset=utf-8' : 'application/json',
     ...authHeaders(),
+  }
+  if (req.key) {
+    headers['Idempotency-Key'] = req.key
+    sentUnderKey.set(req.key, { url: req.url, method: req.method, parm: params, key: req.key })
   }
 
   let url = apiBase + req.url

@@ -14,6 +14,8 @@ export interface UploadOptions {
   fieldName?: string
   /** Form fields beside the file. */
   fields?: Record<string, string>
+  /** The Idempotency-Key of this image's upload, the same for its retries. */
+  key?: string
 }
 
 export interface UploadResult {
@@ -45,7 +47,7 @@ export function parseUploadAnswer(text: string): Record<string, unknown> | null 
 
 /** Sends one file. Never rejects: a missing answer comes back as status 0. */
 export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
-  const auth = authHeaders()
+  const auth: Record<string, string> = { ...authHeaders(), ...(opts.key ? { 'Idempotency-Key': opts.key } : {}) }
   let status: number
   let text: string
   try {

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '../platform'
 import { askToLogin, nav } from '../platform/navigator'
+import { removeDraftsOf } from '../utils/drafts'
 
 /** The `data` record of a login answer, kept whole. */
 export interface UserInfo {
@@ -100,6 +101,8 @@ export const useStateStore = defineStore('StateStore', () => {
   }
 
   function logout() {
+    const code = userInfo.value?.code
+    if (code !== undefined && code !== null && code !== '') removeDraftsOf(String(code)).catch(() => undefined)
     userName.value = ''
     userInfo.value = null
     token.value = null

@@ -3,9 +3,9 @@ import EmptyScreen from './EmptyScreen.vue'
 import { screenDef, screens, tabBar } from './catalogue'
 
 describe('screen catalogue', () => {
-  it('registers the 76 screens once each, home first, and the five tabs', () => {
-    expect(screens).toHaveLength(76)
-    expect(new Set(screens.map((s) => s.path)).size).toBe(76)
+  it('registers the 77 screens once each, home first, and the five tabs', () => {
+    expect(screens).toHaveLength(77)
+    expect(new Set(screens.map((s) => s.path)).size).toBe(77)
     expect(screens[0].path).toBe('pages/main/main')
     expect(
       screens
