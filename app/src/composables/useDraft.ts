@@ -4,6 +4,7 @@
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/navigator'
+import { sessionRestored } from '@/serice/request'
 import { useStateStore } from '@/store'
 import { readDraft, removeDraft, writeDraft, type Owner } from '@/utils/drafts'
 
@@ -42,8 +43,9 @@ const plain = (v: unknown): string => JSON.stringify(v ?? null)
  */
 export function useDraft<T extends object>(state: T, opts: DraftOptions = {}): Draft {
   const screen = useScreen()
-  const code = useStateStore().userInfo?.code
-  const owner: Owner = code === undefined || code === null || code === '' ? '-' : String(code)
+  const store = useStateStore()
+  /** Whose draft it is: known once a login under way at start has answered. */
+  let owner: Owner = '-'
   const now = opts.now ?? Date.now
   const read = (): unknown => JSON.parse(plain(state))
   /** The form as it stood before anything was typed, and as each accepted submit left it: no drafts. */
@@ -60,7 +62,9 @@ export function useDraft<T extends object>(state: T, opts: DraftOptions = {}): D
   })
 
   let form = ''
-  const offered = whenReady.then(async () => {
+  const offered = Promise.all([whenReady, sessionRestored()]).then(async () => {
+    const code = store.userInfo?.code
+    owner = code === undefined || code === null || code === '' ? '-' : String(code)
     form = opts.name ?? screen?.url ?? ''
     const blank = plain(state)
     blanks.add(blank)
@@ -90,7 +94,9 @@ export function useDraft<T extends object>(state: T, opts: DraftOptions = {}): D
     get form() {
       return form
     },
-    owner,
+    get owner() {
+      return owner
+    },
     values: read,
     offered,
     clear: async () => {

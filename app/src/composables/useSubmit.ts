@@ -126,6 +126,8 @@ export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
       if ('err' in result) return fail(result.err)
       await opts.draft?.clear()
       await opts.then?.(result.answer)
+      // What the form reset after the answer is no draft either.
+      await opts.draft?.clear()
       return 'sent'
     } finally {
       forgetRequestKey(key)

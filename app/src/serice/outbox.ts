@@ -8,6 +8,7 @@ import { failureMsg, isNoAnswer, isStillRunning, sendRequest, type RequestDescri
 
 export const QUEUED_MSG = '网络不可用，已保存到待发送，联网后自动提交'
 export const REFUSED_LABEL = '未通过'
+const DUPLICATE_CONTACT = '已存在此联系人'
 
 export interface OutboxItem {
   /** The Idempotency-Key of the submit: every send of the item carries it. */
@@ -91,7 +92,8 @@ async function sendItem(who: Owner, item: OutboxItem): Promise<SendResult> {
     }
     const code = Number((err as { code?: unknown } | null)?.code)
     if (isStillRunning(err) || code === 401) return 'waiting'
-    const msg = failureMsg(err) || '提交失败'
+    // A bare -2 is the duplicate number of a customer, which has no text of its own.
+    const msg = err === -2 ? DUPLICATE_CONTACT : failureMsg(err) || '提交失败'
     await change(who, (items) => items.map((i) => (i.key === item.key ? { ...i, state: 'refused', msg } : i)))
     return 'refused'
   }

@@ -1,4 +1,5 @@
 import { getActivePinia } from 'pinia'
+import { catalogue, serverOperations } from '@quenlo/contract/catalogue'
 import { platform } from '../platform'
 import { apiBase, requestTimeout } from './settings'
 
@@ -107,6 +108,27 @@ function isSuccess(body: unknown): body is ApiEnvelope {
   return code === 200 || code === '200'
 }
 
+/** A login from the stored credentials under way at start (a reload or deep link into a screen). */
+let restoring: Promise<unknown> | null = null
+
+/** Requests without a session, screens' login gates and drafts wait for this start login. */
+export function restoringSession(login: Promise<unknown>): void {
+  const settled = login.then(
+    () => undefined,
+    () => undefined,
+  )
+  restoring = settled
+  void settled.then(() => {
+    if (restoring === settled) restoring = null
+  })
+}
+
+/** Settles once the start login (if any) has answered. */
+export const sessionRestored = (): Promise<unknown> => restoring ?? Promise.resolve()
+
+/** The requests that make or check the session itself never wait for the start login. */
+const SESSION_PATHS: ReadonlySet<string> = new Set([catalogue.GetLogin.path, catalogue.AdminLogin.path, serverOperations.GetSession.path])
+
 /** The session token held by the StateStore, read from Pinia's state so this module stays free of the store's imports. */
 export function sessionToken(): string | null {
   const state = getActivePinia()?.state.value.StateStore as { token?: string | null } | undefined
@@ -126,6 +148,8 @@ export function authHeaders(): Record<string, string> {
 export async function sendRequest<T = unknown>(req: RequestDescription): Promise<ApiEnvelope<T>> {
   const params: Record<string, unknown> = {}
   if (req.parm) for (const key of Object.keys(req.parm)) params[key] = req.parm[key]
+  // Sent without a session while the start login runs, it would be refused: it waits for that login.
+  if (restoring && !sessionToken() && !SESSION_PATHS.has(req.url)) await restoring
   let encoded: string
   try {
     encoded = encodeParams(params)
