@@ -24,6 +24,18 @@ const layerImports = {
   ],
 }
 
+// A protocol number in a screen is read through its name in the contract (`REVIEW.passVisit`, `NODE.refused`,
+// `CODE.duplicate`), never compared as a bare number.
+const FIELD = '/^(status|code|stage|image|class)$/'
+const FIELD_READ =
+  `:matches(MemberExpression[property.name=${FIELD}], Identifier[name=${FIELD}], ` +
+  `MemberExpression[property.name='value'][object.name=${FIELD}], ChainExpression[expression.property.name=${FIELD}])`
+const NUMBER = `:matches(Literal[raw=/^['"]?-?[0-9]+['"]?$/], UnaryExpression[operator='-'][argument.raw=/^[0-9]/])`
+const protocolNumbers = {
+  selector: `BinaryExpression[operator=/^[!=]==?$/]:has(> ${FIELD_READ}):has(> ${NUMBER})`,
+  message: 'Compare a status, stage, code, node kind or notice class with its named value from @quenlo/contract/values.',
+}
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**'] },
   pluginVue.configs['flat/recommended'],
@@ -39,6 +51,8 @@ export default defineConfigWithVueTs(
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': ['error', layerImports],
+      'no-restricted-syntax': ['error', protocolNumbers],
+      'vue/no-restricted-syntax': ['error', protocolNumbers],
     },
   },
 )

@@ -58,8 +58,8 @@ const lastOutboxId = () =>
 const allowNextCode = (phone: string) =>
   withDb((db) =>
     db
-      .prepare("update sms_throttle set last_sent_at = 0 where phone = ?")
-      .run(phone),
+      .prepare("delete from limit_counters where key = ?")
+      .run(`sms-gap:${phone}`),
   );
 
 let serial = 0;

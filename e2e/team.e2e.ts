@@ -38,12 +38,14 @@ describe('commissions', () => {
     const PATH = 'pages/user/Workbench/ConfirmCom/ConfirmCom'
     const com = screen(page, PATH)
     await com.locator('.van-tab').first().waitFor({ state: 'visible' })
-    expect(await com.locator('.van-tab').allInnerTexts()).toEqual(['已支付', '未支付'])
+    expect(await com.locator('.van-tab').allInnerTexts()).toEqual(['已支付', '未支付', '进度'])
     const pane = (i: number) => com.locator('.van-tab__panel').nth(i)
     await expect.poll(() => pane(0).locator('.confirmcom__row').count()).toBe(counts.paid)
     expect(await pane(1).locator('.confirmcom__row').count()).toBe(counts.unpaid)
     expect(await pane(0).locator('.confirmcom__status--paid').count()).toBe(counts.paid)
-    expect(await pane(1).locator('.confirmcom__amount').first().innerText()).toMatch(/^佣金：\d+\.\d{2}元$/)
+    expect(await pane(1).locator('.confirmcom__amount').first().innerText()).toMatch(/^佣金：[\d,]+\.\d{2}元$/)
+    // Every commission not cancelled has its schedule in "进度".
+    expect(await pane(2).locator('.confirmcom__progress').count()).toBe(counts.paid + counts.unpaid)
 
     await com.locator('.van-tab', { hasText: '未支付' }).click()
     await pane(1).locator('.confirmcom__row').first().click()
@@ -148,7 +150,7 @@ describe('cooperation', () => {
     const form = screen(page, PATH)
     await form.waitFor({ state: 'visible' })
     const picture = form.locator('img.qn-form-rows__img')
-    await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/)
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
 
     await form.getByRole('button', { name: '点击提交' }).click()
     await expectToast(page, '请选择合作城市')

@@ -1,4 +1,4 @@
-// `npm start`: build the app when its sources are newer than the last build, then run the server
+// `npm start` (and `npm run start:cluster`): build the app when its sources are newer than the last build, then run the server
 // (which migrates and seeds the embedded database) serving the API and the app on one port.
 import { spawnSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -27,6 +27,8 @@ if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn('npm', ['start', '-w', 'server'], { cwd: root, stdio: 'inherit' })
+// `--cluster`: several server processes on one PostgreSQL database (server/README.md, "Several processes").
+const script = process.argv.includes('--cluster') ? 'start:cluster' : 'start'
+const server = spawn('npm', ['run', script, '-w', 'server'], { cwd: root, stdio: 'inherit' })
 for (const s of ['SIGINT', 'SIGTERM']) process.on(s, () => server.kill(s))
 server.on('exit', (code) => process.exit(code ?? 0))

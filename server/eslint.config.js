@@ -1,13 +1,29 @@
 import tseslint from 'typescript-eslint'
 
 // Layers, lowest first: db and kit; http; auth; the domains; demo and the app at the top.
-const DOMAINS = ['accounts', 'appupdate', 'content', 'cooperation', 'deal', 'listings', 'messages', 'push', 'uploads'].map((d) => `**/${d}/**`)
+const DOMAINS = ['accounts', 'appupdate', 'commission', 'content', 'cooperation', 'deal', 'evidence', 'listings', 'messages', 'push', 'uploads'].map((d) => `**/${d}/**`)
 const ABOVE_DOMAINS = ['**/demo/**', '**/cli/**', '**/app.js', '**/main.js']
 
 const forbid = (files, group, message) => ({
   files,
   rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
 })
+
+// Parameters are read by the contract's schemas, whose numbers come from their digits: coercion would read
+// "0x10" as 16, "1e1" as 10 and " " as 0. Only the settings read from the environment may coerce.
+const noCoerce = {
+  files: ['src/**/*.ts'],
+  ignores: ['src/config.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: "MemberExpression[object.name='z'][property.name='coerce']",
+        message: 'Read parameters with the contract schema (its kit reads numbers from their digits), not z.coerce.',
+      },
+    ],
+  },
+}
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'data/**'] },
@@ -19,5 +35,6 @@ export default tseslint.config(
   forbid(['src/http/**'], [...DOMAINS, ...ABOVE_DOMAINS, '**/auth/**'], 'The HTTP layer imports no domain.'),
   // The default avatar is drawn with the PNG encoder, a leaf module of uploads.
   forbid(['src/auth/**'], [...DOMAINS, '!**/uploads/png.js', ...ABOVE_DOMAINS], 'Sessions and access sit below the domains.'),
-  forbid(['src/{accounts,appupdate,content,cooperation,deal,listings,messages,push,uploads}/**'], ABOVE_DOMAINS, 'Domains do not import the demo seed or the app.'),
+  forbid(['src/{accounts,appupdate,commission,content,cooperation,deal,evidence,listings,messages,push,uploads}/**'], ABOVE_DOMAINS, 'Domains do not import the demo seed or the app.'),
+  noCoerce,
 )

@@ -56,8 +56,10 @@ describe('home role grid', () => {
       'mder',
       'mytjm',
       'qryj',
+      'tdkb',
       'xiashu',
       'xmjd',
+      'yjyq',
     ])
   })
 })
@@ -71,13 +73,13 @@ describe('workbench sections', () => {
   it.each<[string, UserInfo | null, Sections]>([
     ['nobody logged in', null, BASIC],
     ['no level', user(undefined, 1), BASIC],
-    ['经理, is_open 1', user('经理', 1), [...BASIC, ['管理工具', ['xiashu', 'mytjm']]]],
-    ['店东, is_open "2"', user('店东', '2'), [...BASIC, ['管理工具', ['xiashu', 'mytjm']]]],
+    ['经理, is_open 1', user('经理', 1), [...BASIC, ['管理工具', ['xiashu', 'tdkb', 'mytjm']]]],
+    ['店东, is_open "2"', user('店东', '2'), [...BASIC, ['管理工具', ['xiashu', 'tdkb', 'mytjm']]]],
     ['B级经纪人, is_open 1', user('B级经纪人', 1), [...BASIC, ['管理工具', ['xiashu', 'mytjm']]]],
-    ['经理, is_open missing', user('经理'), [...BASIC, ['管理工具', ['xiashu']]]],
-    ['经理, is_open 0', user('经理', 0), [...BASIC, ['管理工具', ['xiashu']]]],
-    ['经理, is_open "0"', user('经理', '0'), [...BASIC, ['管理工具', ['xiashu']]]],
-    ['驻场客服', user('驻场客服', 1), [...BASIC, ['审核工具', ['bbshenhe']]]],
+    ['经理, is_open missing', user('经理'), [...BASIC, ['管理工具', ['xiashu', 'tdkb']]]],
+    ['经理, is_open 0', user('经理', 0), [...BASIC, ['管理工具', ['xiashu', 'tdkb']]]],
+    ['经理, is_open "0"', user('经理', '0'), [...BASIC, ['管理工具', ['xiashu', 'tdkb']]]],
+    ['驻场客服', user('驻场客服', 1), [...BASIC, ['审核工具', ['bbshenhe', 'yjyq']]]],
     ['级经纪人 (home rule only)', user('级经纪人', 1), BASIC],
     ['A级经纪人 (ends in 经纪人)', user('A级经纪人', 1), BASIC],
   ])('%s', (_name, u, sections) => {

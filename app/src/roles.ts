@@ -105,7 +105,7 @@ export function mayOpenHomeEntry(type: HomeEntryType, user: UserInfo | null): bo
 
 // ---- Workbench sections ----
 
-export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'mytjm' | 'bbshenhe' | 'xmjd' | 'mder'
+export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'tdkb' | 'mytjm' | 'bbshenhe' | 'yjyq' | 'xmjd' | 'mder'
 
 /** Every tool the workbench can open by `type`; "xmjd" and "mder" are in no section. */
 export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
@@ -117,6 +117,8 @@ export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
   ['bbshenhe', '报备审核', 6, 'pages/user/Workbench/baoshenhe/baoshenhe'],
   ['xmjd', '项目进度', 7, 'pages/user/Workbench/xmjd/xmjd'],
   ['mder', 'Quenlo推荐', 8, 'pages/user/tuij/tuij', { mder: 'true' }],
+  ['tdkb', '团队看板', 9, 'pages/user/Workbench/board/board'],
+  ['yjyq', '佣金逾期', 10, 'pages/user/Workbench/ConfirmCom/overdue'],
 ])
 
 export interface WorkbenchSection {
@@ -141,13 +143,22 @@ export const WORKBENCH_ROWS: readonly RoleRow<WorkbenchSection[]>[] = [
     levels: [LEVEL.manager, LEVEL.shopOwner, LEVEL.bAgent],
     build: (user) => [
       ...BASIC_SECTIONS,
-      { title: '管理工具', tools: ['xiashu', ...(workbenchQrOpen(user) ? (['mytjm'] as const) : [])] },
+      {
+        title: '管理工具',
+        tools: [
+          'xiashu',
+          // The team board is for managers and shop owners, who steer a team.
+          ...(user?.level === LEVEL.manager || user?.level === LEVEL.shopOwner ? (['tdkb'] as const) : []),
+          ...(workbenchQrOpen(user) ? (['mytjm'] as const) : []),
+        ],
+      },
     ],
   },
   {
     name: 'onsite',
     levels: [LEVEL.onsite],
-    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe'] }],
+    // The project's staff keep the commission schedules and see those overdue.
+    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe', 'yjyq'] }],
   },
   { name: 'default', levels: null, build: () => [...BASIC_SECTIONS] },
 ]

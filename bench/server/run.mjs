@@ -3,14 +3,13 @@
 //   BENCH_SERVER=<path to main.ts> runs another copy of the server, e.g. an older tree, for comparison.
 // Starts the server on a fresh seeded SQLite file and a bare node:http server answering the same
 // JSON as GET /api/ping, then prints figures. No assertions: figures only.
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomUUID } from 'node:crypto'
 import autocannon from 'autocannon'
+import { freePort, pct, printTable, startNode, waitFor } from './common.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -20,40 +19,10 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8
 const children = []
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-bench-'))
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
 function start(args, env) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
-  let stderr = ''
-  child.stderr.on('data', (d) => (stderr += d))
-  child.on('exit', (code) => {
-    if (code && !child.stopping) process.stderr.write(`child exited with ${code}\n${stderr}\n`)
-  })
+  const child = startNode(args, { cwd: root, env: { ...process.env, ...env } })
   children.push(child)
   return child
-}
-
-async function waitFor(url, seconds = 120) {
-  const until = Date.now() + seconds * 1000
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url)
-      if (res.ok) return res
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`no answer from ${url}`)
 }
 
 function cleanup() {
@@ -77,8 +46,6 @@ function cpuNs(pid) {
   }
 }
 
-/** Percentile of sorted values (nearest rank). */
-const pct = (sorted, q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : NaN)
 
 /**
  * One autocannon run; `requests` cycles per connection. Latencies are taken from each response's
@@ -231,13 +198,7 @@ try {
     const cpu = Number.isNaN(r.cpu) ? '-' : r.cpu.toFixed(1)
     cells.push([r.name, String(r.connections), r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), cpu, String(r.total), String(r.bad)])
   }
-  const widths = cells[0].map((_, i) => Math.max(...cells.map((c) => c[i].length)))
-  console.log('')
-  for (const [i, c] of cells.entries()) {
-    console.log(c.map((v, j) => (j === 0 ? v.padEnd(widths[j]) : v.padStart(widths[j]))).join('  '))
-    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '))
-  }
-  console.log('')
+  printTable(cells)
   console.log(`ping / bare node:http: ${ratio.toFixed(3)} (mean over ${ROUNDS} rounds of ${SECONDS} s, 10 connections)`)
   if (!Number.isNaN(pingCpu)) console.log(`CPU per request, bare / ping: ${(bareCpu / pingCpu).toFixed(3)} (the same ratio without the load generator's limits)`)
   if (keyCost) console.log(`Idempotency-Key cost, ${keyCost}`)

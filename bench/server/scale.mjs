@@ -13,6 +13,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { register } from 'tsx/esm/api'
+import { dropPgDatabase, freshPgDatabase } from './common.mjs'
 
 register()
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -153,24 +154,6 @@ async function seedPostgres(url, n) {
   await c.end()
 }
 
-async function freshPgDatabase(name) {
-  const c = new pg.Client({ connectionString: PG_URL })
-  await c.connect()
-  await c.query(`drop database if exists ${name}`)
-  await c.query(`create database ${name}`)
-  await c.end()
-  const u = new URL(PG_URL)
-  u.pathname = `/${name}`
-  return u.toString()
-}
-
-async function dropPgDatabase(name) {
-  const c = new pg.Client({ connectionString: PG_URL })
-  await c.connect()
-  await c.query(`drop database if exists ${name} with (force)`)
-  await c.end()
-}
-
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
@@ -203,7 +186,7 @@ function operations(tokens, n) {
 async function measure(kind, n) {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-scale-'))
   const pgName = `quenlo_scale_${process.pid}_${n}`
-  const url = kind === 'sqlite' ? path.join(tmp, 'scale.db') : await freshPgDatabase(pgName)
+  const url = kind === 'sqlite' ? path.join(tmp, 'scale.db') : await freshPgDatabase(PG_URL, pgName)
   const config = loadConfig({ DATABASE_URL: url, UPLOAD_DIR: path.join(tmp, 'uploads'), APP_DIST: path.join(tmp, 'none'), LOG_LEVEL: 'silent', SEED_DEMO: '0', SCRYPT_N: '1024' })
   const t0 = performance.now()
   // The books are loaded into the deal tables as they first were; the later migrations then build their
@@ -255,7 +238,7 @@ async function measure(kind, n) {
   await db.destroy()
   if (process.env.BENCH_KEEP) console.log(`  kept ${kind === 'sqlite' ? url : pgName}`)
   else {
-    if (kind === 'postgres') await dropPgDatabase(pgName)
+    if (kind === 'postgres') await dropPgDatabase(PG_URL, pgName)
     fs.rmSync(tmp, { recursive: true, force: true })
   }
   return { seedMs, figures }

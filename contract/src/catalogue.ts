@@ -1,12 +1,15 @@
 // The server operations: name → path under the API base and the method as declared.
 // Only the declared text "POST" is sent as a POST; everything else ("get" or nothing) is a GET.
-// Kept free of imports: the server's tests read this table to check that every path is served.
+// Kept free of imports (the app reads it without the schemas): the server's tests read this table to check
+// that every path is served. An entry names its success codes when they are not only 200.
 
 export type DeclaredMethod = 'POST' | 'get' | undefined
 
 export interface CatalogueEntry {
   readonly path: string
   readonly method?: DeclaredMethod
+  /** The answer codes that mean the operation was done, when not only 200. */
+  readonly success?: readonly number[]
 }
 
 export const catalogue = {
@@ -17,7 +20,7 @@ export const catalogue = {
   getreport_property: { path: 'index/report_property' },
   getreport_search: { path: 'index/report_search' },
   getreport_customers: { path: 'index/report_customers' },
-  PostReport_save: { path: 'index/report_save', method: 'POST' },
+  PostReport_save: { path: 'index/report_save', method: 'POST', success: [200, 1] },
   PostCustomers_save: { path: 'index/customers_save', method: 'POST' },
   select: { path: 'index/select', method: 'POST' },
   district1: { path: 'index/level1', method: 'POST' },
@@ -98,6 +101,15 @@ export const catalogue = {
   GetPosterBg: { path: 'poster/poster', method: 'get' },
   GetCaptcha: { path: 'index/captcha', method: 'POST' },
   PostCooperation_save: { path: 'index/cooperation_save', method: 'POST' },
+  GetCommission_schedule: { path: 'index/commission_schedule', method: 'POST' },
+  GetCommission_progress: { path: 'index/commission_progress', method: 'POST' },
+  GetCommission_overdue: { path: 'index/commission_overdue', method: 'POST' },
+  PostCommission_date: { path: 'index/commission_date', method: 'POST' },
+  PostCommission_done: { path: 'index/commission_done', method: 'POST' },
+  GetTeam_board: { path: 'index/team_board', method: 'POST' },
+  GetBoard_list: { path: 'index/board_list', method: 'POST' },
+  PostEvidence: { path: 'index/evidence', method: 'POST' },
+  PostEvidence_check: { path: 'index/evidence_check', method: 'POST' },
 } as const satisfies Record<string, CatalogueEntry>
 
 export type OperationName = keyof typeof catalogue
@@ -117,6 +129,36 @@ export type ServerOperationName = keyof typeof serverOperations
 export type AnyOperationName = OperationName | ServerOperationName
 
 export const allOperations: Record<AnyOperationName, CatalogueEntry> = { ...catalogue, ...serverOperations }
+
+/**
+ * The image uploads: multipart POSTs of one image in the part "file", with the text fields of their
+ * parameters beside it.
+ */
+export const uploadOperations = {
+  /** A photo of a form (visit sheet, subscription, identity card), private. */
+  UploadSheetImage: { path: 'index/subscribe_Upload', method: 'POST' },
+  /** The user's own avatar, public. */
+  UploadAvatar: { path: 'index/photo_update', method: 'POST' },
+} as const satisfies Record<string, CatalogueEntry>
+
+export type UploadOperationName = keyof typeof uploadOperations
+/** Every operation of the contract: the catalogue's, the server's own and the uploads. */
+export type ContractOperationName = AnyOperationName | UploadOperationName
+
+type Entries = typeof catalogue & typeof serverOperations & typeof uploadOperations
+/** The codes that mean success for an operation: its row's, or 200. */
+export type SuccessCodeOf<N extends ContractOperationName> = Entries[N] extends { success: readonly (infer C)[] } ? C : 200
+
+/** The answer codes that mean success for an entry: 200 unless it names its own. */
+export function successCodes(entry: CatalogueEntry): readonly number[] {
+  return entry.success ?? [200]
+}
+
+/** Whether an answer's `code` (a number, or its digits as text) is a success code of `entry`. */
+export function isSuccessCode(entry: CatalogueEntry, code: unknown): boolean {
+  const n = typeof code === 'string' && /^-?\d+$/.test(code) ? Number(code) : code
+  return typeof n === 'number' && successCodes(entry).includes(n)
+}
 
 /** The HTTP method an entry is sent with. */
 export function httpMethod(entry: CatalogueEntry): 'GET' | 'POST' {

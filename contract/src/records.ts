@@ -1,463 +1,526 @@
-// The records the server's answers carry, as the server builds them.
-// Type aliases rather than interfaces, so a record also fits the loose `Record<string, unknown>` the screens use.
+// The records the server's answers carry, as the server builds them: each a zod schema and its type
+// (a type alias, so a record also fits the loose `Record<string, unknown>` the screens use).
+import { z } from 'zod'
+import { COMMISSION } from './values.js'
 
 /** A value a screen sends: the server reads every parameter as text. */
 export type Text = string | number
 
-export type UserInfo = {
-  code: string
-  name: string
-  phone: string
-  level: string
-  photo: string
-  is_open: number
-  is_approve: number
-  store_name: string
-  store_phone: string
-  id_number: string
-  card_number: string
-  card_front: string
-  card_verso: string
-  Nickname: string
-  Username: string
-  account: string
-}
+export const UserInfo = z.object({
+  code: z.string(),
+  name: z.string(),
+  phone: z.string(),
+  level: z.string(),
+  photo: z.string(),
+  is_open: z.number(),
+  is_approve: z.number(),
+  store_name: z.string(),
+  store_phone: z.string(),
+  id_number: z.string(),
+  card_number: z.string(),
+  card_front: z.string(),
+  card_verso: z.string(),
+  Nickname: z.string(),
+  Username: z.string(),
+  account: z.string(),
+})
+export type UserInfo = z.infer<typeof UserInfo>
 
 /** A person shown on a report card: the shop, a consultant, the agent. */
-export type Card = {
-  name: string
-  phone: string
-  photo: string
-}
+export const Card = z.object({
+  name: z.string(),
+  phone: z.string(),
+  photo: z.string(),
+})
+export type Card = z.infer<typeof Card>
 
 /** A project as the listing lists and choosers show it. */
-export type ProjectRecord = {
-  id: number
-  property_name: string
-  property_img: string
-  brokerage: string
-  average_price: number
+export const ProjectRecord = z.object({
+  id: z.number(),
+  property_name: z.string(),
+  property_img: z.string(),
+  brokerage: z.string(),
+  average_price: z.number(),
   /** the tags as one text */
-  tag: string
+  tag: z.string(),
   /** the property type's name */
-  type_id: string
+  type_id: z.string(),
   /** the district's name */
-  district_id: string
-}
+  district_id: z.string(),
+})
+export type ProjectRecord = z.infer<typeof ProjectRecord>
 
-export type ProjectDetail = {
-  id: number
-  property_name: string
-  picture: string
-  pic_count: number
-  average_price: number
-  brokerage: string
-  update_time: string
-  tag: string[]
-  pro_addr: string
-  pro_latitude: string
-  pro_longitude: string
-  open_time: string
-  team_time: string
-  depend_time: string
-  report_time: string
-  full_number: string
-  district: string
-  sell_status: string
-  is_report: number
-}
+export const ProjectDetail = z.object({
+  id: z.number(),
+  property_name: z.string(),
+  picture: z.string(),
+  pic_count: z.number(),
+  average_price: z.number(),
+  brokerage: z.string(),
+  update_time: z.string(),
+  tag: z.array(z.string()),
+  pro_addr: z.string(),
+  pro_latitude: z.string(),
+  pro_longitude: z.string(),
+  open_time: z.string(),
+  team_time: z.string(),
+  depend_time: z.string(),
+  report_time: z.string(),
+  full_number: z.string(),
+  district: z.string(),
+  sell_status: z.string(),
+  is_report: z.number(),
+})
+export type ProjectDetail = z.infer<typeof ProjectDetail>
 
-export type FloorPlan = {
-  id: number
-  house_name: string
-  house_type: string
-  area: string
-  price: string
-  sell_status: string
-  floor_plan: string
-  tag: string[]
-}
+export const FloorPlan = z.object({
+  id: z.number(),
+  house_name: z.string(),
+  house_type: z.string(),
+  area: z.string(),
+  price: z.string(),
+  sell_status: z.string(),
+  floor_plan: z.string(),
+  tag: z.array(z.string()),
+})
+export type FloorPlan = z.infer<typeof FloorPlan>
 
-export type Consultant = {
-  id: number
-  name: string
-  photo: string
-  phone: string
-}
+export const Consultant = z.object({
+  id: z.number(),
+  name: z.string(),
+  photo: z.string(),
+  phone: z.string(),
+})
+export type Consultant = z.infer<typeof Consultant>
 
-export type ProjectFacts = {
-  id: number
-  property_name: string
-  developers: string
-  sell_status: string
-  average_price: number
-  open_time: string
-  deliver_time: string
-  district_id: string
-  pro_addr: string
-  sales_addr: string
-  build_type: string
-  property_right: string
-  plot_ratio: string
-  greening_rate: string
-  house_num: string
-  truck_space: string
-  type_id: string
-  pro_company: string
-  pro_fee: string
-  heating_way: string
-  expense: string
-}
+export const ProjectFacts = z.object({
+  id: z.number(),
+  property_name: z.string(),
+  developers: z.string(),
+  sell_status: z.string(),
+  average_price: z.number(),
+  open_time: z.string(),
+  deliver_time: z.string(),
+  district_id: z.string(),
+  pro_addr: z.string(),
+  sales_addr: z.string(),
+  build_type: z.string(),
+  property_right: z.string(),
+  plot_ratio: z.string(),
+  greening_rate: z.string(),
+  house_num: z.string(),
+  truck_space: z.string(),
+  type_id: z.string(),
+  pro_company: z.string(),
+  pro_fee: z.string(),
+  heating_way: z.string(),
+  expense: z.string(),
+})
+export type ProjectFacts = z.infer<typeof ProjectFacts>
 
-export type CustomerRules = {
-  id: number
-  depend_time: string
-  report_time: string
-  full_number: string
-  duplicate: string
-  report_protect: string
-  depend_protect: string
-  group_protect: string
-  customer_rules: string
-}
+export const CustomerRules = z.object({
+  id: z.number(),
+  depend_time: z.string(),
+  report_time: z.string(),
+  full_number: z.string(),
+  duplicate: z.string(),
+  report_protect: z.string(),
+  depend_protect: z.string(),
+  group_protect: z.string(),
+  customer_rules: z.string(),
+})
+export type CustomerRules = z.infer<typeof CustomerRules>
 
-export type Picture = {
-  id: number
-  path: string
-}
+export const Picture = z.object({
+  id: z.number(),
+  path: z.string(),
+})
+export type Picture = z.infer<typeof Picture>
 
-export type PictureClass = {
-  name: string
-  classify_id: number
-  path: Picture[]
-}
+export const PictureClass = z.object({
+  name: z.string(),
+  classify_id: z.number(),
+  path: z.array(Picture),
+})
+export type PictureClass = z.infer<typeof PictureClass>
 
 /** One row of a choice list ("HouseType", "age", …); lists may carry further columns. */
-export type ChoiceRow = {
-  id: number
-  name: string
-  [column: string]: string | number
-}
+export const ChoiceRow = z.looseObject({ id: z.number(), name: z.string() }).catchall(z.union([z.string(), z.number()]))
+export type ChoiceRow = z.infer<typeof ChoiceRow>
 
-export type City = {
-  id: number
-  district: string
-}
+export const City = z.object({
+  id: z.number(),
+  district: z.string(),
+})
+export type City = z.infer<typeof City>
 
-export type District = City & {
-  pid: number
-}
+export const District = City.extend({
+  pid: z.number(),
+})
+export type District = z.infer<typeof District>
 
 /** A status or degree choice of the customer filters. */
-export type NamedStatus = {
-  name: string
-  status: number
-}
+export const NamedStatus = z.object({
+  name: z.string(),
+  status: z.number(),
+})
+export type NamedStatus = z.infer<typeof NamedStatus>
 
-export type CustomerRecord = {
-  id: number
-  name: string
-  mobile: string
-  room: string
-  area: string
-  budget: string
-  create_time: string
-  day: string
-  status: number
-  degree: number
-}
+export const CustomerRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  mobile: z.string(),
+  room: z.string(),
+  area: z.string(),
+  budget: z.string(),
+  create_time: z.string(),
+  day: z.string(),
+  status: z.number(),
+  degree: z.number(),
+})
+export type CustomerRecord = z.infer<typeof CustomerRecord>
 
-export type CustomerSummary = {
-  id: number
-  name: string
-  sex: string
-  tag: string[]
-  degree: number
-  mobile: string
-  number: string
-  create_time: string
-  schedule: string
-  day: string
-  budget: string
-  district: string
-  area: string
-  room: string
-  buy_purpose: string
-  property_type: string
-}
+export const CustomerSummary = z.object({
+  id: z.number(),
+  name: z.string(),
+  sex: z.string(),
+  tag: z.array(z.string()),
+  degree: z.number(),
+  mobile: z.string(),
+  number: z.string(),
+  create_time: z.string(),
+  schedule: z.string(),
+  day: z.string(),
+  budget: z.string(),
+  district: z.string(),
+  area: z.string(),
+  room: z.string(),
+  buy_purpose: z.string(),
+  property_type: z.string(),
+})
+export type CustomerSummary = z.infer<typeof CustomerSummary>
 
-export type Note = {
-  notes: string
-  create_time: string
-}
+export const Note = z.object({
+  notes: z.string(),
+  create_time: z.string(),
+})
+export type Note = z.infer<typeof Note>
 
 /** The customer's latest report on the detail page; only `count` when there is none. */
-export type LatestReport =
-  | {
-      id: number
-      count: number
-      property_name: string
-      store: Card
-      assessor: Card[]
-      broker_photo: string
-      notes: string
-      create_time: string
-      status: string
-    }
-  | { count: number; id?: undefined }
+export const LatestReport = z.union([
+  z.object({
+    id: z.number(),
+    count: z.number(),
+    property_name: z.string(),
+    store: Card,
+    assessor: z.array(Card),
+    broker_photo: z.string(),
+    notes: z.string(),
+    create_time: z.string(),
+    status: z.string(),
+  }),
+  z.object({ count: z.number(), id: z.undefined().optional() }),
+])
+export type LatestReport = z.infer<typeof LatestReport>
 
 /** The profile form's stored values by field name. */
-export type CustomerProfile = Record<string, string | number | null>
+export const CustomerProfile = z.record(z.string(), z.union([z.string(), z.number(), z.null()]))
+export type CustomerProfile = z.infer<typeof CustomerProfile>
 
-export type NoteRecord = Note & {
-  bid: string
-}
+export const NoteRecord = Note.extend({
+  bid: z.string(),
+})
+export type NoteRecord = z.infer<typeof NoteRecord>
 
-export type ReportCard = {
-  id: number
-  property_name: string
-  store: Card
-  assessor: Card[]
-  broker_photo: string
-  notes: string
-  create_time: string
-  status: string
-}
+export const ReportCard = z.object({
+  id: z.number(),
+  property_name: z.string(),
+  store: Card,
+  assessor: z.array(Card),
+  broker_photo: z.string(),
+  notes: z.string(),
+  create_time: z.string(),
+  status: z.string(),
+})
+export type ReportCard = z.infer<typeof ReportCard>
 
-export type WorkbenchReport = {
-  id: number
-  property_name: string
-  name: string
-  store: Card
-  assessor: Card[]
-  broker: Card
-  notes: string
-  arrive_time: string
-  create_time: string
-  status: string
-}
+export const WorkbenchReport = z.object({
+  id: z.number(),
+  property_name: z.string(),
+  name: z.string(),
+  store: Card,
+  assessor: z.array(Card),
+  broker: Card,
+  notes: z.string(),
+  arrive_time: z.string(),
+  create_time: z.string(),
+  status: z.string(),
+})
+export type WorkbenchReport = z.infer<typeof WorkbenchReport>
 
-export type ScreenCount = {
-  name: string
-  value: number
-}
+export const ScreenCount = z.object({
+  name: z.string(),
+  value: z.number(),
+})
+export type ScreenCount = z.infer<typeof ScreenCount>
 
-export type CheckDetail = {
-  id: number
-  customers: { name: string; sex: number; degree: number; number: string; create_time: string; phone: string }
-  property_name: string
-  store: Card
-  assessor: Card[]
-  broker: Card
-  notes: Note[]
-  create_time: string
-  arrive_time: string
-  status: number
-}
+export const CheckDetail = z.object({
+  id: z.number(),
+  customers: z.object({
+    name: z.string(),
+    sex: z.number(),
+    degree: z.number(),
+    number: z.string(),
+    create_time: z.string(),
+    phone: z.string(),
+  }),
+  property_name: z.string(),
+  store: Card,
+  assessor: z.array(Card),
+  broker: Card,
+  notes: z.array(Note),
+  create_time: z.string(),
+  arrive_time: z.string(),
+  /** what the review offers: a `CHECK` value */
+  status: z.number(),
+})
+export type CheckDetail = z.infer<typeof CheckDetail>
 
 /** A chosen unit on a visit or subscription sheet. */
-export type SheetHouse = {
-  house_name: string
-  spec: string
-  price: string
-}
+export const SheetHouse = z.object({
+  house_name: z.string(),
+  spec: z.string(),
+  price: z.string(),
+})
+export type SheetHouse = z.infer<typeof SheetHouse>
 
-export type VisitSheet = {
-  date: string
-  project: string
-  customers: string
-  time: string
-  indent_img: string[]
-  house: (SheetHouse & { area: string })[]
-  notes: string
+export const VisitSheet = z.object({
+  date: z.string(),
+  project: z.string(),
+  customers: z.string(),
+  time: z.string(),
+  indent_img: z.array(z.string()),
+  house: z.array(SheetHouse.extend({ area: z.string() })),
+  notes: z.string(),
   /** The further customers brought along to the visit. */
-  more_customers: { name: string; phone: string }[]
-}
+  more_customers: z.array(z.object({ name: z.string(), phone: z.string() })),
+})
+export type VisitSheet = z.infer<typeof VisitSheet>
 
-export type OfferSheet = {
-  customers: string
-  date: string
-  indent_img: string[]
-  house: SheetHouse[]
-  notes: string
-}
+export const OfferSheet = z.object({
+  customers: z.string(),
+  date: z.string(),
+  indent_img: z.array(z.string()),
+  house: z.array(SheetHouse),
+  notes: z.string(),
+})
+export type OfferSheet = z.infer<typeof OfferSheet>
 
-export type ProjectHouse = SheetHouse & {
-  id: number
-}
+export const ProjectHouse = SheetHouse.extend({
+  id: z.number(),
+})
+export type ProjectHouse = z.infer<typeof ProjectHouse>
 
 /** A picture verification code: the key to send back with the answer, and the image as a data address. */
-export type CaptchaImage = {
-  key: string
-  img: string
-}
+export const CaptchaImage = z.object({
+  key: z.string(),
+  img: z.string(),
+})
+export type CaptchaImage = z.infer<typeof CaptchaImage>
 
-export type Commission = {
-  rid: number
-  property_name: string
-  commission: string
-  status: '未支付' | '已支付' | '已取消'
-}
+export const Commission = z.object({
+  rid: z.number(),
+  property_name: z.string(),
+  /** Yuan with separators and two decimals, "34,580.00". */
+  commission: z.string(),
+  commission_fen: z.number(),
+  status: z.enum([COMMISSION.unpaid, COMMISSION.paid, COMMISSION.cancelled]),
+})
+export type Commission = z.infer<typeof Commission>
 
-export type TimelineEvent = {
-  /** which of the timeline's step icons to draw */
-  image: number
-  status: string
-  message: string
-  arrival_time?: string
-  arrive_time?: string
-  subscribe_id?: number
-  name: string
-  level: string
-  create_time: string
-}
+export const TimelineEvent = z.object({
+  /** which of the timeline's step icons to draw: a `NODE` value */
+  image: z.number(),
+  status: z.string(),
+  message: z.string(),
+  arrival_time: z.string().optional(),
+  arrive_time: z.string().optional(),
+  subscribe_id: z.number().optional(),
+  name: z.string(),
+  level: z.string(),
+  create_time: z.string(),
+})
+export type TimelineEvent = z.infer<typeof TimelineEvent>
 
-export type FollowUp = {
-  name: string
-  notes: string
-  create_time: string
-}
+export const FollowUp = z.object({
+  name: z.string(),
+  notes: z.string(),
+  create_time: z.string(),
+})
+export type FollowUp = z.infer<typeof FollowUp>
 
-export type VisitableReport = {
-  property_name: string
-  reported_id: number
-  project_id: number
-}
+export const VisitableReport = z.object({
+  property_name: z.string(),
+  reported_id: z.number(),
+  project_id: z.number(),
+})
+export type VisitableReport = z.infer<typeof VisitableReport>
 
-export type DownlineAgent = {
-  code: string
-  name: string
-  phone: string
-  r_num: number
-  c_num: number
-}
+export const DownlineAgent = z.object({
+  code: z.string(),
+  name: z.string(),
+  phone: z.string(),
+  r_num: z.number(),
+  c_num: z.number(),
+})
+export type DownlineAgent = z.infer<typeof DownlineAgent>
 
-export type DownlineReport = {
-  id: number
-  property_name: string
-  name: string
-  message: string
-  notes: string
-  create_time: string
-  status: string
-}
+export const DownlineReport = z.object({
+  id: z.number(),
+  property_name: z.string(),
+  name: z.string(),
+  message: z.string(),
+  notes: z.string(),
+  create_time: z.string(),
+  status: z.string(),
+})
+export type DownlineReport = z.infer<typeof DownlineReport>
 
-export type Slide = {
-  id: number
-  title: string
-  path: string
-  is_open: number
-}
+export const Slide = z.object({
+  id: z.number(),
+  title: z.string(),
+  path: z.string(),
+  is_open: z.number(),
+})
+export type Slide = z.infer<typeof Slide>
 
-export type Advert = {
-  id: number
-  title: string
-  path: string
-  pid: number | null
-  place: 'launch' | 'home'
-}
+export const Advert = z.object({
+  id: z.number(),
+  title: z.string(),
+  path: z.string(),
+  pid: z.number().nullable(),
+  place: z.enum(['launch', 'home']),
+})
+export type Advert = z.infer<typeof Advert>
 
-export type HeadlineItem = {
-  id: number
-  title: string
-  image: string
-  intro: string
-  visits: number
-  create_time: string
-}
+export const HeadlineItem = z.object({
+  id: z.number(),
+  title: z.string(),
+  image: z.string(),
+  intro: z.string(),
+  visits: z.number(),
+  create_time: z.string(),
+})
+export type HeadlineItem = z.infer<typeof HeadlineItem>
 
-export type HeadlineDetail = HeadlineItem & {
-  video_url: string | null
-  cover_url: string
-  content: string
-}
+export const HeadlineDetail = HeadlineItem.extend({
+  video_url: z.string().nullable(),
+  cover_url: z.string(),
+  content: z.string(),
+})
+export type HeadlineDetail = z.infer<typeof HeadlineDetail>
 
-export type Rates = {
-  LPR_rate: number
-  old_rate: number
-  fund_rate: number
-  fund_rate_up: number
-  date: string
-}
+export const Rates = z.object({
+  LPR_rate: z.number(),
+  old_rate: z.number(),
+  fund_rate: z.number(),
+  fund_rate_up: z.number(),
+  date: z.string(),
+})
+export type Rates = z.infer<typeof Rates>
 
-export type Special = {
-  id: number
-  type: number
-  special_name: string
-  cover_url: string
-  intro: string
-  study_num: number
-}
+export const Special = z.object({
+  id: z.number(),
+  type: z.number(),
+  special_name: z.string(),
+  cover_url: z.string(),
+  intro: z.string(),
+  study_num: z.number(),
+})
+export type Special = z.infer<typeof Special>
 
-export type Lesson = {
-  id: number
-  type: number
-  title: string
-  cover_url: string
-  intro: string
-  hits: number
-}
+export const Lesson = z.object({
+  id: z.number(),
+  type: z.number(),
+  title: z.string(),
+  cover_url: z.string(),
+  intro: z.string(),
+  hits: z.number(),
+})
+export type Lesson = z.infer<typeof Lesson>
 
-export type LessonDetail = Lesson & {
-  topic_id: number | null
-  video_url: string | null
-  content: string
-  create_time: string
-}
+export const LessonDetail = Lesson.extend({
+  topic_id: z.number().nullable(),
+  video_url: z.string().nullable(),
+  content: z.string(),
+  create_time: z.string(),
+})
+export type LessonDetail = z.infer<typeof LessonDetail>
 
-export type ColumnName = {
-  id: number
-  column_name: string
-}
+export const ColumnName = z.object({
+  id: z.number(),
+  column_name: z.string(),
+})
+export type ColumnName = z.infer<typeof ColumnName>
 
-export type ColumnSection = ColumnName & {
-  spec: Special[]
-  type?: number
-}
+export const ColumnSection = ColumnName.extend({
+  spec: z.array(Special),
+  type: z.number().optional(),
+})
+export type ColumnSection = z.infer<typeof ColumnSection>
 
-export type LatestMessage = {
-  message: string
-  title: string
-  class: number
-  create_time: string
-  unread: number
-}
+export const LatestMessage = z.object({
+  message: z.string(),
+  title: z.string(),
+  class: z.number(),
+  create_time: z.string(),
+  unread: z.number(),
+})
+export type LatestMessage = z.infer<typeof LatestMessage>
 
-export type MessageCategory = {
-  name: string
-  class: number
-  message: string
-  create_time: string
-  unread: number
-}
+export const MessageCategory = z.object({
+  name: z.string(),
+  class: z.number(),
+  message: z.string(),
+  create_time: z.string(),
+  unread: z.number(),
+})
+export type MessageCategory = z.infer<typeof MessageCategory>
 
-export type Notice = {
-  id: number
-  cid: number
-  schedule: string
-  message: string
-  class: number
-  is_read: number
-  create_time: string
-}
+export const Notice = z.object({
+  id: z.number(),
+  cid: z.number(),
+  schedule: z.string(),
+  message: z.string(),
+  class: z.number(),
+  is_read: z.number(),
+  create_time: z.string(),
+})
+export type Notice = z.infer<typeof Notice>
 
-export type AppVersion = {
-  version: string
-  version_code: number
-  update_addr: string
-  ios_addr: string
-  is_store: number
-  sha256: string
-  notes: string
-}
+export const AppVersion = z.object({
+  version: z.string(),
+  version_code: z.number(),
+  update_addr: z.string(),
+  ios_addr: z.string(),
+  is_store: z.number(),
+  sha256: z.string(),
+  /** the package's size in bytes */
+  size: z.number(),
+  notes: z.string(),
+})
+export type AppVersion = z.infer<typeof AppVersion>
 
-export type ScanStatus =
-  | { status: 'used' | 'waiting' | 'expired' }
-  | { status: 'confirmed'; userInfo: UserInfo }
+export const ScanStatus = z.union([
+  z.object({ status: z.enum(['used', 'waiting', 'expired']) }),
+  z.object({ status: z.literal('confirmed'), userInfo: UserInfo }),
+])
+export type ScanStatus = z.infer<typeof ScanStatus>
 
 /** The city a position lies in: the city whose centre, or one of whose districts' centres, is nearest. */
-export type LocatedCity = {
+export const LocatedCity = z.object({
   /** the city's id, as `district1` answers it */
-  id: number
-  city: string
-}
+  id: z.number(),
+  city: z.string(),
+})
+export type LocatedCity = z.infer<typeof LocatedCity>

@@ -19,6 +19,9 @@ export const writeOperations = [
   'PostReset_pwd',
   'PostCid',
   'PostPast_due',
+  'PostCommission_date',
+  'PostCommission_done',
+  'PostEvidence',
 ] as const satisfies readonly AnyOperationName[]
 
 export type WriteOperationName = (typeof writeOperations)[number]

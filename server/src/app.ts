@@ -9,23 +9,26 @@ import { parse as parseQuery } from 'node:querystring'
 import type { Config } from './config.js'
 import { createDb, type Db } from './db/index.js'
 import { migrateToLatest } from './db/migrate.js'
+import { checkSharedDirs } from './cluster/shared-dirs.js'
 import { keepStatistics } from './db/statistics.js'
 import { JOBS } from './jobs/index.js'
-import { scheduleJobs } from './jobs/registry.js'
+import { exclusively, scheduleJobs } from './jobs/registry.js'
 import { seedDemo } from './demo/index.js'
 import { MAX_HEADER_BYTES, clientErrorHandler, frameworkErrors, installErrorHandling } from './plugins/errors.js'
 import { registerCors } from './plugins/cors.js'
 import { installKeyStore } from './plugins/idempotency.js'
 import { defineOp } from './http/op.js'
 import { ok } from './http/envelope.js'
-import { z } from 'zod'
 import { resolveSession } from './auth/session.js'
 import { accountsRoutes } from './accounts/routes.js'
 import { listingsRoutes } from './listings/routes.js'
 import { contentRoutes } from './content/routes.js'
 import { dealRoutes } from './deal/routes.js'
+import { commissionRoutes } from './commission/routes.js'
+import { evidenceRoutes } from './evidence/routes.js'
 import { messagesRoutes } from './messages/routes.js'
 import { pushRoutes } from './push/routes.js'
+import { installPushBus } from './push/plugin.js'
 import { uploadsRoutes } from './uploads/routes.js'
 import { appUpdateRoutes } from './appupdate/routes.js'
 import { cooperationRoutes } from './cooperation/routes.js'
@@ -35,6 +38,7 @@ import { installThrottles } from './accounts/throttle.js'
 import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
 import { publicContext } from './auth/context.js'
+import { trustHops } from './http/address.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
@@ -75,13 +79,20 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     frameworkErrors,
     clientErrorHandler,
     // Forwarded headers decide the host in answer and QR addresses; believe them only behind our own proxy.
-    trustProxy: config.TRUST_PROXY,
+    trustProxy: typeof config.TRUST_PROXY === 'number' ? trustHops(config.TRUST_PROXY) : config.TRUST_PROXY,
     // node:querystring never throws on bad percent-encoding and gives repeated keys as lists.
     routerOptions: { querystringParser: (s) => parseQuery(s) },
   })
   const db = opts.db ?? createDb(config)
   await migrateToLatest(db as never)
-  if (config.SEED_DEMO) await seedDemo(db, config)
+  if (config.CLUSTER) {
+    await checkSharedDirs(db, config).catch(async (err: unknown) => {
+      if (!opts.db) await db.destroy()
+      throw err
+    })
+  }
+  // Processes starting together on an empty database seed it once.
+  if (config.SEED_DEMO) await exclusively(db, 'seed-demo', () => seedDemo(db, config))
   // SQLite's planner statistics are ours to keep: now, and by the statistics job while the server runs.
   await keepStatistics(db)
   app.decorate('db', db)
@@ -104,14 +115,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
-  defineOp(app, 'Ping', { auth: 'none', input: z.object({}), handler: async () => ok() })
+  defineOp(app, 'Ping', { auth: 'none', handler: async () => ok() })
 
   // Domain routes: each registers its operations with defineOp.
   await accountsRoutes(app)
   await listingsRoutes(app)
   await contentRoutes(app)
   await dealRoutes(app)
+  await commissionRoutes(app)
+  await evidenceRoutes(app)
   await messagesRoutes(app)
+  await installPushBus(app)
   await pushRoutes(app)
   await app.register(async (uploads) => {
     uploads.removeContentTypeParser('multipart/form-data')

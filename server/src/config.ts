@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
+import { parseTrustProxy, type TrustProxy } from './http/address.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const repoRoot = path.resolve(serverDir, '..')
@@ -50,19 +51,44 @@ const schema = z.object({
   SESSION_TTL_DAYS: z.coerce.number().positive().default(30),
   /** Public address of this server as phones reach it; used in QR codes. Defaults to the request's host. */
   PUBLIC_URL: z.string().url().optional(),
-  /** Behind a reverse proxy: take the client address, scheme and host from its X-Forwarded-* headers. */
-  TRUST_PROXY: flag('0'),
+  /**
+   * Behind reverse proxies: how many there are in front of this server (1 for one nginx), or their
+   * addresses and networks, comma-separated. The client address is then the entry of X-Forwarded-For the
+   * nearest untrusted hop wrote, never the leftmost one a client may put there itself.
+   */
+  TRUST_PROXY: z
+    .string()
+    .default('0')
+    .transform((s, ctx): TrustProxy => {
+      const v = parseTrustProxy(s)
+      if (typeof v === 'string') {
+        ctx.addIssue({ code: 'custom', message: v })
+        return z.NEVER
+      }
+      return v
+    }),
   /** Password checks (logins, changes, registration, recovery) one client address may ask for per minute. */
   LOGIN_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(30),
-  /** Password checks the whole server takes per minute; beyond it every client waits a minute. */
+  /**
+   * Password checks of known accounts the whole server takes per minute; beyond it a wrong password is
+   * answered "busy" while a right one still logs in (it has passed the per-address and per-account limits).
+   */
   LOGIN_RATE_TOTAL: z.coerce.number().int().min(1).default(600),
+  /** Logins with numbers no account has, per minute for the whole server; beyond it they are answered without a hash. */
+  LOGIN_RATE_UNKNOWN: z.coerce.number().int().min(1).default(60),
   /** Password hashes computed at once; more wait in a queue of at most `HASH_QUEUE` (then refused). */
   HASH_CONCURRENCY: z.coerce.number().int().min(1).max(64).default(4),
   HASH_QUEUE: z.coerce.number().int().min(0).default(64),
   /** Verification codes one client address may ask for per hour. */
   SMS_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(10),
-  /** Verification codes the server sends per 24-hour window, all numbers together. */
+  /** Verification codes the server sends to numbers of accounts per 24-hour window, all together. */
   SMS_DAILY_LIMIT: z.coerce.number().int().min(1).default(2000),
+  /** Verification codes to numbers no account has yet (registration), per hour for the whole server. */
+  SMS_NEW_PER_HOUR: z.coerce.number().int().min(1).default(50),
+  /** Picture codes one client address may ask for per minute. */
+  CAPTCHA_RATE_PER_ADDRESS: z.coerce.number().int().min(1).default(20),
+  /** Scan-login tickets one client address may ask for per 10 minutes. */
+  SCAN_TICKETS_PER_ADDRESS: z.coerce.number().int().min(1).default(30),
   /** Origins besides the native shells' that may call the API from their pages, comma-separated (https://a.example,https://b.example). */
   CORS_ORIGINS: z
     .string()
@@ -78,8 +104,19 @@ const schema = z.object({
   APNS_PRODUCTION: flag('1'),
   /** Google push (Android shells with Google services): the service account's key file. */
   FCM_SERVICE_ACCOUNT_FILE: z.string().min(1).optional(),
+  /** The CJK font of the evidence PDFs (Debian's fonts-noto-cjk) and its face within a collection. */
+  PDF_FONT_FILE: z.string().min(1).default('/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'),
+  PDF_FONT_NAME: z.string().min(1).default('NotoSansCJKsc-Regular'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  /**
+   * Several server processes serve one PostgreSQL database: the settings they must share are required
+   * (FILE_URL_SECRET) or checked at start (the upload directories).
+   */
+  CLUSTER: flag('0'),
 })
+
+/** A start refused for a reason the operator fixes in the settings; its message is the whole story. */
+export class SettingsError extends Error {}
 
 export type Config = Omit<z.infer<typeof schema>, 'PRIVATE_UPLOAD_DIR' | 'FILE_URL_SECRET'> & {
   dialect: 'sqlite' | 'postgres'
@@ -92,9 +129,15 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const parsed = schema.safeParse(env)
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`)
-    throw new Error(`invalid settings:\n${lines.join('\n')}`)
+    throw new SettingsError(`invalid settings:\n${lines.join('\n')}`)
   }
   const dialect = /^postgres(ql)?:\/\//.test(parsed.data.DATABASE_URL) ? 'postgres' : 'sqlite'
+  if (parsed.data.CLUSTER) {
+    const lines: string[] = []
+    if (dialect !== 'postgres') lines.push('CLUSTER=1: the processes must share a PostgreSQL database (DATABASE_URL=postgres://…)')
+    if (!parsed.data.FILE_URL_SECRET) lines.push('CLUSTER=1: set FILE_URL_SECRET (32+ characters), the same in every process')
+    if (lines.length > 0) throw new SettingsError(lines.join('\n'))
+  }
   return {
     ...parsed.data,
     dialect,

@@ -1,8 +1,21 @@
-import { loadConfig } from './config.js'
+import { SettingsError, loadConfig } from './config.js'
 import { buildApp } from './app.js'
 
-const config = loadConfig()
-const app = await buildApp(config)
+/** Settings the operator must fix stop the start with their own lines, without a stack trace. */
+function refuse(err: unknown): never {
+  if (!(err instanceof SettingsError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+
+const config = (() => {
+  try {
+    return loadConfig()
+  } catch (err) {
+    refuse(err)
+  }
+})()
+const app = await buildApp(config).catch(refuse)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

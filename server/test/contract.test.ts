@@ -1,10 +1,10 @@
 import { describe, expectTypeOf, it } from 'vitest'
-import type { z } from 'zod'
+import type { InputOf, ParamsOf } from '@quenlo/contract'
 import { ok } from '../src/http/envelope.js'
-import type { OpDef, ParamsCheck } from '../src/http/op.js'
+import type { OpDef } from '../src/http/op.js'
 
 // Checked by the type checker (npm run typecheck -w server): a handler must give its operation's answer.
-type HandlerOf<N extends 'MainCalc' | 'PostCustomers_save' | 'GetMessage'> = OpDef<N, z.ZodObject, 'none'>['handler']
+type HandlerOf<N extends 'MainCalc' | 'PostCustomers_save' | 'GetMessage'> = OpDef<N, 'none'>['handler']
 
 const rates = { LPR_rate: 3.1, old_rate: 4.9, fund_rate: 2.85, fund_rate_up: 3.325, date: '2026-12-01' }
 
@@ -22,10 +22,13 @@ describe('operation handlers', () => {
     expectTypeOf(async () => -2 as const).not.toExtend<HandlerOf<'MainCalc'>>()
   })
 
-  it('refuse a parameter schema that misses a parameter the app sends or wants one it does not', () => {
-    expectTypeOf<ParamsCheck<'GetProperty_detail', z.ZodObject<{ id: z.ZodString }>>>().toEqualTypeOf<unknown>()
-    expectTypeOf<ParamsCheck<'GetProperty_detail', z.ZodObject<{ pid: z.ZodString }>>>()
-      .toHaveProperty('paramsMismatch')
-      .toEqualTypeOf<{ notRead: 'id'; notSent: 'pid' }>()
+  it('take parameters as the contract reads them, from the schema the app sends by', () => {
+    // The schema reads texts into numbers and fills defaults; the app may send either form.
+    expectTypeOf<InputOf<'GetWorkbench'>>().toHaveProperty('limit').toEqualTypeOf<number>()
+    expectTypeOf<InputOf<'PostHandover'>>().toHaveProperty('status').toEqualTypeOf<1 | 4>()
+    expectTypeOf<ParamsOf<'GetWorkbench'>>().toHaveProperty('limit').toEqualTypeOf<string | number | undefined>()
+    // The profile form names its fields: a misspelt one is no parameter of it.
+    expectTypeOf<'budget_min'>().toExtend<keyof ParamsOf<'PostCustomers_save'>>()
+    expectTypeOf<string>().not.toExtend<keyof ParamsOf<'PostCustomers_save'>>()
   })
 })

@@ -8,7 +8,7 @@ import { afterAll } from 'vitest'
 import { loadConfig, type Config } from '../src/config.js'
 import { buildApp } from '../src/app.js'
 
-interface TestDatabase {
+export interface TestDatabase {
   dir: string
   databaseUrl: string
   secret: string
@@ -19,7 +19,7 @@ interface TestDatabase {
  * A fresh database: a new SQLite file, or, when TEST_DATABASE_URL names a PostgreSQL server, a new
  * database created on it (dropped by `drop`).
  */
-async function createTestDatabase(): Promise<TestDatabase> {
+export async function createTestDatabase(): Promise<TestDatabase> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-test-'))
   const secret = randomBytes(32).toString('base64url')
   const pgUrl = process.env.TEST_DATABASE_URL

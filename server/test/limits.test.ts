@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { PROFILE_TEXTS } from '../src/deal/customers/service.js'
+import { PROFILE_TEXTS } from '@quenlo/contract'
 import { form } from './helper.js'
 import { dealApp, makeUser } from './deal/factory.js'
 

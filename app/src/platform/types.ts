@@ -182,6 +182,13 @@ export interface ImageService {
   saveToAlbum(image: Blob | string, name?: string): Promise<void>
   share(opts: { title?: string; text?: string; url?: string; image?: Blob }): Promise<void>
 }
+/** Documents the server made (evidence PDFs), by their address. */
+export interface DocumentService {
+  /** Shows the document: the browser's viewer, or the phone's through the share sheet. */
+  open(url: string, name: string): Promise<void>
+  /** Hands the document to the share sheet (as a file where it can). */
+  share(url: string, name: string): Promise<void>
+}
 export interface Position {
   /** GCJ-02 coordinates. */
   latitude: number
@@ -235,6 +242,7 @@ export interface Platform {
   update: UpdateService
   phone: PhoneService
   images: ImageService
+  documents: DocumentService
   location: LocationService
   scanner: ScannerService
   contacts: ContactsService

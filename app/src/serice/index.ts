@@ -5,11 +5,13 @@ import { downloadUpdate, permissions } from './device'
 import { sendRequest, type SendOptions } from './request'
 
 export type { ApiEnvelope, RequestDescription, SendOptions, TransportFailure } from './request'
-export { sendRequest, encodeParams, failureMsg, isNoAnswer, newRequestKey, NETWORK_FAILURE_MSG } from './request'
+export { sendRequest, encodeParams, failureMsg, isNoAnswer, isTransportFailure, newRequestKey, NETWORK_FAILURE_MSG } from './request'
 export { catalogue, type OperationName } from './catalogue'
 
 export type { AnswerOf, DataOf, ParamsOf } from '@quenlo/contract'
 export type * from '@quenlo/contract/records'
+export * from '@quenlo/contract/values'
+export type * from '@quenlo/contract/ledger'
 
 export type Params = Record<string, unknown>
 /**
@@ -31,9 +33,9 @@ export type CatalogueApi = { [K in Exclude<OperationName, 'select' | 'district1'
 function buildCatalogueApi(): CatalogueApi {
   const api: Record<string, unknown> = {}
   for (const name of Object.keys(catalogue) as OperationName[]) {
-    const { path, method }: CatalogueEntry = catalogue[name]
+    const { path, method, success }: CatalogueEntry = catalogue[name]
     api[name] = (parm?: Params | null, opts?: SendOptions) =>
-      sendRequest({ url: path, parm: parm ?? undefined, method, key: opts?.key })
+      sendRequest({ url: path, parm: parm ?? undefined, method, success, key: opts?.key })
   }
   api.select = (name: string) =>
     sendRequest({ url: catalogue.select.path, parm: { model: name }, method: catalogue.select.method })

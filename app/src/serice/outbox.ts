@@ -86,10 +86,6 @@ async function sendItem(who: Owner, item: OutboxItem): Promise<SendResult> {
     await sendRequest({ ...item.request, key: item.key })
   } catch (err) {
     if (isNoAnswer(err)) return 'offline'
-    if (acceptedReport(err)) {
-      await removeItem(who, item.key)
-      return 'sent'
-    }
     const code = Number((err as { code?: unknown } | null)?.code)
     if (isStillRunning(err) || code === 401) return 'waiting'
     // A bare -2 is the duplicate number of a customer, which has no text of its own.
@@ -99,12 +95,6 @@ async function sendItem(who: Owner, item: OutboxItem): Promise<SendResult> {
   }
   await removeItem(who, item.key)
   return 'sent'
-}
-
-/** An accepted report answers code 1, which arrives as a rejection. */
-function acceptedReport(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code
-  return code === 1 || code === '1'
 }
 
 let flushing: Promise<void> | null = null

@@ -139,6 +139,12 @@ describe('sendRequest: how an answer settles', () => {
     await expect(sendRequest({ url, method: 'POST' })).rejects.toEqual(body)
   })
 
+  it('an operation that names its success codes resolves on those only', async () => {
+    await expect(sendRequest({ url: 'saved', method: 'POST', success: [200, 1] })).resolves.toEqual({ code: 1, msg: '报备成功' })
+    await expect(sendRequest({ url: 'ok', method: 'POST', success: [1] })).rejects.toMatchObject({ code: 200 })
+    await expect(sendRequest({ url: 'fail', method: 'POST', success: [200, 1] })).rejects.toEqual({ code: 300, msg: 'x' })
+  })
+
   it('a body that is not JSON rejects with a non-200 record', async () => {
     const err = await sendRequest({ url: 'html' }).catch((e: unknown) => e)
     expect(err).toMatchObject({ code: -1, status: 502 })

@@ -1,5 +1,5 @@
 import { getActivePinia } from 'pinia'
-import { catalogue, serverOperations } from '@quenlo/contract/catalogue'
+import { catalogue, isSuccessCode, serverOperations } from '@quenlo/contract/catalogue'
 import { platform } from '../platform'
 import { apiBase, requestTimeout } from './settings'
 
@@ -17,6 +17,8 @@ export interface RequestDescription {
   parm?: Record<string, unknown> | null
   /** Only the exact text "POST" sends a POST; anything else is a GET. */
   method?: string
+  /** The answer codes that mean success (200 when not given), as the operation's catalogue row names them. */
+  success?: readonly number[]
   /**
    * The Idempotency-Key of a write: made when the person taps submit and sent again with every retry of
    * that submit, so the server makes one record whatever reaches it.
@@ -78,11 +80,14 @@ export function failureMsg(err: unknown): string {
   return ''
 }
 
+/** Whether a call failed in the transport (no usable answer), rather than being refused by the server. */
+export function isTransportFailure(err: unknown): err is TransportFailure {
+  return !!err && typeof err === 'object' && (err as Partial<TransportFailure>).code === -1
+}
+
 /** Whether a call failed without any answer from the server (time-out, no connection). */
 export function isNoAnswer(err: unknown): boolean {
-  if (!err || typeof err !== 'object') return false
-  const e = err as Partial<TransportFailure>
-  return e.code === -1 && e.status === undefined && e.msg === NETWORK_FAILURE_MSG
+  return isTransportFailure(err) && err.status === undefined && err.msg === NETWORK_FAILURE_MSG
 }
 
 function appendValue(out: URLSearchParams, key: string, value: unknown): void {
@@ -102,10 +107,9 @@ export function encodeParams(params: Record<string, unknown>): string {
   return out.toString()
 }
 
-function isSuccess(body: unknown): body is ApiEnvelope {
+function isSuccess(body: unknown, success: readonly number[] | undefined): body is ApiEnvelope {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return false
-  const code = (body as { code?: unknown }).code
-  return code === 200 || code === '200'
+  return isSuccessCode({ path: '', success }, (body as { code?: unknown }).code)
 }
 
 /** A login from the stored credentials under way at start (a reload or deep link into a screen). */
@@ -142,7 +146,8 @@ export function authHeaders(): Record<string, string> {
 }
 
 /**
- * Sends one operation. Resolves with the whole envelope when its `code` is 200 (or "200"); rejects with
+ * Sends one operation. Resolves with the whole envelope when its `code` is a success code of the operation
+ * (200 unless it names others; a code may arrive as its digits); rejects with
  * the body as received otherwise, and with a `TransportFailure` when no JSON answer arrived. Never throws.
  */
 export async function sendRequest<T = unknown>(req: RequestDescription): Promise<ApiEnvelope<T>> {
@@ -165,7 +170,7 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
   }
   if (req.key) {
     headers['Idempotency-Key'] = req.key
-    sentUnderKey.set(req.key, { url: req.url, method: req.method, parm: params, key: req.key })
+    sentUnderKey.set(req.key, { url: req.url, method: req.method, parm: params, key: req.key, success: req.success })
   }
 
   let url = apiBase + req.url
@@ -193,6 +198,6 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
   } catch {
     throw { code: -1, msg: `服务器应答异常（${status}）`, status } satisfies TransportFailure
   }
-  if (isSuccess(body)) return body as ApiEnvelope<T>
+  if (isSuccess(body, req.success)) return body as ApiEnvelope<T>
   throw body
 }

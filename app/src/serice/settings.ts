@@ -1,5 +1,6 @@
 // Server addresses. The root is a build setting (QUENLO_SERVER_ROOT); left empty, the app talks to the
 // origin it was loaded from, so one build works behind any host.
+import { uploadOperations } from '@quenlo/contract/catalogue'
 
 function resolveRoot(configured: string): string {
   if (configured) return configured.endsWith('/') ? configured : configured + '/'
@@ -12,8 +13,9 @@ export const serverRoot = resolveRoot(__SERVER_ROOT__)
 /** Prefix of every operation path. */
 export const apiBase = serverRoot + 'api/'
 export const mainurl = serverRoot
-export const uploadimg = serverRoot + 'api/index/subscribe_Upload'
-export const uploadavatar = serverRoot + 'api/index/photo_update'
+/** The image uploads' addresses, from the contract. */
+export const uploadimg = apiBase + uploadOperations.UploadSheetImage.path
+export const uploadavatar = apiBase + uploadOperations.UploadAvatar.path
 export const avatarimg = serverRoot + 'uploads/images/logo.png'
 
 export const requestTimeout = 60000

@@ -1,6 +1,7 @@
 import { describe, expectTypeOf, it } from 'vitest'
 import type { AnswerOf, DataOf, ParamsOf, ServerAnswerOf } from '@quenlo/contract'
 import type { ServerApiType } from '.'
+import type { submissionFields } from '@/components/customer-form/model'
 
 // Checked by the type checker (npm run typecheck); the bodies never call the server.
 describe('typed operations', () => {
@@ -23,6 +24,12 @@ describe('typed operations', () => {
     expectTypeOf<DataOf<'getreport_property'>>().items.toHaveProperty('property_name').toBeString()
     // @ts-expect-error a listing's price is a number, not a text
     expectTypeOf<DataOf<'GetProperty'>>().items.toHaveProperty('average_price').toBeString()
+  })
+
+  it('the profile form sends exactly the parameters of its operation', () => {
+    expectTypeOf<ReturnType<typeof submissionFields>>().toEqualTypeOf<ParamsOf<'PostCustomers_save'>>()
+    // No open index: a misspelt field name is an error where the form is built.
+    expectTypeOf<string>().not.toExtend<keyof ParamsOf<'PostCustomers_save'>>()
   })
 
   it('lets the server answer a bare refusal only where the operation has one', () => {

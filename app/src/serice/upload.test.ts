@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { platform, resetPlatform, setPlatform, type UploadRequest } from '@/platform'
 import { useStateStore } from '@/store'
-import { parseUploadAnswer, uploadFile } from './upload'
+import { parseUploadAnswer, uploadFile, uploadImage } from './upload'
 
 beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => resetPlatform())
@@ -92,5 +92,15 @@ describe('uploadFile', () => {
     const result = await uploadFile({ url: 'u', file: new Blob(['x']) })
     expect(result).toMatchObject({ accepted, url, id })
     expect(result.status).toBe(answer instanceof Error ? 0 : answer.status)
+  })
+})
+
+describe('uploadImage', () => {
+  it("sends to the operation's address with its fields as texts and reads the answer typed", async () => {
+    const sent = answerWith({ status: 200, text: '{"code":200,"msg":"头像已更新","data":{"photo":"p"},"url":"u","id":4}' })
+    const result = await uploadImage('UploadAvatar', new Blob(['x']), { code: 'C1' }, 'avatar.jpg')
+    expect(sent[0]).toMatchObject({ url: expect.stringMatching(/api\/index\/photo_update$/), fields: { code: 'C1' }, fileName: 'avatar.jpg' })
+    expect(result.body?.data.photo).toBe('p')
+    expect(result).toMatchObject({ accepted: true, url: 'u', id: 4 })
   })
 })

@@ -1,9 +1,11 @@
 // Multipart image upload to the server's upload addresses (`uploadimg`, `uploadavatar`): the file in the
 // part "file", the session token as a bearer header, and the answer read as JSON after every U+FEFF is
 // removed (an empty body reads as {}).
+import { isSuccessCode, uploadOperations, type UploadOperationName } from '@quenlo/contract/catalogue'
+import type { AnswerOf, ParamsOf } from '@quenlo/contract'
 import { platform } from '@/platform'
 import { authHeaders } from './request'
-import { uploadTimeout } from './settings'
+import { apiBase, uploadTimeout } from './settings'
 
 export interface UploadOptions {
   /** Upload address. */
@@ -18,11 +20,14 @@ export interface UploadOptions {
   key?: string
 }
 
-export interface UploadResult {
+/** The answer of an upload of the contract, as far as a body that is JSON says. */
+export type UploadAnswer = Partial<AnswerOf<'UploadSheetImage'> | AnswerOf<'UploadAvatar'>> & Record<string, unknown>
+
+export interface UploadResult<A = UploadAnswer> {
   /** HTTP status; 0 when no answer arrived. */
   status: number
   /** The answer as a record; null without an answer, with a status other than 200, or when it is not JSON. */
-  body: Record<string, unknown> | null
+  body: A | null
   /** The answer's `code` was 200. */
   accepted: boolean
   /** The stored image's address: set only when the answer was accepted and carries a `url`. */
@@ -65,11 +70,26 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
   } catch {
     return { status: 0, body: null, accepted: false, url: null, id: null }
   }
-  const body = status === 200 ? parseUploadAnswer(text) : null
-  const code = body?.code
-  const accepted = code === 200 || code === '200'
+  const body = status === 200 ? (parseUploadAnswer(text) as UploadAnswer | null) : null
+  const accepted = isSuccessCode({ path: opts.url }, body?.code)
   const url = accepted && typeof body?.url === 'string' && body.url !== '' ? body.url : null
   const rawId = body?.id
   const id = accepted && (typeof rawId === 'string' || typeof rawId === 'number') ? rawId : null
   return { status, body, accepted, url, id }
+}
+
+/**
+ * Sends one image to an upload operation of the contract, with that operation's text fields. Resolves with
+ * the typed answer when it is accepted; never rejects (a missing answer comes back as status 0).
+ */
+export async function uploadImage<N extends UploadOperationName>(
+  name: N,
+  file: Blob,
+  fields: ParamsOf<N>,
+  fileName?: string,
+): Promise<UploadResult<AnswerOf<N>>> {
+  const texts: Record<string, string> = {}
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) texts[key] = String(value)
+  const result = await uploadFile({ url: apiBase + uploadOperations[name].path, file, fileName, fields: texts })
+  return { ...result, body: result.accepted ? (result.body as AnswerOf<N>) : null }
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
+import { sql, type Insertable, type Updateable } from 'kysely'
 import type { Conn } from '../db/index.js'
-import type { User } from '../db/tables/accounts.js'
+import type { User, UsersTable } from '../db/tables/accounts.js'
 
 export const LOCK_WINDOW_MS = 15 * 60_000
 export const LOCK_FAILURES = 5
@@ -9,9 +9,6 @@ export const LOCK_FAILURES = 5
 export async function userByPhone(conn: Conn, phone: string): Promise<User | undefined> {
   return conn.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst()
 }
-
-/** The login guard's row for the account as a whole (client addresses never read "*"). */
-export const ACCOUNT_ROW = '*'
 
 /** One more failure in the row's window, or the first of a new window once the old one has passed. */
 function countFailure(now: number) {
@@ -60,47 +57,6 @@ export async function releaseCheck(conn: Conn, userId: number, address: string):
     .execute()
 }
 
-/**
- * While the account as a whole has `LOCK_FAILURES` wrong passwords in the window, checks of it are spaced
- * `stepMs` apart whatever address they come from: this takes the next slot and answers how long to wait
- * for it, or null when the queue is longer than `maxWaitMs`.
- */
-export async function accountSlot(
-  conn: Conn,
-  userId: number,
-  now: number,
-  stepMs: number,
-  maxWaitMs: number,
-): Promise<number | null> {
-  await ensureGuardRow(conn, userId, ACCOUNT_ROW, now)
-  const over = now - LOCK_WINDOW_MS
-  const free = sql<number>`case when next_at > ${now} then next_at else ${now} end`
-  const row = await conn
-    .updateTable('login_guard')
-    .set({ next_at: sql<number>`case when failures >= ${LOCK_FAILURES} and window_start > ${over} then ${free} + ${stepMs} else 0 end` })
-    .where('user_id', '=', userId)
-    .where('address', '=', ACCOUNT_ROW)
-    .where((eb) =>
-      eb.or([eb('failures', '<', LOCK_FAILURES), eb('window_start', '<=', over), eb('next_at', '<=', now + maxWaitMs)]),
-    )
-    .returning('next_at')
-    .executeTakeFirst()
-  if (!row) return null
-  // PostgreSQL answers bigint columns as text
-  const next = Number(row.next_at)
-  return next === 0 ? 0 : Math.max(0, next - stepMs - now)
-}
-
-/** Counts a wrong password against the account as a whole. */
-export async function recordAccountFailure(conn: Conn, userId: number, now: number): Promise<void> {
-  await conn
-    .updateTable('login_guard')
-    .set(countFailure(now))
-    .where('user_id', '=', userId)
-    .where('address', '=', ACCOUNT_ROW)
-    .execute()
-}
-
 /** Forgets the failures of the account from one address, or from everywhere when `address` is null. */
 export async function clearFailures(conn: Conn, userId: number, address: string | null = null): Promise<void> {
   let q = conn.deleteFrom('login_guard').where('user_id', '=', userId)
@@ -118,13 +74,34 @@ export function newUserCode(): string {
   return s
 }
 
-/** Sets a new password hash, keeping the one it replaces as the previous password. */
-export async function setPassword(conn: Conn, userId: number, passwordHash: string, now: number): Promise<void> {
-  await conn
+/**
+ * Sets a new password hash, keeping the one it replaces as the previous password. With `replacing`, only
+ * while that is still the stored hash (one change per checked old password); answers whether it was set.
+ */
+export async function setPassword(conn: Conn, userId: number, passwordHash: string, now: number, replacing?: string): Promise<boolean> {
+  let q = conn
     .updateTable('users')
     .set((eb) => ({ previous_password_hash: eb.ref('password_hash'), password_hash: passwordHash, updated_at: now }))
     .where('id', '=', userId)
-    .execute()
+  if (replacing !== undefined) q = q.where('password_hash', '=', replacing)
+  const res = await q.executeTakeFirst()
+  return res.numUpdatedRows > 0n
+}
+
+export function insertUser(conn: Conn, row: Insertable<UsersTable>): Promise<User> {
+  return conn.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow()
+}
+
+export async function updateUser(conn: Conn, userId: number, values: Updateable<UsersTable>): Promise<void> {
+  await conn.updateTable('users').set(values).where('id', '=', userId).execute()
+}
+
+export async function removeExpiredSessions(conn: Conn, userId: number, now: number): Promise<void> {
+  await conn.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute()
+}
+
+export function agreementOf(conn: Conn, kind: string) {
+  return conn.selectFrom('agreements').select(['title', 'content']).where('kind', '=', kind).executeTakeFirst()
 }
 
 /** Keeps the newest `keep` sessions of the user (the app logs in again each time its home screen shows). */

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { AnswerOf } from '@quenlo/contract'
+import type { Conn } from '../db/index.js'
+import type { Job } from '../jobs/registry.js'
 import { fail, ok } from '../http/envelope.js'
 import { publicUrl, type OpContext, type OpContextWithUser } from '../http/op.js'
 import { assertSelf, userById } from '../auth/access.js'
@@ -7,6 +9,21 @@ import { createSession, hashToken } from '../auth/session.js'
 import { toUserInfo } from '../auth/userinfo.js'
 
 export const SCAN_TICKET_TTL_MS = 120_000
+/** Tickets are kept this long past their expiry, so that a page polling late still reads "expired". */
+export const SCAN_TICKET_KEEP_MS = 10 * 60_000
+
+/** Removes the tickets expired longer than `SCAN_TICKET_KEEP_MS` ago; answers how many went. */
+export async function removeExpiredTickets(conn: Conn, now: number): Promise<number> {
+  const res = await conn.deleteFrom('scan_tickets').where('expires_at', '<', now - SCAN_TICKET_KEEP_MS).executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
+
+/** Every ten minutes: scan tickets long expired go. */
+export const expiredTicketsJob: Job = {
+  name: 'expired-scan-tickets',
+  everyMs: 10 * 60_000,
+  run: async ({ db, now }) => `removed ${await removeExpiredTickets(db, now())} expired scan ticket(s)`,
+}
 
 /**
  * A scan-login ticket for a page that wants to log in (a back office, a desktop). The ticket goes

@@ -1,6 +1,5 @@
-import type { Conn } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
-import type { AnswerOf } from '@quenlo/contract'
+import type { AnswerOf, UserInfo } from '@quenlo/contract'
 import { fail, ok, unauthorized } from '../http/envelope.js'
 import type { OpContext, OpContextWithUser } from '../http/op.js'
 import { unbindSessionPush } from '../push/service.js'
@@ -10,19 +9,23 @@ import { ADMIN_LEVEL, assertSelf, isManaging, userByCode, userById } from '../au
 import { hashPassword, verifyPassword } from './password.js'
 import {
   LOCK_FAILURES,
-  accountSlot,
   clearFailures,
   newUserCode,
   pruneSessions,
-  recordAccountFailure,
   releaseCheck,
   reserveCheck,
   setPassword,
+  updateUser,
+  insertUser,
+  removeExpiredSessions,
+  agreementOf,
   userByPhone,
 } from './repository.js'
 import { createSession, endOtherSessions, endSession, hashToken } from '../auth/session.js'
-import { checkCode, issueCode } from './sms.js'
+import { DAY_MS, checkCode, issueCode } from './sms.js'
 import { toUserInfo } from '../auth/userinfo.js'
+import { limitAddress } from '../http/address.js'
+import { giveBack, take, type Limit } from '../kit/limits.js'
 
 const sessionTtl = (ctx: OpContext): number => ctx.config.SESSION_TTL_DAYS * 86_400_000
 
@@ -39,48 +42,74 @@ export const MAX_SESSIONS = 20
 
 const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
 const BUSY_ACCOUNT_MSG = '该账号登录尝试过于频繁，请稍后再试'
+const BUSY_MSG = '当前登录人数较多，请稍后再试'
 
-/** While an account is under attack from elsewhere, its checks are spaced this far apart. */
-export const ACCOUNT_STEP_MS = 1000
-/** A check that would wait longer than this for its slot is refused. */
-export const ACCOUNT_MAX_WAIT_MS = 10_000
+/** Password checks of one account hashed per window, whatever addresses they come from. */
+export const ACCOUNT_CHECKS = 5
+export const ACCOUNT_WINDOW_MS = 60_000
+
+const accountLimit = (userId: number): Limit => ({ key: `login-account:${userId}`, max: ACCOUNT_CHECKS, windowMs: ACCOUNT_WINDOW_MS })
+const totalLimit = (ctx: OpContext): Limit => ({ key: 'login-total', max: ctx.config.LOGIN_RATE_TOTAL, windowMs: 60_000 })
+const unknownLimit = (ctx: OpContext): Limit => ({ key: 'login-unknown', max: ctx.config.LOGIN_RATE_UNKNOWN, windowMs: 60_000 })
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
- * Checks a password against the account. Each check is reserved before the hash is computed: the fifth
- * wrong password from one client address within 15 minutes locks the account for that address until the
- * window has passed, the right password included. Other addresses are not locked out; they are slowed
- * to one check a second while the account as a whole has five wrong passwords in the window.
+ * Checks a password against the account. Each check is reserved before the hash is computed, twice: per
+ * account and client address (the fifth wrong password from one address within 15 minutes locks the
+ * account for that address until the window has passed, the right password included) and per account
+ * (at most `ACCOUNT_CHECKS` checks a minute are hashed, whatever the addresses; the rest are answered
+ * "try later" without a hash). A right password gives both back. Beyond the server's budget of checks a
+ * wrong password is answered "busy"; a right one still logs in.
  */
 async function checkPassword(ctx: OpContext, user: User, pwd: string, now: number, wrongMsg: string): Promise<void> {
-  const address = ctx.req.ip
+  const address = limitAddress(ctx.req)
   const count = await reserveCheck(ctx.db, user.id, address, now)
   if (count === null) throw fail(LOCKED_MSG, 429)
-  const wait = await accountSlot(ctx.db, user.id, now, ACCOUNT_STEP_MS, ACCOUNT_MAX_WAIT_MS)
-  if (wait === null) {
+  const account = await take(ctx.db, accountLimit(user.id), now)
+  if (!account.ok) {
     await releaseCheck(ctx.db, user.id, address)
     throw fail(BUSY_ACCOUNT_MSG, 429)
   }
-  if (wait > 0) await sleep(wait)
+  const giveBackBoth = async () => {
+    await releaseCheck(ctx.db, user.id, address)
+    await giveBack(ctx.db, account.taken)
+  }
+  const withinBudget = (await take(ctx.db, totalLimit(ctx), now)).ok
   let right: boolean
   try {
     right = await verifyPassword(pwd, user.password_hash)
   } catch (err) {
-    await releaseCheck(ctx.db, user.id, address)
+    await giveBackBoth()
     throw err
   }
   if (right) {
     await clearFailures(ctx.db, user.id, address)
+    await giveBack(ctx.db, account.taken)
     return
   }
   if (user.previous_password_hash && (await verifyPassword(pwd, user.previous_password_hash))) {
-    await releaseCheck(ctx.db, user.id, address)
+    await giveBackBoth()
     throw fail('密码已修改，请使用新密码登录')
   }
-  await recordAccountFailure(ctx.db, user.id, Date.now())
   if (count >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
+  if (!withinBudget) throw fail(BUSY_MSG, 429)
   throw fail(wrongMsg)
+}
+
+/** How long a hash took lately: an unknown number beyond its budget waits as long instead of hashing. */
+let typicalHashMs = 50
+
+/** A login with a number no account has: checked against a dummy hash within the budget, else only waited on. */
+async function unknownNumber(ctx: OpContext, pwd: string, now: number): Promise<never> {
+  if ((await take(ctx.db, unknownLimit(ctx), now)).ok) {
+    const started = performance.now()
+    await verifyPassword(pwd, await dummyHash(ctx.config.SCRYPT_N))
+    typicalHashMs = Math.round((typicalHashMs * 3 + (performance.now() - started)) / 4)
+  } else {
+    await sleep(typicalHashMs)
+  }
+  throw fail('账号或密码错误')
 }
 
 async function loginAnswer(ctx: OpContext, user: User, msg: string): Promise<AnswerOf<'GetLogin'>> {
@@ -93,10 +122,7 @@ async function loginAnswer(ctx: OpContext, user: User, msg: string): Promise<Ans
 export async function login(ctx: OpContext, phone: string, pwd: string, as: 'agent' | 'admin'): Promise<AnswerOf<'GetLogin'>> {
   const now = Date.now()
   const user = await userByPhone(ctx.db, phone)
-  if (!user) {
-    await verifyPassword(pwd, await dummyHash(ctx.config.SCRYPT_N))
-    throw fail('账号或密码错误')
-  }
+  if (!user) return unknownNumber(ctx, pwd, now)
   await checkPassword(ctx, user, pwd, now, '账号或密码错误')
   if (as === 'admin' && user.level !== ADMIN_LEVEL) throw fail('该账号不是管理员账号')
   if (as === 'agent' && user.level === ADMIN_LEVEL) throw fail('管理员请使用管理员登录')
@@ -104,7 +130,13 @@ export async function login(ctx: OpContext, phone: string, pwd: string, as: 'age
 }
 
 export async function sendCode(ctx: OpContext, phone: string): Promise<AnswerOf<'GetCode'>> {
-  await issueCode(ctx.db, phone, ctx.config.SMS_DAILY_LIMIT)
+  // Numbers of accounts (recovery) and numbers without one (registration) have budgets of their own:
+  // a flood of codes to made-up numbers cannot keep a user from recovering his password.
+  const known = (await userByPhone(ctx.db, phone)) !== undefined
+  const budget = known
+    ? { key: 'sms-accounts', max: ctx.config.SMS_DAILY_LIMIT, windowMs: DAY_MS, msg: '今日验证码发送量已达上限，请明天再试' }
+    : { key: 'sms-new', max: ctx.config.SMS_NEW_PER_HOUR, windowMs: 3_600_000, msg: '当前获取验证码的人数较多，请1小时后再试' }
+  await issueCode(ctx.db, phone, budget)
   return ok(undefined, {}, '验证码已发送')
 }
 
@@ -118,35 +150,32 @@ export interface RegisterInput {
 }
 
 export async function register(ctx: OpContext, input: RegisterInput): Promise<AnswerOf<'PostRegister'>> {
+  // The code first: only the owner of the number learns whether it is registered, or whether a
+  // recommendation code is someone's.
+  await checkCode(ctx.db, input.phone, input.verify)
   let parent: User | undefined
   if (input.recommend) {
     parent = await userByCode(ctx.db, input.recommend)
     if (!parent || !isManaging(parent.level) || parent.is_open !== 1) throw fail('推荐码无效')
   }
-  // The code first: only the owner of the number learns whether it is registered.
-  await checkCode(ctx.db, input.phone, input.verify)
   if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
   const passwordHash = await hashPassword(input.pwd, ctx.config.SCRYPT_N)
   const now = Date.now()
   let user: User | undefined
   for (let attempt = 0; !user && attempt < 3; attempt++) {
     try {
-      user = await ctx.db
-        .insertInto('users')
-        .values({
-          code: newUserCode(),
-          phone: input.phone,
-          name: input.name,
-          level: '经纪人',
-          parent_id: parent?.id ?? null,
-          admin_id: parent?.admin_id ?? null,
-          password_hash: passwordHash,
-          approve_time: null,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow()
+      user = await insertUser(ctx.db, {
+        code: newUserCode(),
+        phone: input.phone,
+        name: input.name,
+        level: '经纪人',
+        parent_id: parent?.id ?? null,
+        admin_id: parent?.admin_id ?? null,
+        password_hash: passwordHash,
+        approve_time: null,
+        created_at: now,
+        updated_at: now,
+      })
     } catch (err) {
       // A unique violation: the number was registered meanwhile, or (rarely) the code is taken.
       if (await userByPhone(ctx.db, input.phone)) throw fail('该手机号已注册')
@@ -182,11 +211,14 @@ export async function changePassword(
   if (input.phone !== me.phone) throw fail('手机号不正确')
   await checkPassword(ctx, me, input.old_pwd, Date.now(), '旧密码不正确')
   const hash = await hashPassword(input.pwd, ctx.config.SCRYPT_N)
-  await ctx.db.transaction().execute(async (trx) => {
-    await setPassword(trx, me.id, hash, Date.now())
+  // Only while the checked password is still the stored one: of parallel changes with one old password, one wins.
+  const changed = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await setPassword(trx, me.id, hash, Date.now(), me.password_hash))) return false
     await endOtherSessions(trx, me.id, ctx.tokenHash)
     await clearFailures(trx, me.id)
+    return true
   })
+  if (!changed) throw fail('旧密码不正确')
   return ok(undefined, {}, '更改成功')
 }
 
@@ -205,20 +237,13 @@ export async function logout(ctx: OpContextWithUser): Promise<AnswerOf<'Logout'>
   return ok(undefined, {}, '已退出登录')
 }
 
-type PastDueTask = (conn: Conn, userId: number, now: number) => Promise<void>
-const pastDueTasks: PastDueTask[] = []
-
-/** Lets another domain expire the user's overdue records when the app reports a login. */
-export function onPastDue(task: PastDueTask): void {
-  pastDueTasks.push(task)
-}
-
-/** Run by the app after every login: drops the user's expired sessions and runs the domains' expiry tasks. */
+/**
+ * Run by the app after every login: drops the user's expired sessions. (Time-bound records of the other
+ * domains lapse by their periodic jobs, whoever logs in.)
+ */
 export async function pastDue(ctx: OpContextWithUser, code: string): Promise<AnswerOf<'PostPast_due'>> {
   const me = await assertSelf(ctx, code)
-  const now = Date.now()
-  await ctx.db.deleteFrom('sessions').where('user_id', '=', me.id).where('expires_at', '<=', now).execute()
-  for (const task of pastDueTasks) await task(ctx.db, me.id, now)
+  await removeExpiredSessions(ctx.db, me.id, Date.now())
   return ok()
 }
 
@@ -237,25 +262,28 @@ export async function submitApproval(ctx: OpContextWithUser, input: ApproveInput
   if (me.is_approve === 2) throw fail('您已完成实名认证')
   const front = await ownUploadPath(ctx.db, me.id, input.card_front)
   const verso = await ownUploadPath(ctx.db, me.id, input.card_verso)
-  await ctx.db
-    .updateTable('users')
-    .set({
-      name: input.name,
-      id_number: input.id_number,
-      card_number: input.card_number,
-      card_front: front,
-      card_verso: verso,
-      is_approve: 1,
-      updated_at: Date.now(),
-    })
-    .where('id', '=', me.id)
-    .execute()
+  await updateUser(ctx.db, me.id, {
+    name: input.name,
+    id_number: input.id_number,
+    card_number: input.card_number,
+    card_front: front,
+    card_verso: verso,
+    is_approve: 1,
+    updated_at: Date.now(),
+  })
   const fresh = (await userById(ctx.db, me.id))!
   return ok(await toUserInfo(ctx.db, ctx, fresh), {}, '提交成功，请等待审核')
 }
 
+/** The user's new avatar, an upload of his; answers his fresh user info. */
+export async function changePhoto(ctx: OpContextWithUser, me: User, path: string): Promise<UserInfo> {
+  const now = Date.now()
+  await updateUser(ctx.db, me.id, { photo: path, updated_at: now })
+  return toUserInfo(ctx.db, ctx, { ...me, photo: path, updated_at: now })
+}
+
 export async function agreement(ctx: OpContext): Promise<AnswerOf<'GetAgreement'>> {
-  const row = await ctx.db.selectFrom('agreements').select(['title', 'content']).where('kind', '=', 'privacy').executeTakeFirst()
+  const row = await agreementOf(ctx.db, 'privacy')
   if (!row) throw fail('暂无隐私协议')
   return ok({ title: row.title, agreement: row.content })
 }

@@ -1,7 +1,8 @@
 import { createHash, randomInt } from 'node:crypto'
-import { sql } from 'kysely'
 import type { Conn } from '../db/index.js'
 import { fail } from '../http/envelope.js'
+import { giveBack, take, type Limit, type Taken } from '../kit/limits.js'
+import { countTry, insertCode, insertOutbox, latestOpenCode, useCode } from './code-repository.js'
 
 /** Sends a text message. The default writes it to the outbox table (`npm run outbox -w server`). */
 export interface SmsSender {
@@ -10,7 +11,7 @@ export interface SmsSender {
 
 export const outboxSender: SmsSender = {
   async send(conn, phone, text) {
-    await conn.insertInto('sms_outbox').values({ phone, text, created_at: Date.now() }).execute()
+    await insertOutbox(conn, phone, text, Date.now())
   },
 }
 
@@ -29,58 +30,29 @@ export const SENDS_PER_DAY = 10
 
 const codeHash = (phone: string, code: string): string => createHash('sha256').update(`${phone}:${code}`).digest('hex')
 
-/**
- * Takes one send of the throttle row `key` (a number, or all numbers together): at most `perDay` per day
- * window and none within `gapMs` of the last. A single conditional update, so concurrent requests cannot
- * both pass. Answers whether it was taken.
- */
-async function takeSend(conn: Conn, key: string, perDay: number, gapMs: number, now: number): Promise<boolean> {
-  await conn
-    .insertInto('sms_throttle')
-    .values({ phone: key, last_sent_at: 0, window_start: now, window_count: 0 })
-    .onConflict((oc) => oc.column('phone').doNothing())
-    .execute()
-  const dayOver = now - DAY_MS
-  const res = await conn
-    .updateTable('sms_throttle')
-    .set({
-      last_sent_at: now,
-      window_start: sql<number>`case when window_start <= ${dayOver} then ${now} else window_start end`,
-      window_count: sql<number>`case when window_start <= ${dayOver} then 1 else window_count + 1 end`,
-    })
-    .where('phone', '=', key)
-    .where('last_sent_at', '<=', now - gapMs)
-    .where((eb) => eb.or([eb('window_count', '<', perDay), eb('window_start', '<=', dayOver)]))
-    .executeTakeFirst()
-  return res.numUpdatedRows > 0n
-}
+/** The limits of one number: one send a minute, `SENDS_PER_DAY` a day. */
+export const gapLimit = (phone: string): Limit => ({ key: `sms-gap:${phone}`, max: 1, windowMs: RESEND_MS })
+const dayLimit = (phone: string): Limit => ({ key: `sms-day:${phone}`, max: SENDS_PER_DAY, windowMs: DAY_MS })
 
-/** Reserves a send for the number: at most one per minute and ten per day window. */
-async function reserveSend(conn: Conn, phone: string, now: number): Promise<void> {
-  if (await takeSend(conn, phone, SENDS_PER_DAY, RESEND_MS, now)) return
-  const row = await conn.selectFrom('sms_throttle').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow()
-  if (row.last_sent_at > now - RESEND_MS) {
-    const wait = Math.ceil((row.last_sent_at + RESEND_MS - now) / 1000)
-    throw fail(`验证码发送过于频繁，请${wait}秒后再试`, 429)
+/**
+ * Makes a new 4-digit code for the number and sends it; the code never appears in the answer. Each send
+ * takes the number's limits and then `budget` (the server's, shared by all numbers of its kind), each one
+ * atomic; a refused send gives back what it took, so it spends nothing.
+ */
+export async function issueCode(conn: Conn, phone: string, budget: Limit & { msg: string }, now = Date.now()): Promise<void> {
+  const gap = await take(conn, gapLimit(phone), now)
+  if (!gap.ok) throw fail(`验证码发送过于频繁，请${Math.ceil(gap.retryMs / 1000)}秒后再试`, 429)
+  const taken: Taken[] = [gap.taken]
+  const refuse = async (msg: string): Promise<never> => {
+    for (const t of taken) await giveBack(conn, t)
+    throw fail(msg, 429)
   }
-  throw fail('该手机号今日获取验证码次数已达上限，请明天再试', 429)
-}
-
-/** The throttle row counting every number's sends together (no phone number reads so). */
-export const ALL_NUMBERS = 'all'
-
-/**
- * Makes a new 4-digit code for the number and sends it; the code never appears in the answer. At most
- * `dailyLimit` codes leave the server per 24-hour window.
- */
-export async function issueCode(conn: Conn, phone: string, dailyLimit: number, now = Date.now()): Promise<void> {
-  await reserveSend(conn, phone, now)
-  if (!(await takeSend(conn, ALL_NUMBERS, dailyLimit, 0, now))) throw fail('今日验证码发送量已达上限，请明天再试', 429)
+  const day = await take(conn, dayLimit(phone), now)
+  if (!day.ok) return refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+  taken.push(day.taken)
+  if (!(await take(conn, budget, now)).ok) return refuse(budget.msg)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
-  await conn
-    .insertInto('sms_codes')
-    .values({ phone, code_hash: codeHash(phone, code), created_at: now, expires_at: now + CODE_TTL_MS })
-    .execute()
+  await insertCode(conn, phone, codeHash(phone, code), now, CODE_TTL_MS)
   await sender.send(conn, phone, `【Quenlo】您的验证码为${code}，10分钟内有效，请勿泄露给他人。`)
 }
 
@@ -89,34 +61,13 @@ export async function issueCode(conn: Conn, phone: string, dailyLimit: number, n
  * that could roll back: a wrong try must stay counted.
  */
 export async function checkCode(conn: Conn, phone: string, code: string, now = Date.now()): Promise<void> {
-  const row = await conn
-    .selectFrom('sms_codes')
-    .selectAll()
-    .where('phone', '=', phone)
-    .where('used_at', 'is', null)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const row = await latestOpenCode(conn, phone)
   if (!row) throw fail('请先获取验证码')
   if (row.expires_at <= now) throw fail('验证码已过期，请重新获取')
-  const counted = await conn
-    .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .where('attempts', '<', CODE_MAX_TRIES)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  if (counted.numUpdatedRows === 0n) throw fail('验证码错误次数过多，请重新获取', 429)
+  if (!(await countTry(conn, row.id, CODE_MAX_TRIES))) throw fail('验证码错误次数过多，请重新获取', 429)
   if (codeHash(phone, code) !== row.code_hash) {
     if (row.attempts + 1 >= CODE_MAX_TRIES) throw fail('验证码错误次数过多，请重新获取', 429)
     throw fail('验证码不正确')
   }
-  const used = await conn
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  if (used.numUpdatedRows === 0n) throw fail('验证码已使用，请重新获取')
+  if (!(await useCode(conn, row.id, now))) throw fail('验证码已使用，请重新获取')
 }

@@ -1,45 +1,82 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
+import { allOperations, type AnyOperationName } from '@quenlo/contract'
 import { ApiError } from '../http/envelope.js'
+import { limitAddress } from '../http/address.js'
+import { take, waitText, type Limit } from '../kit/limits.js'
+import type { Config } from '../config.js'
 import { limitHashes } from './password.js'
 
+const path = (name: AnyOperationName): string => `/api/${allOperations[name].path}`
+
 /** Operations that hash a password: each costs a full scrypt, so they share one budget per address. */
-export const PASSWORD_PATHS = new Set([
-  '/api/index/login',
-  '/api/login/admin',
-  '/api/index/register',
-  '/api/index/set_pwd',
-  '/api/index/reset_pwd',
-])
-export const CODE_PATH = '/api/index/aly_msg'
+export const PASSWORD_PATHS = new Set(
+  (['GetLogin', 'AdminLogin', 'PostRegister', 'PostSet_pwd', 'PostReset_pwd'] as const).map(path),
+)
+export const CODE_PATH = path('GetCode')
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>
-
-async function check(limiter: Limiter, req: FastifyRequest, msg: (seconds: number) => string): Promise<void> {
-  const r = await limiter(req)
-  if (!r.isAllowed && r.isExceeded) throw new ApiError(429, msg(r.ttlInSeconds), 429)
+interface AddressLimit {
+  /** The counter's name; the client address follows it. */
+  name: string
+  max: (cfg: Config) => number
+  windowMs: number
+  msg: (waitMs: number) => string
 }
 
-const wait = (seconds: number): string => (seconds > 60 ? `${Math.ceil(seconds / 60)}分钟` : `${seconds}秒`)
+const passwordChecks: AddressLimit = {
+  name: 'login-addr',
+  max: (cfg) => cfg.LOGIN_RATE_PER_ADDRESS,
+  windowMs: 60_000,
+  msg: (ms) => `操作过于频繁，请${waitText(ms)}后再试`,
+}
+
+/** The limits per client address, by route, taken as a request arrives (before its body is read). */
+const byPath = new Map<string, AddressLimit>([
+  ...[...PASSWORD_PATHS].map((p): [string, AddressLimit] => [p, passwordChecks]),
+  [
+    CODE_PATH,
+    {
+      name: 'sms-addr',
+      max: (cfg) => cfg.SMS_RATE_PER_ADDRESS,
+      windowMs: 3_600_000,
+      msg: (ms) => `获取验证码过于频繁，请${waitText(ms)}后再试`,
+    },
+  ],
+  [
+    path('GetCaptcha'),
+    { name: 'captcha-addr', max: (cfg) => cfg.CAPTCHA_RATE_PER_ADDRESS, windowMs: 60_000, msg: (ms) => `操作过于频繁，请${waitText(ms)}后再试` },
+  ],
+  [
+    path('ScanTicket'),
+    {
+      name: 'scan-addr',
+      max: (cfg) => cfg.SCAN_TICKETS_PER_ADDRESS,
+      windowMs: 600_000,
+      msg: (ms) => `二维码获取过于频繁，请${waitText(ms)}后再试`,
+    },
+  ],
+])
+
+/** The counter of one limit for the request's client address. */
+export const addressLimit = (req: FastifyRequest, l: AddressLimit, cfg: Config): Limit => ({
+  key: `${l.name}:${limitAddress(req)}`,
+  max: l.max(cfg),
+  windowMs: l.windowMs,
+})
 
 /**
- * Limits per client address and for the whole server, checked as a request arrives (before its body is
- * read or a password hashed). The client address is the socket's unless TRUST_PROXY names a proxy.
+ * Limits per client address, counted in the database (so every server process counts together) and
+ * taken as a request arrives: a refused request spends nothing more. The client address is the socket's,
+ * or the one the trusted proxies name (TRUST_PROXY). The password-hash queue is per process: it bounds
+ * this process's CPU, not the guesses.
  */
 export async function installThrottles(app: FastifyInstance): Promise<void> {
   const cfg = app.config
   limitHashes(cfg.HASH_CONCURRENCY, cfg.HASH_QUEUE)
-  await app.register(rateLimit, { global: false })
-  const perAddress = app.createRateLimit({ max: cfg.LOGIN_RATE_PER_ADDRESS, timeWindow: 60_000 })
-  const total = app.createRateLimit({ max: cfg.LOGIN_RATE_TOTAL, timeWindow: 60_000, keyGenerator: () => 'all' })
-  const codesPerAddress = app.createRateLimit({ max: cfg.SMS_RATE_PER_ADDRESS, timeWindow: 3_600_000 })
   app.addHook('onRequest', async (req) => {
     const url = req.routeOptions.url
-    if (url && PASSWORD_PATHS.has(url)) {
-      await check(perAddress, req, (s) => `操作过于频繁，请${wait(s)}后再试`)
-      await check(total, req, () => '当前登录人数较多，请稍后再试')
-    } else if (url === CODE_PATH) {
-      await check(codesPerAddress, req, (s) => `获取验证码过于频繁，请${wait(s)}后再试`)
-    }
+    const limit = url ? byPath.get(url) : undefined
+    if (!limit) return
+    const r = await take(app.db, addressLimit(req, limit, cfg), Date.now())
+    if (!r.ok) throw new ApiError(429, limit.msg(r.retryMs), 429)
   })
 }

@@ -41,10 +41,15 @@ export async function belowIds(conn: Conn, userId: number): Promise<number[]> {
   return out
 }
 
+/** Refuses a `code` that names anyone but the caller; for operations nobody may do for another user. */
+export function requireSelf(caller: { code: string }, code: string | undefined): void {
+  if (code !== undefined && code !== '' && code !== caller.code) throw forbidden()
+}
+
 /** The session's own record when `code` names him; for operations nobody may do for another user. */
 export async function assertSelf(ctx: Pick<OpContext, 'db' | 'user'>, code: string | undefined): Promise<User> {
   if (!ctx.user) throw unauthorized()
-  if (code !== undefined && code !== '' && code !== ctx.user.code) throw forbidden()
+  requireSelf(ctx.user, code)
   const me = await userById(ctx.db, ctx.user.id)
   if (!me) throw unauthorized()
   return me

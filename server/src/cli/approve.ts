@@ -1,4 +1,5 @@
 // Reviews a real-name submission: `npm run approve -w server -- <phone> [pass|reject]`.
+import { NOTICE } from '@quenlo/contract'
 import type { Db } from '../db/index.js'
 import { notifyUser } from '../messages/notify.js'
 import { withDb } from './db.js'
@@ -37,7 +38,7 @@ async function review(db: Db, userId: number): Promise<void> {
       .execute()
     await notifyUser(trx, {
       userId,
-      type: 4,
+      type: NOTICE.account,
       title: pass ? '实名认证已通过' : '实名认证未通过',
       content: pass ? '您的实名认证已通过审核。' : '您提交的实名认证信息未通过审核，请核对后重新提交。',
     })

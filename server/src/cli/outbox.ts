@@ -1,4 +1,5 @@
 // Prints the text messages the default sender wrote: `npm run outbox -w server [-- <count> | <phone>]`.
+import { printable } from '../kit/text.js'
 import { withDb } from './db.js'
 import { formatDateTime } from '../kit/time.js'
 
@@ -8,5 +9,5 @@ await withDb(async (db) => {
   q = /^1\d{10}$/.test(arg) ? q.where('phone', '=', arg).limit(20) : q.limit(Math.max(1, Number(arg) || 20))
   const rows = await q.execute()
   if (rows.length === 0) console.log('(outbox is empty)')
-  for (const r of rows.reverse()) console.log(`${formatDateTime(r.created_at)}  ${r.phone}  ${r.text}`)
+  for (const r of rows.reverse()) console.log(`${formatDateTime(r.created_at)}  ${printable(r.phone)}  ${printable(r.text)}`)
 })

@@ -3,6 +3,7 @@
 // writes the version row that GetVersion offers with the package's SHA-256 and size.
 import { withDb } from './db.js'
 import { writeAppPackage } from '../appupdate/package.js'
+import { insertVersion } from '../appupdate/repository.js'
 
 const args = process.argv.slice(2).filter((a) => a !== '--store')
 const [version, codeText, notes = ''] = args
@@ -14,19 +15,16 @@ if (!version || !/^\d{1,4}(\.\d{1,4}){0,3}$/.test(version) || !/^\d+$/.test(code
 }
 await withDb(async (db, config) => {
   const pkg = writeAppPackage(config.UPLOAD_DIR, config.APP_DIST, version)
-  await db
-    .insertInto('app_versions')
-    .values({
-      version,
-      version_code: Number(codeText),
-      update_addr: pkg.path,
-      ios_addr: pkg.path,
-      is_store: process.argv.includes('--store') ? 1 : 0,
-      sha256: pkg.sha256,
-      size: pkg.size,
-      notes,
-      created_at: Date.now(),
-    })
-    .execute()
+  await insertVersion(db, {
+    version,
+    version_code: Number(codeText),
+    update_addr: pkg.path,
+    ios_addr: pkg.path,
+    is_store: process.argv.includes('--store') ? 1 : 0,
+    sha256: pkg.sha256,
+    size: pkg.size,
+    notes,
+    created_at: Date.now(),
+  })
   console.log(`published ${version} (${codeText}): ${pkg.path} ${pkg.size} bytes sha256 ${pkg.sha256}`)
 })

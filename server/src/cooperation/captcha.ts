@@ -1,11 +1,13 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
+import sharp from 'sharp'
 import svgCaptcha from 'svg-captcha'
 import type { Db } from '../db/index.js'
 import { fail } from '../http/envelope.js'
 
-// Picture verification codes: four characters drawn as glyph outlines (the SVG holds no text), the
-// answer chosen with the system's random source. The app gets the image and a key; the server keeps
-// only hashes. A code is good for one check within its lifetime, right or wrong.
+// Picture verification codes: four characters drawn as glyph outlines with noise lines, rendered to a PNG
+// with speckles (an SVG would keep each glyph's outline as data a script reads back), the answer chosen
+// with the system's random source. The app gets the image and a key; the server keeps only hashes. A code
+// is good for one check within its lifetime, right or wrong.
 
 export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_LENGTH = 4
@@ -23,8 +25,36 @@ export function captchaText(): string {
   return Array.from({ length: CAPTCHA_LENGTH }, () => CHARS[randomInt(CHARS.length)]).join('')
 }
 
+const WIDTH = 110
+const HEIGHT = 40
+/** Rendered at twice the drawn size, for phone screens. */
+const SCALE = 2
+
 export function captchaSvg(text: string): string {
-  return draw(text, { width: 110, height: 40, fontSize: 42, noise: 3, color: true, background: '#f2f4f8' })
+  return draw(text, { width: WIDTH, height: HEIGHT, fontSize: 42, noise: 4, color: true, background: '#f2f4f8' })
+}
+
+/** Random dark and light dots over about one pixel in twelve. */
+function speckles(width: number, height: number): Buffer {
+  const px = Buffer.alloc(width * height * 4)
+  const rnd = randomBytes(width * height)
+  for (let i = 0; i < rnd.length; i++) {
+    if (rnd[i] >= 21) continue
+    const v = rnd[i] & 1 ? 40 : 230
+    px.fill(v, i * 4, i * 4 + 3)
+    px[i * 4 + 3] = 200
+  }
+  return px
+}
+
+/** The code as a PNG image. */
+export async function captchaPng(text: string): Promise<Buffer> {
+  const [w, h] = [WIDTH * SCALE, HEIGHT * SCALE]
+  return sharp(Buffer.from(captchaSvg(text)), { density: 72 * SCALE })
+    .resize(w, h)
+    .composite([{ input: speckles(w, h), raw: { width: w, height: h, channels: 4 } }])
+    .png({ compressionLevel: 9 })
+    .toBuffer()
 }
 
 /** Issues a new code (of `text`, a fresh random one unless given); expired codes are dropped on the way. */
@@ -35,7 +65,7 @@ export async function issueCaptcha(db: Db, now: number, text = captchaText()): P
     .insertInto('captchas')
     .values({ key_hash: sha256(key), answer_hash: answerHash(key, text), created_at: now, expires_at: now + CAPTCHA_TTL_MS })
     .execute()
-  const img = `data:image/svg+xml;base64,${Buffer.from(captchaSvg(text)).toString('base64')}`
+  const img = `data:image/png;base64,${(await captchaPng(text)).toString('base64')}`
   return { key, img }
 }
 

@@ -18,9 +18,34 @@ export type Db = Kysely<DB>
 /** What repositories take: the database or an open transaction on it. */
 export type Conn = Kysely<DB> | Transaction<DB>
 
-/** Runs `work` in a transaction: the one `conn` already is, or a new one. */
+type AfterCommit = (db: Db) => Promise<void>
+const afterCommits = new WeakMap<Conn, AfterCommit[]>()
+
+/**
+ * Runs `work` in a transaction: the one `conn` already is, or a new one, after whose commit the work
+ * registered with `afterCommit` runs (in order, each on the database outside the transaction).
+ */
 export async function inTransaction<T>(conn: Conn, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-  return conn.isTransaction ? work(conn as Transaction<DB>) : conn.transaction().execute(work)
+  if (conn.isTransaction) return work(conn as Transaction<DB>)
+  const db = conn as Db
+  const later: AfterCommit[] = []
+  const result = await db.transaction().execute((trx) => {
+    afterCommits.set(trx, later)
+    return work(trx)
+  })
+  for (const run of later) await run(db)
+  return result
+}
+
+/**
+ * Leaves `run` until the transaction `conn` commits (never on rollback); answers false, running nothing,
+ * when `conn` is not a transaction `inTransaction` opened, and the caller must act at once.
+ */
+export function afterCommit(conn: Conn, run: AfterCommit): boolean {
+  const later = afterCommits.get(conn)
+  if (!later) return false
+  later.push(run)
+  return true
 }
 
 // PostgreSQL answers bigint (timestamps in ms, counts) and numeric as text by default; we want numbers.

@@ -2,6 +2,8 @@
 // which workbench list a stage belongs to and what the review detail offers. Nothing else in the
 // server decides these things.
 
+import { CUSTOMER_STATUS } from '@quenlo/contract'
+
 export type Stage =
   | 'reported'
   | 'report_refused'
@@ -23,7 +25,7 @@ export type Role = 'agent' | 'onsite' | 'other'
 export type Action = 'handover:1' | 'handover:4' | 'refuse:2' | 'refuse:5' | 'visit' | 'offer'
 
 /** Customer status (`GetStatus`): how far the customer's deals have come. */
-export const CUSTOMER_STATUS = { new: 0, reported: 1, visited: 2, subscribed: 3 } as const
+export { CUSTOMER_STATUS }
 
 export interface StageInfo {
   /** The text lists and details show. */

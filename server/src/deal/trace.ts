@@ -1,7 +1,9 @@
-import { sql } from 'kysely'
+import type { NodeKind } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
+import { advanceCustomer } from './customers/repository.js'
+import { insertEvent } from './reports/event-repository.js'
 import { notifyUser } from '../messages/notify.js'
-import { STAGES, type Stage } from './stages.js'
+import type { Stage } from './stages.js'
 
 export interface StepTrace {
   reportId: number
@@ -13,9 +15,10 @@ export interface StepTrace {
   actorId: number | null
   /** The stage the report is in after the step. */
   stage: Stage
-  image: 1 | 2 | 3
+  image: NodeKind
   title: string
   message: string
+  /** The notice class: report or deal notices. */
   notice: 1 | 2
   customerStatus?: number
   arrivalTime?: string
@@ -26,32 +29,21 @@ export interface StepTrace {
 
 /**
  * What every step leaves behind, in the step's transaction: the timeline event, the customer's
- * maintenance progress, and the notice to the reporting agent that leads to the customer.
+ * maintenance time (his progress is read from the reports each reader may see), and the notice to the reporting agent that leads to the customer.
  */
 export async function writeTrace(conn: Conn, t: StepTrace): Promise<void> {
-  await conn
-    .insertInto('report_events')
-    .values({
-      report_id: t.reportId,
-      image: t.image,
-      title: t.title,
-      message: t.message,
-      arrival_time: t.arrivalTime ?? null,
-      arrive_time: t.arriveTime ?? null,
-      visit_id: t.visitId ?? null,
-      user_id: t.actorId,
-      created_at: t.now,
-    })
-    .execute()
-  let update = conn
-    .updateTable('customers')
-    .set({ schedule: `${t.projectName}：${STAGES[t.stage].text}`, maintained_at: t.now })
-    .where('id', '=', t.customerId)
-  if (t.customerStatus !== undefined) {
-    const s = t.customerStatus
-    update = update.set({ status: sql<number>`case when status < ${s} then ${s} else status end` })
-  }
-  await update.execute()
+  await insertEvent(conn, {
+    report_id: t.reportId,
+    image: t.image,
+    title: t.title,
+    message: t.message,
+    arrival_time: t.arrivalTime ?? null,
+    arrive_time: t.arriveTime ?? null,
+    visit_id: t.visitId ?? null,
+    user_id: t.actorId,
+    created_at: t.now,
+  })
+  await advanceCustomer(conn, t.customerId, t.now, t.customerStatus)
   await notifyUser(conn, {
     userId: t.brokerId,
     type: t.notice,

@@ -98,9 +98,6 @@ interface Broker {
 interface Project {
   id: number
   property_name: string
-  brokerage: string
-  brokerage_rate: number
-  brokerage_fixed: number
   houses: { id: number; price: number }[]
 }
 
@@ -114,7 +111,7 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
   const staffed = await db
     .selectFrom('project_staff')
     .innerJoin('projects', 'projects.id', 'project_staff.project_id')
-    .select(['projects.id', 'projects.property_name', 'projects.brokerage', 'projects.brokerage_rate', 'projects.brokerage_fixed'])
+    .select(['projects.id', 'projects.property_name'])
     .where('project_staff.user_id', '=', staff.id)
     .where('project_staff.role', '=', 'onsite')
     .where('projects.is_report', '=', 1)

@@ -5,6 +5,7 @@ import type { DB } from '../db/tables/index.js'
 import type { NewProject, ProjectHousesTable, ProjectPicturesTable } from '../db/tables/listings.js'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'
+import { insertProject } from '../listings/repository.js'
 import { DAY_MS, monthRange } from '../kit/time.js'
 import {
   amenitySvg,
@@ -209,8 +210,7 @@ export async function seedListings(ctx: SeedContext): Promise<void> {
         average_price: averagePrice,
         tags: JSON.stringify(tags),
         brokerage: fixed ? `${rate}%+${fixed}元` : `${rate}%`,
-        brokerage_rate: rate,
-        brokerage_fixed: fixed,
+        commission_rate: fixed ? `${rate}%+${fixed}` : `${rate}%`,
         // Cooperation paused on a few projects: they take no new reports.
         is_report: i % 9 === 8 ? 0 : 1,
         status: notYetOpen || soldOut ? 0 : 1,
@@ -247,7 +247,7 @@ export async function seedListings(ctx: SeedContext): Promise<void> {
         updated_at: ctx.now - r.int(0, 20) * DAY - r.int(0, 86_399) * 1000,
       }
       project.customer_rules = customerRulesHtml(name, project)
-      const { id } = await trx.insertInto('projects').values(project).returning('id').executeTakeFirstOrThrow()
+      const id = await insertProject(trx, project)
       projectIds.push(id)
 
       const roomChoices = type === '别墅' ? [4, 5] : type === '公寓' ? [1, 2] : [2, 3, 3, 4, 1, 5]

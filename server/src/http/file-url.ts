@@ -2,9 +2,13 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { PRIVATE_STORED } from '../kit/upload-paths.js'
 import { publicUrl, type OpContext } from './op.js'
 
-/** How long a signed address works, at least; expiries are rounded up so repeated answers share one. */
-export const SIGNED_TTL_MS = 60 * 60_000
-const ROUND_MS = 10 * 60_000
+/**
+ * How long a signed address works, at least; expiries are rounded up to the minute so repeated answers
+ * share one. Short, since whoever holds the address may load the file: the address cannot be bound to the
+ * session, as an <img> sends neither the bearer token nor (there being none) a cookie.
+ */
+export const SIGNED_TTL_MS = 10 * 60_000
+const ROUND_MS = 60_000
 
 const signature = (secret: string, rel: string, exp: number): string =>
   createHmac('sha256', secret).update(`${rel}\n${exp}`).digest('base64url')

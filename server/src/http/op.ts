@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {} from '@fastify/compress'
-import { z, type ZodType } from 'zod'
-import { allOperations, httpMethod, isWriteOperation, type AnyOperationName, type ParamsOf, type ServerAnswerOf } from '@quenlo/contract'
+import type { z } from 'zod'
+import { allOperations, httpMethod, isWriteOperation, operations, type AnyOperationName, type InputOf, type ServerAnswerOf } from '@quenlo/contract'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import { sendJson } from './compress.js'
 import { ApiError, badRequest, unauthorized } from './envelope.js'
+import { stripControlParams } from '../kit/text.js'
 import { REPLAYED_HEADER, paramsFingerprint } from '../plugins/idempotency.js'
 
 /** The logged-in user behind a request's bearer token. */
@@ -33,40 +34,18 @@ export interface OpContextWithUser extends OpContext {
 
 type Auth = 'none' | 'optional' | 'required'
 
-export interface OpDef<N extends AnyOperationName, S extends ZodType, A extends Auth> {
+export interface OpDef<N extends AnyOperationName, A extends Auth> {
   /**
    * 'required': no valid token → 401 envelope. 'optional': `ctx.user` may be null.
    * 'none': public; the token is not even looked up.
    */
   auth: A
-  /** The parameter schema; it must read what the operation's parameters name (see ParamsCheck). */
-  input: S & ParamsCheck<N, S>
-  /** Returns the operation's envelope as the shared contract types it (or its bare refusal value). */
-  handler: (
-    input: z.infer<S>,
-    ctx: A extends 'required' ? OpContextWithUser : OpContext,
-  ) => Promise<ServerAnswerOf<N>>
+  /**
+   * Takes the parameters as the contract's schema read them and returns the operation's envelope as the
+   * contract types it (or its bare refusal value).
+   */
+  handler: (input: InputOf<N>, ctx: A extends 'required' ? OpContextWithUser : OpContext) => Promise<ServerAnswerOf<N>>
 }
-
-/** The named keys of a record type (an index signature names none). */
-type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] }
-type RequiredKeys<T> = { [K in KnownKeys<T>]-?: undefined extends T[K] ? never : K }[KnownKeys<T>]
-
-/**
- * The schema against the operation's parameters: it reads every parameter the app sends, and requires
- * none the app does not send. A mismatch names the keys.
- */
-export type ParamsCheck<N extends AnyOperationName, S extends ZodType> = [
-  Exclude<KnownKeys<ParamsOf<N>>, keyof z.input<S>>,
-  Exclude<RequiredKeys<z.input<S>>, keyof ParamsOf<N>>,
-] extends [never, never]
-  ? unknown
-  : {
-      paramsMismatch: {
-        notRead: Exclude<KnownKeys<ParamsOf<N>>, keyof z.input<S>>
-        notSent: Exclude<RequiredKeys<z.input<S>>, keyof ParamsOf<N>>
-      }
-    }
 
 /** Resolves a bearer token to its user; set by the accounts domain. */
 export type SessionResolver = (db: Db, token: string) => Promise<{ user: AuthUser; tokenHash: string } | null>
@@ -129,7 +108,7 @@ export function describeZodError(error: z.ZodError, params: Record<string, unkno
   const issue = error.issues[0]
   const field = issue.path.join('.') || '参数'
   const sent = issue.path.length > 0 ? params[String(issue.path[0])] : params
-  if (issue.code === 'invalid_type' && (sent === undefined || (typeof sent === 'string' && sent.trim() === ''))) return `缺少参数 ${field}`
+  if ((issue.code === 'invalid_type' || issue.code === 'invalid_union') && (sent === undefined || (typeof sent === 'string' && sent.trim() === ''))) return `缺少参数 ${field}`
   // A schema may carry its own Chinese message: z.string().min(1, '请输入手机号').
   if (/[\u4e00-\u9fa5]/.test(issue.message)) return issue.message
   return `参数 ${field} 不合法`
@@ -137,13 +116,10 @@ export function describeZodError(error: z.ZodError, params: Record<string, unkno
 
 /**
  * Serves operation `name` at its catalogue path and method (GET operations read the query string,
- * POST ones the form body).
+ * POST ones the form body), reading its parameters with the contract's schema.
  */
-export function defineOp<N extends AnyOperationName, S extends ZodType, A extends Auth>(
-  app: FastifyInstance,
-  name: N,
-  def: OpDef<N, S, A>,
-): void {
+export function defineOp<N extends AnyOperationName, A extends Auth>(app: FastifyInstance, name: N, def: OpDef<N, A>): void {
+  const input = operations[name].params
   const method = httpMethod(allOperations[name])
   // Writes run under the request's Idempotency-Key, when it carries one.
   const write = isWriteOperation(name)
@@ -167,10 +143,11 @@ export function defineOp<N extends AnyOperationName, S extends ZodType, A extend
       const params = normalizeParams(method === 'GET' ? req.query : req.body)
       const nul = nulParam(params)
       if (nul) throw badRequest(`参数 ${nul} 不合法`)
-      const parsed = def.input.safeParse(params)
+      stripControlParams(params)
+      const parsed = input.safeParse(params)
       if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
       const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }
-      const run = async () => JSON.stringify(await def.handler(parsed.data, ctx as never))
+      const run = async () => JSON.stringify(await def.handler(parsed.data as InputOf<N>, ctx as never))
       if (!write) return sendJson(req, reply, await run())
       const out = await app.keyStore.run(req, user?.id ?? null, () => paramsFingerprint(name, params), async () => ({ status: 200, body: await run() }))
       if (out.replayed) reply.header(REPLAYED_HEADER, 'true')

@@ -37,7 +37,28 @@ export function policyHeader(directives: Record<string, string[]>): string {
 }
 
 /**
- * Security headers on every answer: nosniff, a referrer policy that sends nothing (signed file
+ * What the app page may ask the browser for: its location (the web build's location service), sharing;
+ * no camera, microphone or other device (photos are chosen as files), and nothing for frames.
+ */
+export const PERMISSIONS_POLICY = [
+  'geolocation=(self)',
+  'web-share=(self)',
+  'camera=()',
+  'microphone=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'bluetooth=()',
+  'hid=()',
+  'midi=()',
+  'display-capture=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+].join(', ')
+
+/**
+ * Security headers on every answer: the permissions policy above, nosniff, a referrer policy that sends nothing (signed file
  * addresses must not travel in it), the page policy above, no framing. Resources stay loadable from
  * other origins (the phone app's web view is one).
  */
@@ -48,5 +69,8 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     referrerPolicy: { policy: 'no-referrer' },
     // Transport security is the proxy's choice; this server may be reached over plain HTTP on a LAN.
     strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY)
   })
 }

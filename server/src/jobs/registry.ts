@@ -35,7 +35,7 @@ export type JobOutcome =
 
 /** A run counts as done for the period when it started within this share of the period. */
 const DUE_SHARE = 0.9
-/** First key of the two-part advisory locks of jobs; the second is the hash of the job's name. */
+/** First key of the two-part advisory locks of jobs (and `exclusively`); the second is the hash of the name. */
 const LOCK_SPACE = 0x6a6f62
 
 const runningHere = new WeakMap<Db, Set<string>>()
@@ -52,6 +52,22 @@ async function runRecorded(ctx: JobContext, job: Job, force: boolean): Promise<J
   const summary = (await job.run(ctx)) ?? ''
   await ctx.db.updateTable('job_runs').set({ finished_at: ctx.now() }).where('name', '=', job.name).execute()
   return { status: 'ran', summary }
+}
+
+/**
+ * Runs `work` while no other process of the cluster runs work of this name (waiting for it to end): a
+ * session advisory lock on PostgreSQL, nothing on SQLite (one process).
+ */
+export async function exclusively<T>(db: Db, name: string, work: () => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work()
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${LOCK_SPACE}, hashtext(${name}))`.execute(conn)
+    try {
+      return await work()
+    } finally {
+      await sql`select pg_advisory_unlock(${LOCK_SPACE}, hashtext(${name}))`.execute(conn)
+    }
+  })
 }
 
 /**

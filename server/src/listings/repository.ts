@@ -1,5 +1,9 @@
 import { sql } from 'kysely'
+import type { Insertable } from 'kysely'
 import { reusable, type Conn } from '../db/index.js'
+import type { ProjectsTable } from '../db/tables/listings.js'
+import { fail } from '../http/envelope.js'
+import { termsProblem } from '../commission/model.js'
 
 /** The columns of a project row in every list answer. */
 export interface ProjectRow {
@@ -317,4 +321,16 @@ export function areaCentres(conn: Conn) {
     .where('d.lng', 'is not', null)
     .orderBy('d.id')
     .execute()
+}
+
+/** Saves a new project; one whose commission terms cannot be applied is refused with what is wrong. */
+export async function insertProject(conn: Conn, project: Insertable<ProjectsTable>): Promise<number> {
+  const problem = termsProblem({
+    commission_rate: project.commission_rate ?? '',
+    commission_days: project.commission_days ?? '0,30,90,120',
+    commission_shares: project.commission_shares ?? '0,30,30,40',
+  })
+  if (problem) throw fail(problem)
+  const { id } = await conn.insertInto('projects').values(project).returning('id').executeTakeFirstOrThrow()
+  return id
 }

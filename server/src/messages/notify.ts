@@ -1,32 +1,32 @@
+import { NOTICE, NOTICE_NAMES, type NoticeClass } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
-import { pushHub } from '../push/hub.js'
+import { insertNotice, latestAfter } from './repository.js'
+import { publishPush } from '../push/bus.js'
 import { deliver, devicesOf } from '../push/devices.js'
+import type { PushMessage } from '../push/channels.js'
+import { liveClientsOf } from '../push/service.js'
 
-/** Notice categories of the message centre, by `type`. 1 and 2 concern a customer (`cid`). */
-export const NOTICE_CLASSES: Record<number, string> = {
-  1: '报备通知',
-  2: '带看成交通知',
-  3: '系统通知',
-  4: '账户通知',
-}
+/** The name of a notice class of the message centre (`NOTICE`). */
+export const noticeClassName = (type: number): string => NOTICE_NAMES[type as NoticeClass] ?? '通知'
 
-export const noticeClassName = (type: number): string => NOTICE_CLASSES[type] ?? '通知'
+/** Report and deal notices concern a customer (`cid`). */
+const aboutCustomer = (type: number): boolean => type === NOTICE.report || type === NOTICE.deal
 
 export interface NoticeInput {
   userId: number
   type: number
   title: string
   content: string
-  /** Customer id, for types 1 and 2. */
+  /** Customer id, for report and deal notices. */
   cid?: number | null
-  /** Screen the push opens; by default the customer (types 1, 2) or the category's notice list. */
+  /** Screen the push opens; by default the customer (report and deal notices) or the category's notice list. */
   url?: string
   /** Creation time (seeds); defaults to now. */
   at?: number
 }
 
 export function noticeUrl(type: number, cid: number | null | undefined): string {
-  if ((type === 1 || type === 2) && cid) return `/pages/Touristsource/tourisinfo/tourisinfo?id=${cid}`
+  if (aboutCustomer(type) && cid) return `/pages/Touristsource/tourisinfo/tourisinfo?id=${cid}`
   return `/pages/user/message/funotic/noticeinfo/noticeinfo?type=${type}`
 }
 
@@ -34,27 +34,32 @@ export function noticeUrl(type: number, cid: number | null | undefined): string 
 export async function notifyUser(conn: Conn, n: NoticeInput): Promise<number> {
   const cid = n.cid ?? null
   const url = n.url ?? noticeUrl(n.type, cid)
-  const row = await conn
-    .insertInto('notices')
-    .values({
-      user_id: n.userId,
-      type: n.type,
-      title: n.title,
-      content: n.content,
-      cid,
-      url,
-      created_at: n.at ?? Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const clients = await conn.selectFrom('push_clients').select('cid_hash').where('user_id', '=', n.userId).execute()
-  if (clients.length > 0) {
-    pushHub.send(
-      clients.map((c) => c.cid_hash),
-      { url, title: n.title, content: n.content },
-    )
-  }
-  const devices = await devicesOf(conn, n.userId)
-  if (devices.length > 0) void deliver(devices, { url, title: n.title, content: n.content }).catch(() => undefined)
+  const row = await insertNotice(conn, {
+    user_id: n.userId,
+    type: n.type,
+    title: n.title,
+    content: n.content,
+    cid,
+    url,
+    created_at: n.at ?? Date.now(),
+  })
+  // Bindings of ended sessions get nothing, also before the push upkeep removes them.
+  const now = Date.now()
+  const message = { url, title: n.title, content: n.content }
+  await publishPush(conn, { to: await liveClientsOf(conn, n.userId, now), payload: message, id: row.id }, now)
+  const devices = await devicesOf(conn, n.userId, now)
+  if (devices.length > 0) void deliver(devices, message).catch(() => undefined)
   return row.id
+}
+
+/** At most this many missed notices are sent again to a stream that reconnects. */
+export const MISSED_MAX = 20
+
+/**
+ * The user's notices after `afterId` (the last one a reconnecting stream saw), oldest first, as their
+ * pushes: what the stream missed while it was away.
+ */
+export async function noticesAfter(conn: Conn, userId: number, afterId: number): Promise<{ id: number; payload: PushMessage }[]> {
+  const rows = await latestAfter(conn, userId, afterId, MISSED_MAX)
+  return rows.reverse().map((r) => ({ id: r.id, payload: { url: r.url, title: r.title, content: r.content } }))
 }

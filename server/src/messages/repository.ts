@@ -1,6 +1,23 @@
-import { PostgresAdapter, sql } from 'kysely'
+import { PostgresAdapter, sql, type Insertable } from 'kysely'
 import type { Conn } from '../db/index.js'
+import type { NoticesTable } from '../db/tables/accounts.js'
 import { pageOffset, type Page } from '../kit/paging.js'
+
+export function insertNotice(conn: Conn, row: Insertable<NoticesTable>): Promise<{ id: number }> {
+  return conn.insertInto('notices').values(row).returning('id').executeTakeFirstOrThrow()
+}
+
+/** The user's newest `limit` notices after `afterId`, newest first. */
+export function latestAfter(conn: Conn, userId: number, afterId: number, limit: number) {
+  return conn
+    .selectFrom('notices')
+    .select(['id', 'url', 'title', 'content'])
+    .where('user_id', '=', userId)
+    .where('id', '>', afterId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}
 
 export async function latestNotice(conn: Conn, userId: number) {
   return conn
@@ -23,30 +40,27 @@ export async function unreadCount(conn: Conn, userId: number): Promise<number> {
   return Number(row.n)
 }
 
-/** Per category that holds notices: its latest time and unread count. */
+/** Per class that holds notices of the user: its latest notice and unread count, latest class first. */
 export async function categories(conn: Conn, userId: number) {
   return conn
-    .selectFrom('notices')
-    .select((eb) => [
-      'type',
-      eb.fn.max('created_at').as('latest'),
-      eb.fn.sum<number>(eb.case().when('is_read', '=', 0).then(1).else(0).end()).as('unread'),
-    ])
-    .where('user_id', '=', userId)
-    .groupBy('type')
-    .execute()
-}
-
-export async function latestOfCategory(conn: Conn, userId: number, type: number) {
-  return conn
-    .selectFrom('notices')
-    .select(['content', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
+    .selectFrom((db) =>
+      db
+        .selectFrom('notices')
+        .select([
+          'type',
+          'content',
+          'created_at',
+          sql<number>`row_number() over (partition by type order by created_at desc, id desc)`.as('rank'),
+          sql<number>`sum(case when is_read = 0 then 1 else 0 end) over (partition by type)`.as('unread'),
+        ])
+        .where('user_id', '=', userId)
+        .as('n'),
+    )
+    .select(['type', 'content', 'created_at', 'unread'])
+    .where('rank', '=', 1)
     .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirstOrThrow()
+    .orderBy('type')
+    .execute()
 }
 
 export async function categoryCount(conn: Conn, userId: number, type: number): Promise<number> {

@@ -1,80 +1,23 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
-import { assertSelf } from '../auth/access.js'
+import { serviceContext as svc } from '../auth/context.js'
 import { ok } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
-import { formatDateTime } from '../kit/time.js'
-import { pageCount } from '../kit/paging.js'
-import { noticeClassName } from './notify.js'
-import * as repo from './repository.js'
-
-export const NOTICE_PAGE_SIZE = 10
+import * as messages from './service.js'
 
 export async function messagesRoutes(app: FastifyInstance): Promise<void> {
-  // The latest notice, under `date`.
   defineOp(app, 'GetMessage_index', {
     auth: 'required',
-    input: z.object({ code: z.string().optional() }),
-    handler: async (input, ctx) => {
-      const me = await assertSelf(ctx, input.code)
-      const row = await repo.latestNotice(ctx.db, me.id)
-      const unread = await repo.unreadCount(ctx.db, me.id)
-      const date = row
-        ? { message: row.content, title: row.title, class: row.type, create_time: formatDateTime(row.created_at), unread }
-        : null
-      return ok(undefined, { date })
-    },
+    handler: async (input, ctx) => ok(undefined, { date: await messages.latest(svc(ctx), input.code) }),
   })
-
-  // One entry per category that holds notices, newest first.
   defineOp(app, 'GetMessageList', {
     auth: 'required',
-    input: z.object({ code: z.string().optional() }),
-    handler: async (input, ctx) => {
-      const me = await assertSelf(ctx, input.code)
-      const groups = await repo.categories(ctx.db, me.id)
-      const data = []
-      for (const g of groups.sort((a, b) => Number(b.latest) - Number(a.latest))) {
-        const last = await repo.latestOfCategory(ctx.db, me.id, g.type)
-        data.push({
-          name: noticeClassName(g.type),
-          class: g.type,
-          message: last.content,
-          create_time: formatDateTime(last.created_at),
-          unread: Number(g.unread),
-        })
-      }
-      return ok(data)
-    },
+    handler: async (input, ctx) => ok(await messages.classes(svc(ctx), input.code)),
   })
-
-  // A page of one category; `size` is the number of pages. The page shown is marked read.
   defineOp(app, 'GetMessage', {
     auth: 'required',
-    input: z.object({
-      code: z.string().optional(),
-      class: z.string().regex(/^\d{1,4}$/, '参数 class 不合法').transform(Number),
-      currPage: z
-        .string()
-        .regex(/^[1-9]\d{0,5}$/, '参数 currPage 不合法')
-        .transform(Number)
-        .default(1),
-    }),
     handler: async (input, ctx) => {
-      const me = await assertSelf(ctx, input.code)
-      const total = await repo.categoryCount(ctx.db, me.id, input.class)
-      const rows = await repo.categoryPage(ctx.db, me.id, input.class, { page: input.currPage, limit: NOTICE_PAGE_SIZE })
-      await repo.markRead(ctx.db, rows.filter((r) => r.is_read === 0).map((r) => r.id))
-      const data = rows.map((r) => ({
-        id: r.id,
-        cid: r.cid ?? 0,
-        schedule: r.title,
-        message: r.content,
-        class: r.type,
-        is_read: r.is_read,
-        create_time: formatDateTime(r.created_at),
-      }))
-      return ok(data, { name: noticeClassName(input.class), size: pageCount(total, NOTICE_PAGE_SIZE) })
+      const { data, name, size } = await messages.noticePage(svc(ctx), input)
+      return ok(data, { name, size })
     },
   })
 }

@@ -80,9 +80,15 @@ export interface PushDevice {
   token: string
 }
 
-/** The user's native shells. */
-export function devicesOf(conn: Conn, userId: number): Promise<PushDevice[]> {
-  return conn.selectFrom('push_devices').select(['channel', 'token']).where('user_id', '=', userId).execute()
+/** The user's native shells whose registering session is still live. */
+export function devicesOf(conn: Conn, userId: number, now = Date.now()): Promise<PushDevice[]> {
+  return conn
+    .selectFrom('push_devices')
+    .innerJoin('sessions', 'sessions.id', 'push_devices.session_id')
+    .select(['push_devices.channel', 'push_devices.token'])
+    .where('push_devices.user_id', '=', userId)
+    .where('sessions.expires_at', '>', now)
+    .execute()
 }
 
 /**

@@ -7,37 +7,50 @@ export interface PushPayload {
   content: string
 }
 
-interface Stream {
-  res: ServerResponse
-  owner: object
-}
+/**
+ * What travels between processes: a push to these clients' streams (with the id of its notice, the
+ * stream's event id), or the end of their streams.
+ */
+export type HubMessage = { to: readonly string[]; payload: PushPayload; id?: number } | { to: readonly string[]; close: true }
+
+/** One server-sent event; its id lets a reconnecting stream say what it has seen. */
+export const eventFrame = (payload: PushPayload, id?: number): string =>
+  `${id === undefined ? '' : `id: ${id}\n`}data: ${JSON.stringify(payload)}\n\n`
 
 /**
- * Open event streams of this process, by the hash of their client id. Registrations live in the
- * database; only the connections themselves are here.
+ * Open event streams of one server process (one app instance), by the hash of their client id.
+ * Registrations live in the database; only the connections themselves are here.
  */
-class PushHub {
-  private streams = new Map<string, Set<Stream>>()
+export class PushHub {
+  private streams = new Map<string, Set<ServerResponse>>()
 
-  add(cidHash: string, res: ServerResponse, owner: object): () => void {
-    const stream: Stream = { res, owner }
+  add(cidHash: string, res: ServerResponse): () => void {
     let set = this.streams.get(cidHash)
     if (!set) this.streams.set(cidHash, (set = new Set()))
-    set.add(stream)
+    set.add(res)
     return () => {
-      set.delete(stream)
+      set.delete(res)
       if (set.size === 0 && this.streams.get(cidHash) === set) this.streams.delete(cidHash)
     }
   }
 
+  /** Acts on a message of the push bus; answers how many streams it reached. */
+  dispatch(msg: HubMessage): number {
+    if ('close' in msg) {
+      this.close(msg.to)
+      return 0
+    }
+    return this.send(msg.to, msg.payload, msg.id)
+  }
+
   /** Writes the payload to every open stream of these clients; answers how many got it. */
-  send(cidHashes: readonly string[], payload: PushPayload): number {
-    const frame = `data: ${JSON.stringify(payload)}\n\n`
+  send(cidHashes: readonly string[], payload: PushPayload, id?: number): number {
+    const frame = eventFrame(payload, id)
     let n = 0
     for (const h of cidHashes) {
-      for (const s of this.streams.get(h) ?? []) {
-        if (s.res.writableEnded) continue
-        s.res.write(frame)
+      for (const res of this.streams.get(h) ?? []) {
+        if (res.writableEnded) continue
+        res.write(frame)
         n++
       }
     }
@@ -46,15 +59,14 @@ class PushHub {
 
   /** Ends the open streams of these clients (their binding has ended). */
   close(cidHashes: readonly string[]): void {
-    for (const h of cidHashes) for (const s of [...(this.streams.get(h) ?? [])]) s.res.end()
+    for (const h of cidHashes) for (const res of [...(this.streams.get(h) ?? [])]) res.end()
   }
 
-  /** Ends the streams an app instance opened (on its shutdown). */
-  closeOwned(owner: object): void {
-    for (const set of this.streams.values()) {
-      for (const s of [...set]) if (s.owner === owner) s.res.end()
-    }
+  /**
+   * Ends every open stream (shutdown, or pushes may have been missed): the clients reconnect by themselves
+   * and read what they missed from the message list.
+   */
+  closeAll(): void {
+    for (const set of [...this.streams.values()]) for (const res of [...set]) res.end()
   }
 }
-
-export const pushHub = new PushHub()

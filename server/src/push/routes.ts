@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import { assertSelf } from '../auth/access.js'
-import { badRequest, notFound, ok } from '../http/envelope.js'
+import { badRequest, notFound, ok, unauthorized } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
-import { pushHub } from './hub.js'
-import { hashCid } from './service.js'
+import { hashCid, streamAccess } from './service.js'
+import { eventFrame } from './hub.js'
+import { noticesAfter } from '../messages/notify.js'
 import { channelsFromConfig, configurePush, registerPushId } from './devices.js'
 
 export const HEARTBEAT_MS = 25_000
@@ -13,11 +13,6 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   configurePush(channelsFromConfig(app.config), app.db)
   defineOp(app, 'PostCid', {
     auth: 'required',
-    input: z.object({
-      code: z.string().optional(),
-      // A web client id, or a native shell's "channel:token" (push tokens run to some 200 characters).
-      cid: z.string().trim().min(8, '推送标识不正确').max(512, '推送标识不正确'),
-    }),
     handler: async (input, ctx) => {
       const me = await assertSelf(ctx, input.code)
       if (!(await registerPushId(ctx.db, me.id, input.cid, ctx.tokenHash))) throw badRequest('推送标识不正确')
@@ -32,8 +27,10 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     const cid = (req.query as Record<string, unknown>).cid
     if (typeof cid !== 'string' || cid.length < 8 || cid.length > 200) throw badRequest('参数 cid 不合法')
     const cidHash = hashCid(cid)
-    const known = await app.db.selectFrom('push_clients').select('id').where('cid_hash', '=', cidHash).executeTakeFirst()
-    if (!known) throw notFound('推送标识未注册')
+    // The stream acts for the session that registered its client id, so it ends with it like every operation.
+    const access = await streamAccess(app.db, cidHash, Date.now())
+    if (access === 'unknown') throw notFound('推送标识未注册')
+    if (access === 'expired') throw unauthorized('登录已过期，请重新登录')
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
@@ -43,7 +40,15 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       'x-accel-buffering': 'no',
     })
     res.write('retry: 5000\n: connected\n\n')
-    const remove = pushHub.add(cidHash, res, app)
+    const remove = app.pushHub.add(cidHash, res)
+    // A stream that reconnects names the last event it saw (the browser's Last-Event-ID, or `last` when the
+    // app opens it anew): what came meanwhile follows from the message list (a push arriving during this
+    // read may come twice; none is lost).
+    const lastSeen = Number(req.headers['last-event-id'] ?? (req.query as Record<string, unknown>).last)
+    if (Number.isSafeInteger(lastSeen) && lastSeen > 0) {
+      const missed = await noticesAfter(app.db, access.userId, lastSeen)
+      if (!res.destroyed) for (const m of missed) res.write(eventFrame(m.payload, m.id))
+    }
     const timer = setInterval(() => {
       if (!res.writableEnded) res.write(': ping\n\n')
     }, HEARTBEAT_MS)
@@ -53,6 +58,4 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       remove()
     })
   })
-
-  app.addHook('preClose', async () => pushHub.closeOwned(app))
 }

@@ -5,12 +5,16 @@ import { THUMB_SIZE } from './image.js'
 import { STORED, thumbPath } from '../kit/upload-paths.js'
 import { dirStore, type UploadStore } from './store.js'
 import type { Job } from '../jobs/registry.js'
+import { adjust } from '../kit/limits.js'
+import { spaceKey } from './service.js'
 
-/** Every upload path a record holds: avatars, real-name photos, visit and subscription sheets. */
+/** Every upload path a record holds: avatars, real-name photos, visit and subscription sheets, commission stages. */
 async function usedPaths(conn: Conn): Promise<Set<string>> {
   const used = new Set<string>()
   const users = await conn.selectFrom('users').select(['photo', 'card_front', 'card_verso']).execute()
   for (const u of users) for (const p of [u.photo, u.card_front, u.card_verso]) if (p) used.add(p)
+  const stagePhotos = await conn.selectFrom('commission_stages').select('done_photo').where('done_photo', '!=', '').execute()
+  for (const s of stagePhotos) used.add(s.done_photo)
   for (const table of ['report_visits', 'report_offers'] as const) {
     const rows = await conn.selectFrom(table).select('indent_img').execute()
     for (const r of rows) {
@@ -30,7 +34,7 @@ async function usedPaths(conn: Conn): Promise<Set<string>> {
  * avatar replaced since): their files, renditions and rows. Answers how many went.
  */
 export async function removeUnusedUploads(conn: Conn, store: UploadStore, graceMs: number, now = Date.now()): Promise<number> {
-  const old = await conn.selectFrom('uploads').select(['id', 'path', 'thumb']).where('created_at', '<', now - graceMs).execute()
+  const old = await conn.selectFrom('uploads').select(['id', 'user_id', 'path', 'thumb', 'size']).where('created_at', '<', now - graceMs).execute()
   if (old.length === 0) return 0
   const used = await usedPaths(conn)
   const unused = old.filter((u) => !used.has(u.path))
@@ -38,6 +42,7 @@ export async function removeUnusedUploads(conn: Conn, store: UploadStore, graceM
     await store.remove(u.path)
     if (u.thumb) await store.remove(u.thumb)
     await conn.deleteFrom('uploads').where('id', '=', u.id).execute()
+    await adjust(conn, spaceKey(u.user_id), -Number(u.size))
   }
   return unused.length
 }

@@ -3,12 +3,13 @@ import fs from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
 import { assertSelf } from '../auth/access.js'
-import { toUserInfo } from '../auth/userinfo.js'
-import { fail, forbidden, notFound, ok, unauthorized, type Envelope } from '../http/envelope.js'
+import { operations, uploadOperations, type AnswerOf, type InputOf, type UploadOperationName } from '@quenlo/contract'
+import { changePhoto } from '../accounts/service.js'
+import { badRequest, fail, forbidden, notFound, ok, unauthorized } from '../http/envelope.js'
 import { checkSigned, fileUrl } from '../http/file-url.js'
 import { UPLOAD_POLICY } from '../http/security.js'
 import { PRIVATE_PREFIX, PRIVATE_STORED } from '../kit/upload-paths.js'
-import { bearerToken, publicUrl, type OpContextWithUser } from '../http/op.js'
+import { bearerToken, describeZodError, publicUrl, type OpContextWithUser } from '../http/op.js'
 import { MAX_UPLOAD_BYTES } from './image.js'
 import { saveImage } from './service.js'
 import { REPLAYED_HEADER, paramsFingerprint } from '../plugins/idempotency.js'
@@ -76,21 +77,31 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
     return reply
       .type(MIME[m[1]])
       .header('content-security-policy', UPLOAD_POLICY)
-      .header('cache-control', 'private, max-age=3600')
+      .header('cache-control', 'private, max-age=600')
       .send(data)
   })
 
-  /** An upload route: the session token is required, as for every operation that acts for a user. */
-  const route = (path: string, handler: (form: MultipartForm, ctx: OpContextWithUser) => Promise<Envelope>) =>
-    app.post(`/api/${path}`, async (req, reply) => {
+  /**
+   * An upload of the contract, at its path: the session token is required, as for every operation that acts
+   * for a user, and the text fields are read with the operation's parameter schema.
+   */
+  const route = <N extends UploadOperationName>(
+    name: N,
+    handler: (file: Buffer, input: InputOf<N>, ctx: OpContextWithUser) => Promise<AnswerOf<N>>,
+  ) =>
+    app.post(`/api/${uploadOperations[name].path}`, async (req, reply) => {
       const token = bearerToken(req)
       const session = token ? await app.resolveSession(app.db, token) : null
       if (!session) throw unauthorized(token ? '登录已过期，请重新登录' : '请先登录')
       const ctx: OpContextWithUser = { db: app.db, config: app.config, user: session.user, tokenHash: session.tokenHash, req, reply }
       const form = await readForm(req)
+      const parsed = operations[name].params.safeParse(form.fields)
+      if (!parsed.success) throw badRequest(describeZodError(parsed.error, form.fields))
+      const input = parsed.data as InputOf<N>
+      const path = uploadOperations[name].path
       const out = await app.keyStore.run(req, session.user.id, () => uploadFingerprint(path, form), async () => ({
         status: 200,
-        body: JSON.stringify(await handler(form, ctx)),
+        body: JSON.stringify(await handler(form.file!, input, ctx)),
       }))
       if (out.replayed) reply.header(REPLAYED_HEADER, 'true')
       return reply.status(out.status).type('application/json; charset=utf-8').send(out.body)
@@ -98,22 +109,15 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
 
   // Photos of forms (visit sheets, subscriptions, identity cards), private. Later photos of one form send
   // the `id` the first answer gave, which groups them.
-  route('index/subscribe_Upload', async (form, ctx) => {
-    const hint = Number(form.fields.id)
-    const saved = await saveImage(ctx.db, store, ctx.user.id, form.file!, {
-      limits,
-      private: true,
-      groupHint: Number.isInteger(hint) && hint > 0 ? hint : undefined,
-    })
+  route('UploadSheetImage', async (file, input, ctx) => {
+    const saved = await saveImage(ctx.db, store, ctx.user.id, file, { limits, private: true, groupHint: input.id })
     return ok(undefined, { url: fileUrl(ctx, saved.path), id: saved.groupId }, '上传成功')
   })
 
-  route('index/photo_update', async (form, ctx) => {
-    const me = await assertSelf(ctx, form.fields.code)
-    const saved = await saveImage(ctx.db, store, me.id, form.file!, { limits, private: false })
-    const now = Date.now()
-    await ctx.db.updateTable('users').set({ photo: saved.path, updated_at: now }).where('id', '=', me.id).execute()
-    const info = await toUserInfo(ctx.db, ctx, { ...me, photo: saved.path, updated_at: now })
+  route('UploadAvatar', async (file, input, ctx) => {
+    const me = await assertSelf(ctx, input.code)
+    const saved = await saveImage(ctx.db, store, me.id, file, { limits, private: false })
+    const info = await changePhoto(ctx, me, saved.path)
     return ok(info, { url: publicUrl(ctx, saved.path), id: saved.groupId }, '头像已更新')
   })
 }

@@ -4,7 +4,7 @@ import { fail } from '../http/envelope.js'
 import { MAX_PIXELS, reencode, sniffImage, type Reencoded } from './image.js'
 import { STORED, thumbPath } from '../kit/upload-paths.js'
 import type { UploadStore } from './store.js'
-
+import { adjust, giveBack, take, type Limit, type Taken } from '../kit/limits.js'
 
 export interface SavedImage {
   id: number
@@ -20,19 +20,51 @@ export interface UploadLimits {
   quotaBytes: number
 }
 
-/** Refuses an upload beyond the user's hourly number or storage space. */
-async function checkLimits(conn: Conn, userId: number, incoming: number, limits: UploadLimits, now: number): Promise<void> {
-  const row = await conn
-    .selectFrom('uploads')
-    .select((eb) => [
-      eb.fn.sum<number>('size').as('bytes'),
-      eb.fn.sum<number>(eb.case().when('created_at', '>', now - 3_600_000).then(1).else(0).end()).as('recent'),
-    ])
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  if (Number(row?.recent ?? 0) >= limits.perHour) throw fail('上传过于频繁，请1小时后再试', 429)
-  if (Number(row?.bytes ?? 0) + incoming > limits.quotaBytes) {
-    throw fail(`图片存储空间已满（上限${Math.round(limits.quotaBytes / 1024 / 1024)}MB），请联系管理员`, 413)
+/** The counter of the space a user's uploads take (a standing total, kept as uploads come and go). */
+export const spaceKey = (userId: number): string => `upload-space:${userId}`
+
+const spaceLimit = (userId: number, limits: UploadLimits): Limit => ({ key: spaceKey(userId), max: limits.quotaBytes, windowMs: null })
+const quotaFull = (limits: UploadLimits) =>
+  fail(`图片存储空间已满（上限${Math.round(limits.quotaBytes / 1024 / 1024)}MB），请联系管理员`, 413)
+
+/** An upload's place in the user's limits, held while it is processed. */
+export interface UploadReservation {
+  /** Makes the reserved space the stored size (taking more only within the quota). */
+  settle(storedBytes: number): Promise<void>
+  /** Gives everything back: the upload failed. */
+  release(): Promise<void>
+}
+
+/**
+ * Reserves one upload of the user's hour and `bytes` of his space (the size sent), each by one
+ * conditional update, so parallel uploads (on any process) cannot pass either limit together.
+ */
+export async function reserveUpload(conn: Conn, userId: number, bytes: number, limits: UploadLimits, now: number): Promise<UploadReservation> {
+  const hour = await take(conn, { key: `uploads:${userId}`, max: limits.perHour, windowMs: 3_600_000 }, now)
+  if (!hour.ok) throw fail('上传过于频繁，请1小时后再试', 429)
+  const space = await take(conn, spaceLimit(userId, limits), now, bytes)
+  if (!space.ok) {
+    await giveBack(conn, hour.taken)
+    throw quotaFull(limits)
+  }
+  const held: Taken[] = [hour.taken, space.taken]
+  let spaceHeld = bytes
+  return {
+    async settle(storedBytes) {
+      if (storedBytes > spaceHeld) {
+        const more = await take(conn, spaceLimit(userId, limits), now, storedBytes - spaceHeld)
+        if (!more.ok) throw quotaFull(limits)
+        held.push(more.taken)
+      } else {
+        await adjust(conn, spaceKey(userId), storedBytes - spaceHeld)
+        held[1] = { ...space.taken, amount: storedBytes }
+        held.length = 2
+      }
+      spaceHeld = storedBytes
+    },
+    async release() {
+      for (const t of held) await giveBack(conn, t)
+    },
   }
 }
 
@@ -51,19 +83,39 @@ export async function saveImage(
   if (!info) throw fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
   if (info.width * info.height > MAX_PIXELS) throw fail('图片尺寸过大，请压缩后再上传')
   const now = new Date()
-  await checkLimits(conn, userId, data.length, opts.limits, now.getTime())
+  const reservation = await reserveUpload(conn, userId, data.length, opts.limits, now.getTime())
+  try {
+    return await storeImage(conn, store, userId, data, info, opts.private, opts.groupHint, now, reservation)
+  } catch (err) {
+    await reservation.release()
+    throw err
+  }
+}
+
+async function storeImage(
+  conn: Conn,
+  store: UploadStore,
+  userId: number,
+  data: Buffer,
+  info: NonNullable<ReturnType<typeof sniffImage>>,
+  isPrivate: boolean,
+  groupHint: number | undefined,
+  now: Date,
+  reservation: UploadReservation,
+): Promise<SavedImage> {
   let image: Reencoded
   try {
     image = await reencode(data, info)
   } catch {
     throw fail('图片已损坏或无法识别，请重新选择')
   }
+  const size = image.data.length + image.thumb.length
+  await reservation.settle(size)
   const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
-  const rel = `uploads/${opts.private ? 'p' : 'u'}/${month}/${randomBytes(16).toString('hex')}.${info.ext}`
+  const rel = `uploads/${isPrivate ? 'p' : 'u'}/${month}/${randomBytes(16).toString('hex')}.${info.ext}`
   await store.put(rel, image.data)
   await store.put(thumbPath(rel), image.thumb)
 
-  const groupHint = opts.groupHint
   let groupId: number | null = null
   if (groupHint) {
     const group = await conn
@@ -81,7 +133,7 @@ export async function saveImage(
       group_id: groupId,
       path: rel,
       mime: info.mime,
-      size: image.data.length + image.thumb.length,
+      size,
       width: image.width,
       height: image.height,
       thumb: thumbPath(rel),

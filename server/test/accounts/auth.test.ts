@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { belowIds } from '../../src/auth/access.js'
 import { makeCaller } from '../../src/auth/context.js'
 import { actFor } from '../../src/deal/access.js'
-import { onPastDue } from '../../src/accounts/service.js'
 import { hashToken } from '../../src/auth/session.js'
 import { buildTestApp } from '../helper.js'
-import { PASSWORD, loginToken, makeUser, post } from './fixtures.js'
+import { PASSWORD, endWindows, loginToken, makeUser, post } from './fixtures.js'
 
 describe('login and sessions', async () => {
   const { app } = await buildTestApp()
@@ -70,6 +69,7 @@ describe('login and sessions', async () => {
     expect((await post(app, 'index/login', { phone: u.phone, pwd: PASSWORD })).code).toBe(429)
     // once the failures are older than the window, the account opens again
     await app.db.updateTable('login_guard').set({ window_start: Date.now() - 16 * 60_000 }).where('user_id', '=', u.id).execute()
+    await endWindows(app, `login-account:${u.id}`)
     expect((await post(app, 'index/login', { phone: u.phone, pwd: PASSWORD })).code).toBe(200)
   })
 
@@ -98,16 +98,13 @@ describe('login and sessions', async () => {
     expect((await post(app, 'index/past_due', { code: u.code }, first)).code).toBe(401)
   })
 
-  it('PostPast_due drops only the expired sessions and runs the registered expiry tasks', async () => {
+  it('PostPast_due drops only the expired sessions', async () => {
     const u = await makeUser(app)
     const live = await loginToken(app, u.phone)
     await loginToken(app, u.phone)
-    const seen: number[] = []
-    onPastDue(async (_conn, userId) => void seen.push(userId))
     await app.db.updateTable('sessions').set({ expires_at: 1 }).where('user_id', '=', u.id).where('token_hash', '<>', hashToken(live)).execute()
     expect((await post(app, 'index/past_due', { code: u.code }, live)).code).toBe(200)
     expect(await app.db.selectFrom('sessions').select('token_hash').where('user_id', '=', u.id).execute()).toEqual([{ token_hash: hashToken(live) }])
-    expect(seen).toEqual([u.id])
   })
 
   it('ends only the session that logs out', async () => {

@@ -136,6 +136,13 @@ describe('registration by recommendation code', async () => {
       return post(app, 'index/register', { name: '新人', phone, pwd: PASSWORD, verify: await lastSentCode(app, phone), recommend })
     }
     expect((await reg(closed.code)).msg).toBe('推荐码无效')
+    // without the number's code nothing tells whether a recommendation code is someone's
+    const phone = nextPhone()
+    await post(app, 'index/aly_msg', { phone })
+    for (const recommend of ['QNOSUCHCODE', closed.code, manager.code]) {
+      expect((await post(app, 'index/register', { name: '新人', phone, pwd: PASSWORD, verify: '0000', recommend })).msg).toMatch(/^验证码/)
+      await app.db.updateTable('sms_codes').set({ attempts: 0 }).where('phone', '=', phone).execute()
+    }
     const res = await reg(manager.code)
     expect(res.data.store_phone).toBe(manager.phone)
   })

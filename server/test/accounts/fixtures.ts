@@ -92,7 +92,12 @@ export async function lastSentCode(app: FastifyInstance, phone: string): Promise
 
 /** Lets the next code be sent at once (the one-minute limit is not what a test is about). */
 export async function allowResend(app: FastifyInstance, phone: string): Promise<void> {
-  await app.db.updateTable('sms_throttle').set({ last_sent_at: 0 }).where('phone', '=', phone).execute()
+  await app.db.deleteFrom('limit_counters').where('key', '=', `sms-gap:${phone}`).execute()
+}
+
+/** Lets the windows of the limits whose counters' keys start with `prefix` end, as time passing would. */
+export async function endWindows(app: FastifyInstance, prefix: string): Promise<void> {
+  await app.db.updateTable('limit_counters').set({ window_start: 1 }).where('key', 'like', `${prefix}%`).where('window_start', '>', 0).execute()
 }
 
 /** A minimal valid PNG header of the given size (the rest is not needed for the checks). */

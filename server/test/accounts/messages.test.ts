@@ -1,9 +1,8 @@
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import { notifyUser } from '../../src/messages/notify.js'
 import { buildTestApp } from '../helper.js'
 import { loginToken, makeUser, post } from './fixtures.js'
+import { openStream as openStreamAt, portOf } from '../push/stream.js'
 
 const HOUR = 3_600_000
 
@@ -76,36 +75,9 @@ describe('push', async () => {
   const user = await makeUser(app)
   const token = await loginToken(app, user.phone)
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const port = (app.server.address() as AddressInfo).port
+  const port = portOf(app)
 
-  /** Opens the stream and collects its text until `until` matches. */
-  function openStream(
-    cid: string,
-  ): Promise<{ status: number; next: (until: RegExp) => Promise<string>; ended: Promise<string>; close: () => void }> {
-    return new Promise((resolve, reject) => {
-      const req = http.get({ host: '127.0.0.1', port, path: `/api/push/stream?cid=${encodeURIComponent(cid)}` }, (res) => {
-        let text = ''
-        const waiters: { re: RegExp; done: (s: string) => void }[] = []
-        res.setEncoding('utf8')
-        const ended = new Promise<string>((done) => res.on('end', () => done(text)))
-        res.on('data', (chunk: string) => {
-          text += chunk
-          for (const w of [...waiters]) {
-            if (!w.re.test(text)) continue
-            waiters.splice(waiters.indexOf(w), 1)
-            w.done(text)
-          }
-        })
-        resolve({
-          status: res.statusCode ?? 0,
-          next: (re) => (re.test(text) ? Promise.resolve(text) : new Promise((done) => waiters.push({ re, done }))),
-          ended,
-          close: () => req.destroy(),
-        })
-      })
-      req.on('error', reject)
-    })
-  }
+  const openStream = (cid: string) => openStreamAt(port, cid)
 
   it('registers a client id and delivers a notice to its open stream', async () => {
     const cid = 'web-client-0123456789'

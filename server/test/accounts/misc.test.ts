@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { serializeRequest } from '../../src/app.js'
-import { compareVersions } from '../../src/appupdate/routes.js'
+import { removeExpiredTickets } from '../../src/accounts/scan.js'
+import { hashToken } from '../../src/auth/session.js'
+import { compareVersions } from '../../src/appupdate/service.js'
 import { writeWebPackage } from '../../src/appupdate/package.js'
 import { buildTestApp } from '../helper.js'
 import { get, loginToken, makeUser, post } from './fixtures.js'
@@ -109,6 +111,15 @@ describe('scan login', async () => {
     await app.db.updateTable('scan_tickets').set({ expires_at: Date.now() - 1 }).execute()
     expect(await get(app, 'login/scan', { ticket, code: user.code }, token)).toEqual({ code: 400, msg: '二维码已失效，请刷新后重新扫码' })
     expect((await get(app, 'login/scan_status', { ticket: data.ticket, secret: data.secret })).data.status).toBe('expired')
+  })
+
+  it('removes tickets expired more than ten minutes ago, and only those', async () => {
+    const [late, fresh] = [(await post(app, 'login/scan_ticket')).data, (await post(app, 'login/scan_ticket')).data]
+    const now = Date.now()
+    await app.db.updateTable('scan_tickets').set({ expires_at: now - 10 * 60_000 - 1 }).where('ticket_hash', '=', hashToken(late.ticket)).execute()
+    expect(await removeExpiredTickets(app.db, now)).toBeGreaterThanOrEqual(1)
+    expect((await get(app, 'login/scan_status', { ticket: late.ticket, secret: late.secret })).msg).toBe('二维码无效')
+    expect((await get(app, 'login/scan_status', { ticket: fresh.ticket, secret: fresh.secret })).data.status).toBe('waiting')
   })
 })
 

@@ -78,6 +78,31 @@ describe('uploads are decoded and written anew', async () => {
     expect((await send(app, config, third, small)).res).toEqual({ code: 429, msg: '上传过于频繁，请1小时后再试' })
   })
 
+  it('holds both limits under parallel uploads, and gives back what a failed one reserved', async () => {
+    const small = await solid(8, 8).png().toBuffer()
+    const eager = await loginToken(app, (await makeUser(app)).phone)
+    const hour = await Promise.all(Array.from({ length: 30 }, () => send(app, config, eager, small)))
+    expect(hour.filter((r) => r.res.code === 200)).toHaveLength(8)
+    expect(hour.filter((r) => r.res.code === 429)).toHaveLength(22)
+
+    // some 600 KB each with its rendition: of ten at once, one fits the 1 MB
+    const noise = await sharp(randomBytes(450 * 450 * 3), { raw: { width: 450, height: 450, channels: 3 } }).png().toBuffer()
+    const big = await makeUser(app)
+    const bigToken = await loginToken(app, big.phone)
+    const quota = await Promise.all(Array.from({ length: 10 }, () => send(app, config, bigToken, noise)))
+    expect(quota.filter((r) => r.res.code === 200)).toHaveLength(1)
+    const stored = await app.db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('user_id', '=', big.id).executeTakeFirstOrThrow()
+    expect(Number(stored.bytes)).toBeLessThanOrEqual(1024 * 1024)
+
+    // a broken image costs neither an upload of the hour nor space
+    const careful = await makeUser(app)
+    const carefulToken = await loginToken(app, careful.phone)
+    const broken = Buffer.concat([small.subarray(0, 40), Buffer.alloc(200)])
+    expect((await send(app, config, carefulToken, broken)).res.code).toBe(400)
+    const counters = await app.db.selectFrom('limit_counters').select(['key', 'count']).where('key', 'in', [`uploads:${careful.id}`, `upload-space:${careful.id}`]).execute()
+    expect(counters.map((c) => Number(c.count))).toEqual([0, 0])
+  })
+
   it('removes uploads no record uses once the grace period has passed', async () => {
     const owner = await makeUser(app)
     const tok = await loginToken(app, owner.phone)
@@ -94,5 +119,9 @@ describe('uploads are decoded and written anew', async () => {
     expect(await app.db.selectFrom('uploads').select('id').where('id', '=', sheet.id).execute()).toEqual([])
     expect(fs.existsSync(store.file(new URL(avatar.url).pathname.slice(1)))).toBe(true)
     expect(path.basename(new URL(avatar.url).pathname)).toMatch(/^[0-9a-f]{32}\.png$/)
+    // the space the owner's uploads take is what is left
+    const left = await app.db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('bytes')).where('user_id', '=', owner.id).executeTakeFirstOrThrow()
+    const space = await app.db.selectFrom('limit_counters').select('count').where('key', '=', `upload-space:${owner.id}`).executeTakeFirstOrThrow()
+    expect(Number(space.count)).toBe(Number(left.bytes))
   })
 })

@@ -52,6 +52,10 @@ describe('image uploads', async () => {
     const past = signedQuery(config.FILE_URL_SECRET, rel, Date.now() - 2 * SIGNED_TTL_MS)
     expect((await app.inject({ method: 'GET', url: `${pathname}?${past}` })).statusCode).toBe(403)
     expect((await app.inject({ method: 'GET', url: `${pathname}?${signedQuery(config.FILE_URL_SECRET, rel)}` })).statusCode).toBe(200)
+    // an address handed out works for ten minutes, and at most one more
+    const exp = Number(new URL(res.url).searchParams.get('exp'))
+    expect(exp - Date.now()).toBeGreaterThanOrEqual(SIGNED_TTL_MS - 1000)
+    expect(exp - Date.now()).toBeLessThanOrEqual(11 * 60_000)
   })
 
   it('groups the photos of one form by the id the first answer gave', async () => {
@@ -70,6 +74,7 @@ describe('image uploads', async () => {
     ['more than 40 megapixels', multipart({ name: 'huge.png', data: pngHeader(8000, 6000) }), '图片尺寸过大，请压缩后再上传'],
     ['no file part', multipart(null, { id: '1' }), '请选择要上传的图片'],
     ['the file under another name', multipart({ name: 'a.png', data: png, field: 'image' }), '请选择要上传的图片'],
+    ['a group id that is no id', multipart({ name: 'a.png', data: png }, { id: '0x10' }), '参数 id 不合法'],
   ])('refuses %s', async (_name, body, msg) => {
     const res = await upload('index/subscribe_Upload', body)
     expect(res.code).not.toBe(200)

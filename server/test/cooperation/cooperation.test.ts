@@ -1,5 +1,8 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
-import { CAPTCHA_TTL_MS, issueCaptcha } from '../../src/cooperation/captcha.js'
+import sharp from 'sharp'
+import { CAPTCHA_TTL_MS, captchaPng, issueCaptcha } from '../../src/cooperation/captcha.js'
 import { buildTestApp } from '../helper.js'
 import { loginToken, makeUser, post } from '../accounts/fixtures.js'
 
@@ -13,21 +16,36 @@ const FORM = {
 }
 
 describe('cooperation applications', async () => {
-  const { app } = await buildTestApp()
+  const { app, config } = await buildTestApp()
   const stored = () =>
     app.db.selectFrom('cooperation_applications').selectAll().orderBy('id').execute()
   /** A code answering `text`, issued `ago` ms before now. */
   const code = async (text = 'K7PX', ago = 0) => (await issueCaptcha(app.db, Date.now() - ago, text)).key
 
-  it('issues an SVG code image that does not carry its answer as text, with a key', async () => {
+  it('issues the code as a raster image, different each time for the same text, with a key', async () => {
     const body = await post(app, 'index/captcha')
     expect(body.code).toBe(200)
     expect(body.data.key).toMatch(/^[\w-]{24}$/)
-    const svg = Buffer.from(String(body.data.img).replace(/^data:image\/svg\+xml;base64,/, ''), 'base64').toString()
-    expect(svg).toMatch(/^<svg[^>]*>.*<path.*<\/svg>$/s)
-    expect(svg).not.toMatch(/<text/)
+    const png = Buffer.from(String(body.data.img).replace(/^data:image\/png;base64,/, ''), 'base64')
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: 220, height: 80 })
+    expect(png.toString('latin1')).not.toMatch(/<svg|<path/)
+    const [a, b] = await Promise.all([captchaPng('K7PX'), captchaPng('K7PX')])
+    expect(a.equals(b)).toBe(false)
     const rows = await app.db.selectFrom('captchas').selectAll().execute()
     expect(rows.at(-1)?.key_hash).not.toContain(body.data.key)
+  })
+
+  it('keeps control characters out of what it stores, and the list printer escapes what is stored', async () => {
+    const hostile = '\u001b]0;pwned\u0007\u001b[2J开封\u202e公司\r\n'
+    expect((await post(app, 'index/cooperation_save', { ...FORM, cityname: hostile, concatname: '李\u0008娜', yzkey: await code(), imgyz: 'K7PX' })).code).toBe(200)
+    expect((await stored()).at(-1)).toMatchObject({ company_name: ']0;pwned[2J开封公司', contact_name: '李娜' })
+    // a row stored before the input was cleaned
+    await app.db.insertInto('cooperation_applications').values({ city: '开封', company_name: hostile, contact_name: 'x', contact_phone: '13912345678', contact_title: '', company_address: '', user_id: null, created_at: Date.now() + 1000 }).execute()
+    const printed = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/cli/cooperation.ts', '1'], {
+      env: { ...process.env, DATABASE_URL: config.DATABASE_URL, LOG_LEVEL: 'silent' },
+    })
+    expect(printed.stdout).toContain('\\u001b]0;pwned\\u0007\\u001b[2J开封\\u202e公司\\u000d\\u000a')
+    expect(printed.stdout).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f\u202e]/)
   })
 
   it('stores an application whose code is right (any case), under the company name, and says so', async () => {

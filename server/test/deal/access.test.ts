@@ -130,11 +130,17 @@ describe('staff see only the reports of their own projects', () => {
     const detail = await api.call(staff1, 'POST', 'index/customers_detail', { id: cid })
     expect(detail.reported).toMatchObject({ id: r1, count: 1 })
     expect(detail.status).toBe(1)
+    const name = async (id: number) => (await api.app.db.selectFrom('projects').select('property_name').where('id', '=', id).executeTakeFirstOrThrow()).property_name
+    const [name1, name7] = [await name(p1.id), await name(p7.id)]
+    expect(detail.customers.schedule).toMatch(new RegExp(`^${name1}：`))
+    expect(JSON.stringify(detail)).not.toContain(name7)
     expect((await api.call(staff1, 'POST', 'index/report_detail', { id: r7 })).code).toBe(403)
 
     // The agent still sees both.
     const own = await api.call(seller, 'POST', 'index/reported_list', { id: cid })
     expect(own.data.map((r: { id: number }) => r.id).sort()).toEqual([r1, r7].sort())
-    expect((await api.call(seller, 'POST', 'index/customers_detail', { id: cid })).reported).toMatchObject({ id: r7, count: 2 })
+    const sellers = await api.call(seller, 'POST', 'index/customers_detail', { id: cid })
+    expect(sellers.reported).toMatchObject({ id: r7, count: 2 })
+    expect(sellers.customers.schedule).toMatch(new RegExp(`^${name7}：`))
   })
 })

@@ -67,7 +67,7 @@ export interface TestProject {
 /** A project with two house types (3,000,000 and 2,000,000 yuan) and, when given, its on-site staff. */
 export async function makeProject(
   app: FastifyInstance,
-  opts: { open?: boolean; rate?: number; fixed?: number; onsite?: TestUser[] } = {},
+  opts: { open?: boolean; rule?: string; onsite?: TestUser[] } = {},
 ): Promise<TestProject> {
   const db = app.db
   const now = Date.now()
@@ -81,8 +81,7 @@ export async function makeProject(
       district_id: district.id,
       is_report: opts.open === false ? 0 : 1,
       brokerage: '总价1%+2000元/套',
-      brokerage_rate: opts.rate ?? 1,
-      brokerage_fixed: opts.fixed ?? 2000,
+      commission_rate: opts.rule ?? '1%+2000',
       lat: null,
       lng: null,
       open_time: null,
@@ -135,7 +134,7 @@ export interface DealTeam {
 }
 
 /** A fresh app with an agent under a manager and a project with its on-site staff member. */
-export async function dealTeam(managerLevel: string, projectOpts: { rate?: number; fixed?: number } = {}): Promise<DealTeam> {
+export async function dealTeam(managerLevel: string, projectOpts: { rule?: string } = {}): Promise<DealTeam> {
   const api = await dealApp()
   const manager = await makeUser(api.app, managerLevel)
   const agent = await makeUser(api.app, '经纪人', { parent: manager })

@@ -11,7 +11,7 @@ let staff: TestUser
 let project: TestProject
 
 beforeAll(async () => {
-  ;({ api, manager, agent, staff, project } = await dealTeam('经理', { rate: 1, fixed: 2000 }))
+  ;({ api, manager, agent, staff, project } = await dealTeam('经理', { rule: '1%+2000' }))
 })
 
 /** Which of the six lists shows the report to the staff member, and with which text. */
@@ -120,7 +120,7 @@ describe('report to paid commission', () => {
     await expectStage(4, '已认购', 3, '已认购', 2)
     const commission = await api.call(agent, 'POST', 'index/commission', { broker_code: agent.code })
     // 1% of 3,000,000 plus 2,000 per unit.
-    expect(commission.data).toEqual([{ rid: reportId, property_name: expect.any(String), commission: '32000.00', status: '未支付' }])
+    expect(commission.data).toEqual([{ rid: reportId, property_name: expect.any(String), commission: '32,000.00', commission_fen: 3_200_000, status: '未支付' }])
     const offer = await api.call(agent, 'POST', 'index/offer', { id: reportId })
     expect(offer.data).toMatchObject({ customers: '王先生', date: '2026-12-22', house: [{ house_name: 'A户型' }] })
   })

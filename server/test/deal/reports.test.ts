@@ -213,3 +213,20 @@ describe('customer book', () => {
     expect(byName.data).toEqual([])
   })
 })
+
+describe('numbers in deal parameters', () => {
+  // Read from their digits only: "0x10" is not 16, "1e1" not 10, and a blank is no number at all.
+  it.each([
+    ['index/workbench', () => ({ code: staff.code, status: '0x2', limit: 5 }), '参数 status 不合法'],
+    ['index/workbench', () => ({ code: staff.code, status: 2, limit: '1e1' }), '参数 limit 不合法'],
+    ['index/workbench', () => ({ code: staff.code, status: ' ', limit: 5 }), '缺少参数 status'],
+    ['index/handover', () => ({ id: 1, code: staff.code, status: '4.0' }), '参数 status 不合法'],
+    ['index/refusesave', () => ({ id: 1, code: staff.code, status: '4' }), '参数 status 不合法'],
+    ['index/customers', () => ({ code: agent.code, status: '1e1' }), '参数 status 不合法'],
+    ['index/customers', () => ({ code: agent.code, degree: '0x1' }), '参数 degree 不合法'],
+    ['index/report_save', () => ({ ...typed('13600000020', project.id), project_id: '0x10' }), '请选择报备项目'],
+  ])('%s refuses %o', async (path, params, msg) => {
+    const who = path === 'index/customers' || path === 'index/report_save' ? agent : staff
+    expect(await api.call(who, 'POST', path, params())).toMatchObject({ code: 400, msg })
+  })
+})

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { STAGES, decide, stagesOfList, type Action, type Role, type Stage } from '../../src/deal/stages.js'
-import { commissionFor } from '../../src/deal/reports/commission.js'
 
 describe('stage model', () => {
   // stage, action, role → next stage (null = refused), and the list and detail status of the next stage.
@@ -50,19 +49,5 @@ describe('stage model', () => {
   it('ends the block on a second report only when a report was refused', () => {
     const ended = (Object.keys(STAGES) as Stage[]).filter((s) => !STAGES[s].live)
     expect(ended.sort()).toEqual(['report_refused', 'subscription_refused', 'visit_refused'])
-  })
-})
-
-describe('commission rule', () => {
-  it.each([
-    [{ brokerage_rate: 1, brokerage_fixed: 2000, brokerage: '' }, [3_000_000], 32000],
-    [{ brokerage_rate: 1.5, brokerage_fixed: 0, brokerage: '' }, [1_000_000, 2_000_000], 45000],
-    [{ brokerage_rate: 0, brokerage_fixed: 0, brokerage: '总价2%' }, [1_234_567], 24691.34],
-    [{ brokerage_rate: 0, brokerage_fixed: 0, brokerage: '1.2万/套' }, [900_000, 800_000], 24000],
-    [{ brokerage_rate: 0, brokerage_fixed: 0, brokerage: '8000元' }, [900_000], 8000],
-    [{ brokerage_rate: 0, brokerage_fixed: 0, brokerage: '面议' }, [900_000], 0],
-    [{ brokerage_rate: null, brokerage_fixed: null, brokerage: null }, [900_000], 0],
-  ])('%o on %o → %d yuan', (rule, prices, yuan) => {
-    expect(commissionFor(rule, prices)).toBe(yuan)
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { describeZodError, normalizeParams } from '../../src/http/op.js'
-import { id, imageList, optInt, page } from '../../src/kit/params.js'
+import { id, imageList, optInt, page } from '@quenlo/contract/kit'
 import { formatDateTime, monthRange, parseLocal } from '../../src/kit/time.js'
 
 describe('China time', () => {

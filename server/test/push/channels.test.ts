@@ -82,6 +82,21 @@ describe('native push tokens', async () => {
     // Devices registered by the other session stay.
     expect(await tokens()).toHaveLength(2)
   })
+
+  it('sends nothing to a shell token whose session has ended', async () => {
+    const other = await makeUser(app)
+    const session = await loginToken(app, other.phone)
+    const device = `${FCM_TOKEN}-ended`
+    expect(await post(app, 'index/cid_save', { code: other.code, cid: `fcm:${device}` }, session)).toMatchObject({ code: 200 })
+    const notice = { userId: other.id, type: 3, title: '到期测试', content: '' }
+    await notifyUser(app.db, notice)
+    await vi.waitFor(() => expect(sent.at(-1)?.tokens).toEqual([device]))
+    await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', other.id).execute()
+    const before = sent.length
+    await notifyUser(app.db, notice)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(sent).toHaveLength(before)
+  })
 })
 
 describe('APNs channel', () => {

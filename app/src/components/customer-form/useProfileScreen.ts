@@ -68,11 +68,10 @@ export function useProfileScreen(mode: FormMode) {
     outbox: () => `${mode === 'edit' ? '编辑客源' : '录入客源'} · ${form.name}`,
     send: async ({ key }): Promise<unknown> => {
       const fields = submissionFields(form, String(store.userInfo?.code ?? ''))
-      const params = { ...fields, name: fields.name, mobile: fields.mobile, bid: fields.bid }
       // Edit names the customer by id, so a changed number is saved on him.
       return mode === 'edit'
-        ? ServerApi.CustomersUpdate({ ...params, id }, { key })
-        : ServerApi.PostCustomers_save(params, { key })
+        ? ServerApi.CustomersUpdate({ ...fields, id }, { key })
+        : ServerApi.PostCustomers_save(fields, { key })
     },
     refused: (err) => {
       if (err === -2) warn(DUPLICATE, 'err')

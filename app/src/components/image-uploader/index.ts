@@ -1,6 +1,7 @@
 export { default as ImageUploader } from './ImageUploader.vue'
 export { pickImages } from './pick'
 export {
+  UPLOADER,
   useImageUploader,
   type UploaderReport,
   type UploaderStatus,

@@ -21,8 +21,9 @@ export interface UploaderImage {
   key?: string
 }
 
-/** The overall state: 2 while any image is uploading, else 3 if any failed, else 1. */
-export type UploaderStatus = 1 | 2 | 3
+/** The overall state: uploading while any image is, else failed if any did, else done. */
+export const UPLOADER = { done: 1, uploading: 2, failed: 3 } as const
+export type UploaderStatus = (typeof UPLOADER)[keyof typeof UPLOADER]
 
 export interface UploaderReport {
   status: UploaderStatus
@@ -67,11 +68,11 @@ export function useImageUploader(opts: UploaderOptions): ImageUploader {
   let heldId: string | number = 0
 
   const status = computed<UploaderStatus>(() => {
-    if (images.some((i) => i.state === '2')) return 2
-    return images.some((i) => i.state === '3') ? 3 : 1
+    if (images.some((i) => i.state === '2')) return UPLOADER.uploading
+    return images.some((i) => i.state === '3') ? UPLOADER.failed : UPLOADER.done
   })
   const addresses = computed(() => images.flatMap((i) => (i.state === '1' && i.address ? [i.address] : [])))
-  const pending = computed(() => status.value !== 1)
+  const pending = computed(() => status.value !== UPLOADER.done)
 
   const report = () => opts.onComplete?.({ status: status.value, imgArr: [...addresses.value] })
 

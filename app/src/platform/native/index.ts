@@ -67,6 +67,7 @@ export function createNativePlatform(): Platform {
   const system = service((s) => s.createNativeSystem())
   const update = service((s) => s.createNativeUpdate())
   const images = service((s) => s.createNativeImages(ui))
+  const documents = service((s) => s.createNativeDocuments())
   const location = service((s) => s.createNativeLocation())
   const contacts = service((s) => s.createNativeContacts())
   const maps = service((s) => s.createNativeMaps())
@@ -105,6 +106,10 @@ export function createNativePlatform(): Platform {
       crop: (image, opts) => images((s) => s.crop(image, opts)),
       saveToAlbum: (image, name) => images((s) => s.saveToAlbum(image, name)),
       share: (opts) => images((s) => s.share(opts)),
+    },
+    documents: {
+      open: (url, name) => documents((d) => d.open(url, name)),
+      share: (url, name) => documents((d) => d.share(url, name)),
     },
     location: { current: () => location((s) => s.current()) },
     scanner: { scan: () => scannerChunk.call((s) => s.scan()) },

@@ -1,6 +1,7 @@
 // What the shell's services need from the plugins, in one chunk that only the shell ever loads. The scanner,
 // whose plugin brings a large browser fallback along, is a chunk of its own.
 export { createNativeContacts } from './contacts'
+export { createNativeDocuments } from './documents'
 export { createNativeHttp } from './http'
 export { createNativeImages } from './images'
 export { createNativeLocation } from './location'

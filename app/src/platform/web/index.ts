@@ -1,5 +1,6 @@
 import type {
   ContactsService,
+  DocumentService,
   ImageService,
   LocationService,
   Platform,
@@ -30,6 +31,14 @@ function lazyImages(ui: Pick<Ui, 'toast'>): ImageService {
     crop: (image, opts) => impl.call((s) => s.crop(image, opts)),
     saveToAlbum: (image, name) => impl.call((s) => s.saveToAlbum(image, name)),
     share: (opts) => impl.call((s) => s.share(opts)),
+  }
+}
+
+function lazyDocuments(ui: Pick<Ui, 'toast'>): DocumentService {
+  const impl = lazy(() => import('./documents').then((m) => m.createWebDocuments(ui)))
+  return {
+    open: (url, name) => impl.call((s) => s.open(url, name)),
+    share: (url, name) => impl.call((s) => s.share(url, name)),
   }
 }
 
@@ -72,6 +81,7 @@ export function createWebPlatform(): Platform {
     update: createWebUpdate(),
     phone: createWebPhone(),
     images: lazyImages(ui),
+    documents: lazyDocuments(ui),
     location: lazyLocation(),
     scanner: lazyScanner(),
     contacts: lazyContacts(),

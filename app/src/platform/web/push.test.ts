@@ -14,8 +14,8 @@ class FakeEventSource {
   close() {
     this.closed = true
   }
-  send(data: string) {
-    this.onmessage?.(new MessageEvent('message', { data }))
+  send(data: string, lastEventId = '') {
+    this.onmessage?.(new MessageEvent('message', { data, lastEventId }))
   }
 }
 
@@ -83,8 +83,9 @@ describe('push stream', () => {
     expect(received).toEqual([])
   })
 
-  it('opens a refused stream again a few times (the client id may not be registered yet)', async () => {
-    const { source } = await connected()
+  it('opens a refused stream again a few times (the client id may not be registered yet), naming the last event seen', async () => {
+    const { source, cid } = await connected()
+    source.send('{}', '41')
     vi.useFakeTimers()
     try {
       let last = source
@@ -95,6 +96,7 @@ describe('push stream', () => {
         last = FakeEventSource.opened[FakeEventSource.opened.length - 1]
       }
       expect(FakeEventSource.opened).toHaveLength(4)
+      expect(last.url).toBe(`http://127.0.0.1:8080/api/push/stream?cid=${cid}&last=41`)
       // a drop the browser reconnects by itself is left to it
       last.readyState = 0
       last.onerror?.()

@@ -85,10 +85,17 @@ export function createWebPush(storage: KeyValueStore, ui: Pick<Ui, 'alert'>): Pu
     if (!token || typeof EventSource === 'undefined') return
     const mine = generation
     const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/'
+    // The id of the last event seen: a stream opened again names it, and the server sends what came since
+    // (the browser's own reconnects send it as Last-Event-ID).
+    let lastSeen = ''
     const open = (cid: string, retries: number) => {
-      const es = new EventSource(`${base}api/push/stream?cid=${encodeURIComponent(cid)}`)
+      const since = lastSeen ? `&last=${encodeURIComponent(lastSeen)}` : ''
+      const es = new EventSource(`${base}api/push/stream?cid=${encodeURIComponent(cid)}${since}`)
       source = es
-      es.onmessage = (event: MessageEvent) => emit(receiveListeners, readPayload(event.data))
+      es.onmessage = (event: MessageEvent) => {
+        if (event.lastEventId) lastSeen = event.lastEventId
+        emit(receiveListeners, readPayload(event.data))
+      }
       // A refused stream is not retried by the browser; right after a login the client id's registration
       // (PostCid) may still be on its way, so try again a few times.
       es.onerror = () => {

@@ -10,6 +10,10 @@ import * as cooperation from './2026_12_23_0013_cooperation.js'
 import * as scale from './2026_12_23_0016_scale.js'
 import * as idempotency from './2027_01_03_0020_idempotency.js'
 import * as cluster from './2027_01_03_0023_cluster.js'
+import * as sharedDirs from './2027_01_03_0023_shared_dirs.js'
+import * as commissionSchedule from './2027_01_03_0025_commission_schedule.js'
+import * as evidence from './2027_01_03_0025_evidence.js'
+import * as limits from './2027_01_03_0026_limits.js'
 
 // Every migration, by its dated name, applied in name order. Frozen once landed: change the schema
 // with a new file.
@@ -25,4 +29,8 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0016_scale': scale,
   '2027_01_03_0020_idempotency': idempotency,
   '2027_01_03_0023_cluster': cluster,
+  '2027_01_03_0023_shared_dirs': sharedDirs,
+  '2027_01_03_0025_commission_schedule': commissionSchedule,
+  '2027_01_03_0025_evidence': evidence,
+  '2027_01_03_0026_limits': limits,
 }

@@ -58,13 +58,6 @@ export interface SmsCodesTable {
   used_at: number | null
 }
 
-export interface SmsThrottleTable {
-  phone: string
-  last_sent_at: number
-  window_start: number
-  window_count: number
-}
-
 export interface SmsOutboxTable {
   id: Generated<number>
   phone: string
@@ -149,7 +142,6 @@ export interface AccountsTables {
   sessions: SessionsTable
   login_guard: LoginGuardTable
   sms_codes: SmsCodesTable
-  sms_throttle: SmsThrottleTable
   sms_outbox: SmsOutboxTable
   push_clients: PushClientsTable
   notices: NoticesTable

@@ -84,6 +84,8 @@ export interface ReportVisitsTable {
   more_customers: Generated<string>
   created_by: number
   created_at: number
+  /** The report's agent. */
+  broker_id: number | null
 }
 
 export interface ReportEventsTable {
@@ -122,11 +124,56 @@ export interface CommissionsTable {
   id: Generated<number>
   report_id: number
   broker_id: number
-  /** Yuan. */
-  amount: number
+  amount_fen: number
   /** 'unpaid' | 'paid' | 'cancelled'. */
   state: string
   paid_at: number | null
+  created_at: number
+}
+
+/** One stage of a commission's schedule: 0 认购, 1 签约, 2 回款, 3 结佣. */
+export interface CommissionStagesTable {
+  id: Generated<number>
+  commission_id: number
+  report_id: number
+  broker_id: number
+  project_id: number
+  seq: number
+  /** "YYYY-MM-DD", China time. */
+  due_date: string
+  amount_fen: number
+  done_date: string | null
+  done_note: Generated<string>
+  /** Relative path of the private photo, "" for none. */
+  done_photo: Generated<string>
+  done_by: number | null
+  done_at: number | null
+  /** When the overdue alert went out (once). */
+  overdue_at: number | null
+  updated_at: number
+}
+
+export interface CommissionDateChangesTable {
+  id: Generated<number>
+  stage_id: number
+  from_date: string
+  to_date: string
+  reason: string
+  user_id: number | null
+  created_at: number
+}
+
+/** An evidence PDF made of a report. */
+export interface EvidenceFilesTable {
+  id: Generated<number>
+  report_id: number
+  user_id: number | null
+  /** Printed on the file's last page: of the evidence the file holds. */
+  content_sha256: string
+  /** Of the file's bytes. */
+  file_sha256: string
+  path: string
+  size: number
   created_at: number
 }
 
@@ -147,5 +194,8 @@ export interface DealTables {
   report_follows: ReportFollowsTable
   report_offers: ReportOffersTable
   commissions: CommissionsTable
+  commission_stages: CommissionStagesTable
+  commission_date_changes: CommissionDateChangesTable
+  evidence_files: EvidenceFilesTable
   broker_projects: BrokerProjectsTable
 }

@@ -7,5 +7,6 @@ import type { PushTables } from './push.js'
 import type { CooperationTables } from './cooperation.js'
 import type { IdempotencyTables } from './idempotency.js'
 import type { JobTables } from './jobs.js'
+import type { LimitsTables } from './limits.js'
 
-export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & PushTables & CooperationTables & JobTables & IdempotencyTables
+export type DB = AccountsTables & ListingsTables & ContentTables & DealTables & PushTables & CooperationTables & JobTables & IdempotencyTables & LimitsTables

@@ -5,6 +5,14 @@ export interface JobRunsTable {
   finished_at: number | null
 }
 
+/** The mark a directory all processes share carries in its `.quenlo-shared` file. */
+export interface SharedDirMarksTable {
+  name: string
+  mark: string
+  created_at: number
+}
+
 export interface JobTables {
   job_runs: JobRunsTable
+  shared_dir_marks: SharedDirMarksTable
 }

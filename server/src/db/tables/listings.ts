@@ -41,10 +41,12 @@ export interface ProjectsTable {
   tags: Generated<string>
   /** the commission rule as shown */
   brokerage: Generated<string>
-  /** percent of the deal price */
-  brokerage_rate: Generated<number>
-  /** yuan per unit sold, on top of the rate */
-  brokerage_fixed: Generated<number>
+  /** the commission rule per unit sold: "3%", "3%+2000", "2000" (see @quenlo/contract money) */
+  commission_rate: Generated<string>
+  /** days after the subscription date each schedule stage (认购, 签约, 回款, 结佣) is due, "0,30,90,120" */
+  commission_days: Generated<string>
+  /** each stage's share of the commission in percent, "0,30,30,40" */
+  commission_shares: Generated<string>
   /** 1 = open for reports */
   is_report: Generated<number>
   /** 1 = on sale, 0 = not on sale */

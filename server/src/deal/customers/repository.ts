@@ -111,6 +111,13 @@ export async function touchCustomer(conn: Conn, customerId: number, at: number):
   await conn.updateTable('customers').set({ maintained_at: at }).where('id', '=', customerId).execute()
 }
 
+/** A step of a report maintains its customer and may advance his status (never move it back). */
+export async function advanceCustomer(conn: Conn, customerId: number, at: number, status?: number): Promise<void> {
+  let update = conn.updateTable('customers').set({ maintained_at: at }).where('id', '=', customerId)
+  if (status !== undefined) update = update.set({ status: sql<number>`case when status < ${status} then ${status} else status end` })
+  await update.execute()
+}
+
 export async function districtName(conn: Conn, id: number): Promise<string | undefined> {
   return (await conn.selectFrom('districts').select('name').where('id', '=', id).executeTakeFirst())?.name
 }

@@ -1,4 +1,5 @@
 import type { Updateable } from 'kysely'
+import { CUSTOMER_STATUS, DEGREE, PROFILE_TEXTS, VISITABLE, type ProfileText } from '@quenlo/contract'
 import { inTransaction } from '../../db/index.js'
 import type { CustomersTable } from '../../db/tables/deal.js'
 import { fail } from '../../http/envelope.js'
@@ -7,7 +8,8 @@ import { formatDateTime, parseLocal } from '../../kit/time.js'
 import { pageOffset } from '../../kit/paging.js'
 import { actFor, personByCode, reportScope, requireAccess } from '../access.js'
 import { reportCards } from '../reports/cards.js'
-import { projectsOfCustomer, reportsOfCustomer } from '../reports/repository.js'
+import { projectsOfCustomer, reportsOfCustomer, type ReportRow } from '../reports/repository.js'
+import { STAGES, type Stage } from '../stages.js'
 import { customerNumber, listRecord } from './format.js'
 import {
   bookRows, choiceNames, customerById, customerIdByMobile, districtCity, districtName, insertCustomer, insertNote, latestNote, notesWithWriters,
@@ -16,31 +18,24 @@ import {
 
 export const PAGE_SIZE = 10
 
-/** `GetStatus`: the customer status filter, "全部" (-1) first. */
+/** `GetStatus`: the customer status filter, "全部" first. */
 export const CUSTOMER_STATUSES = [
-  { name: '全部', status: -1 },
-  { name: '新客源', status: 0 },
-  { name: '已报备', status: 1 },
-  { name: '已带看', status: 2 },
-  { name: '已认购', status: 3 },
+  { name: '全部', status: CUSTOMER_STATUS.all },
+  { name: '新客源', status: CUSTOMER_STATUS.new },
+  { name: '已报备', status: CUSTOMER_STATUS.reported },
+  { name: '已带看', status: CUSTOMER_STATUS.visited },
+  { name: '已认购', status: CUSTOMER_STATUS.subscribed },
 ]
 
-/** `GetDegree`: the intention filter, "全部" (-1) first. */
+/** `GetDegree`: the intention filter, "全部" first. */
 export const DEGREES = [
-  { name: '全部', status: -1 },
-  { name: '一般', status: 1 },
-  { name: '意向', status: 2 },
-  { name: '强烈', status: 3 },
+  { name: '全部', status: DEGREE.all },
+  { name: '一般', status: DEGREE.ordinary },
+  { name: '意向', status: DEGREE.intent },
+  { name: '强烈', status: DEGREE.strong },
 ]
 
-/** Profile text fields, stored as sent. */
-export const PROFILE_TEXTS = [
-  'tag', 'age', 'marriage', 'offspring', 'addr', 'house_num', 'house_status', 'budget_min', 'budget_max',
-  'buy_purpose', 'area_min', 'area_max', 'room_min', 'room_max', 'district', 'property', 'property_type',
-  'check_type', 'payment', 'floor', 'aspect', 'decoration', 'dwell', 'reserve_name', 'reserve_mobile', 'notes',
-] as const
 
-type ProfileText = (typeof PROFILE_TEXTS)[number]
 
 export type ProfileInput = {
   name: string
@@ -77,8 +72,8 @@ export async function listCustomers(
   const owner = await actFor(ctx.db, ctx.caller, input.code)
   const filter = {
     brokerIds: [owner.id],
-    status: input.status === -1 ? undefined : input.status,
-    degree: input.degree === -1 ? undefined : input.degree,
+    status: input.status === CUSTOMER_STATUS.all ? undefined : input.status,
+    degree: input.degree === DEGREE.all ? undefined : input.degree,
   }
   return listRecords(ctx, await bookRows(ctx.db, filter, { sort: input.sort, ...page(input.currPage) }))
 }
@@ -107,14 +102,26 @@ export async function searchCustomers(
 
 const SEX_TEXT = (sex: number | null): string => (sex === 0 ? '女' : '男')
 
+/**
+ * The customer's progress as the reader sees it: the project and stage of the report whose step came
+ * last among the reports he may see (none: the stored text of a new customer).
+ */
+function progressText(reports: ReportRow[]): string | undefined {
+  const latest = reports.reduce<ReportRow | undefined>((a, r) => (!a || r.updated_at > a.updated_at ? r : a), undefined)
+  return latest && `${latest.property_name}：${STAGES[latest.stage as Stage]?.text ?? ''}`
+}
+
 export async function customerDetail(ctx: ServiceContext, id: number) {
   const c = await readableCustomer(ctx, id)
   const note = await latestNote(ctx.db, id)
   // Only the reports the caller may see: on-site staff see those of their own projects.
   const reports = await reportsOfCustomer(ctx.db, id, await reportScope(ctx.caller))
   const [latest] = await reportCards(ctx.db, ctx.url, reports.slice(0, 1))
-  // 2 = a passed report waits for its visit; 1 = a report still waits for review; 0 = nothing to visit.
-  const visitState = reports.some((r) => r.stage === 'report_passed') ? 2 : reports.some((r) => r.stage === 'reported') ? 1 : 0
+  const visitState = reports.some((r) => r.stage === 'report_passed')
+    ? VISITABLE.ready
+    : reports.some((r) => r.stage === 'reported')
+      ? VISITABLE.pending
+      : VISITABLE.nothing
   const [record] = await listRecords(ctx, [c])
   const district = c.district && /^\d+$/.test(c.district) ? await districtName(ctx.db, Number(c.district)) : undefined
   const types = await choiceNames(ctx.db, 'PropertyType')
@@ -129,7 +136,7 @@ export async function customerDetail(ctx: ServiceContext, id: number) {
       mobile: c.mobile,
       number: customerNumber(c),
       create_time: record.create_time,
-      schedule: c.schedule,
+      schedule: progressText(reports) ?? c.schedule,
       day: record.day,
       budget: record.budget,
       district: district ?? c.district ?? '',

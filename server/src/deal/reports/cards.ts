@@ -3,6 +3,7 @@ import { card, type Card } from '../people.js'
 import { STAGES, isStage } from '../stages.js'
 import { formatDateTime } from '../../kit/time.js'
 import type { ReportRow } from './repository.js'
+import { agentsWithShops, followsOf, onsiteStaff, visitTimesOf } from './card-repository.js'
 
 export interface ReportCard {
   id: number
@@ -30,37 +31,12 @@ export async function reportCards(db: Conn, url: (rel: string) => string, rows: 
   const projectIds = [...new Set(rows.map((r) => r.project_id))]
   const brokerIds = [...new Set(rows.map((r) => r.broker_id))]
 
-  const staff = await db
-    .selectFrom('project_staff')
-    .innerJoin('users', 'users.id', 'project_staff.user_id')
-    .select(['project_staff.project_id', 'users.name', 'users.phone', 'users.photo'])
-    .where('project_staff.project_id', 'in', projectIds)
-    .where('project_staff.role', '=', 'onsite')
-    .orderBy('users.id')
-    .execute()
-  const brokers = await db
-    .selectFrom('users')
-    .leftJoin('users as boss', 'boss.id', 'users.parent_id')
-    .select([
-      'users.id', 'users.name', 'users.phone', 'users.photo',
-      'boss.name as boss_name', 'boss.phone as boss_phone', 'boss.photo as boss_photo',
-    ])
-    .where('users.id', 'in', brokerIds)
-    .execute()
-  const follows = await db
-    .selectFrom('report_follows')
-    .select(['report_id', 'notes'])
-    .where('report_id', 'in', reportIds)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
-  const visits = await db
-    .selectFrom('report_visits')
-    .select(['report_id', 'arrive_time'])
-    .where('report_id', 'in', reportIds)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute()
+  const [staff, brokers, follows, visits] = [
+    await onsiteStaff(db, projectIds),
+    await agentsWithShops(db, brokerIds),
+    await followsOf(db, reportIds),
+    await visitTimesOf(db, reportIds),
+  ]
 
   const firstBy = <T extends { report_id: number }>(list: T[]): Map<number, T> => {
     const m = new Map<number, T>()

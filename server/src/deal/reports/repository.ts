@@ -15,6 +15,8 @@ export interface ReportRow {
   arrival_time: string
   refuse_reason: string
   created_at: number
+  /** When the report's last step was taken. */
+  updated_at: number
   property_name: string
   customer_name: string
 }
@@ -26,7 +28,7 @@ export function reportRows(conn: Conn) {
     .innerJoin('customers', 'customers.id', 'reports.customer_id')
     .select([
       'reports.id', 'reports.customer_id', 'reports.project_id', 'reports.broker_id', 'reports.stage',
-      'reports.arrival_time', 'reports.refuse_reason', 'reports.created_at',
+      'reports.arrival_time', 'reports.refuse_reason', 'reports.created_at', 'reports.updated_at',
       'projects.property_name', 'customers.name as customer_name',
     ])
 }
@@ -64,7 +66,7 @@ export async function projectToReport(conn: Conn, projectId: number) {
 export async function commissionRule(conn: Conn, projectId: number) {
   return conn
     .selectFrom('projects')
-    .select(['brokerage', 'brokerage_rate', 'brokerage_fixed'])
+    .select(['commission_rate', 'commission_days', 'commission_shares'])
     .where('id', '=', projectId)
     .executeTakeFirstOrThrow()
 }
@@ -192,7 +194,7 @@ export async function commissionRows(conn: Conn, brokerId: number) {
     .selectFrom('commissions')
     .innerJoin('reports', 'reports.id', 'commissions.report_id')
     .innerJoin('projects', 'projects.id', 'reports.project_id')
-    .select(['commissions.report_id', 'commissions.amount', 'commissions.state', 'projects.property_name'])
+    .select(['commissions.report_id', 'commissions.amount_fen', 'commissions.state', 'projects.property_name'])
     .where('commissions.broker_id', '=', brokerId)
     .orderBy('commissions.created_at', 'desc')
     .orderBy('commissions.id', 'desc')
@@ -326,23 +328,25 @@ export interface VisitCompanion {
 
 export async function insertVisit(
   conn: Conn,
-  s: Sheet & { arriveTime: string; moreCustomers: VisitCompanion[] },
+  s: Sheet & { arriveTime: string; moreCustomers: VisitCompanion[]; brokerId: number },
 ): Promise<number> {
   const v = await conn
     .insertInto('report_visits')
-    .values({ ...sheetValues(s), arrive_time: s.arriveTime, more_customers: JSON.stringify(s.moreCustomers) })
+    .values({ ...sheetValues(s), arrive_time: s.arriveTime, more_customers: JSON.stringify(s.moreCustomers), broker_id: s.brokerId })
     .returning('id')
     .executeTakeFirstOrThrow()
   return v.id
 }
 
-/** The subscription sheet and its unpaid commission. */
-export async function insertOffer(conn: Conn, s: Sheet & { date: string; brokerId: number; amount: number }): Promise<void> {
+/** The subscription sheet and its unpaid commission (fen); gives the commission's id. */
+export async function insertOffer(conn: Conn, s: Sheet & { date: string; brokerId: number; amountFen: number }): Promise<number> {
   await conn.insertInto('report_offers').values({ ...sheetValues(s), date: s.date }).execute()
-  await conn
+  const c = await conn
     .insertInto('commissions')
-    .values({ report_id: s.reportId, broker_id: s.brokerId, amount: s.amount, state: 'unpaid', created_at: s.at })
-    .execute()
+    .values({ report_id: s.reportId, broker_id: s.brokerId, amount_fen: s.amountFen, state: 'unpaid', created_at: s.at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return c.id
 }
 
 export async function payCommission(conn: Conn, reportId: number, at: number): Promise<void> {

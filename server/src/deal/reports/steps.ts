@@ -6,7 +6,8 @@ import { formatDate, formatDateTime, parseLocal } from '../../kit/time.js'
 import { actFor, personByCode, requireAccess, roleOn } from '../access.js'
 import { CUSTOMER_STATUS, REPORT_STEP, decide, isStage, type Action, type Stage, type Transition } from '../stages.js'
 import { writeTrace } from '../trace.js'
-import { commissionFor } from './commission.js'
+import { commissionOf, planStages } from '../../commission/model.js'
+import { closeStages, insertStages } from '../../commission/repository.js'
 import { chosenHouses } from './houses.js'
 import {
   bookCustomer, bookTypedCustomer, cancelCommission, commissionRule, insertOffer, insertReport, insertVisit, moveReport,
@@ -139,7 +140,28 @@ export async function handover(ctx: ServiceContext, input: { id: number; code: s
   await takeStep(ctx, input.id, `handover:${input.status}`, {
     message: (t) => passMessage(t.to),
     write: async (trx, report, t) => {
-      if (t.to === 'settled') await payCommission(trx, report.id, ctx.now())
+      if (t.to === 'settled') await settleWrite(ctx, trx, report.id)
+    },
+  })
+}
+
+/** Paying the commission closes what is left of its schedule. */
+async function settleWrite(ctx: ServiceContext, trx: Conn, reportId: number): Promise<void> {
+  await payCommission(trx, reportId, ctx.now())
+  await closeStages(trx, reportId, { date: formatDate(ctx.now()), note: '佣金已支付', photo: '', userId: ctx.caller.id, now: ctx.now() })
+}
+
+/**
+ * The commission's last stage marked done (`write`) by the project's staff: the subscription review
+ * passes, the report is settled and the commission paid, in one transaction.
+ */
+export async function settleDeal(ctx: ServiceContext, reportId: number, write: (trx: Conn) => Promise<void>): Promise<void> {
+  await takeStep(ctx, reportId, 'handover:4', {
+    message: passMessage('settled'),
+    write: async (trx, report, t) => {
+      if (t.to !== 'settled') throw fail('该报备当前不能结佣')
+      await write(trx)
+      await settleWrite(ctx, trx, report.id)
     },
   })
 }
@@ -189,7 +211,7 @@ export async function visitStep(ctx: ServiceContext, sheet: Sheet & { moreCustom
       await chosenHouses(trx, report.project_id, sheet.house_id)
       const visitId = await insertVisit(trx, {
         reportId: report.id, arriveTime: arrive, notes: sheet.notes, images, houseIds: sheet.house_id, by: ctx.caller.id, at: ctx.now(),
-        moreCustomers: sheet.moreCustomers ?? [],
+        moreCustomers: sheet.moreCustomers ?? [], brokerId: report.broker_id,
       })
       return { visitId }
     },
@@ -207,11 +229,21 @@ export async function offerStep(ctx: ServiceContext, sheet: Sheet): Promise<void
       checkPhotos(images, '请上传认购单图片', '认购单最多3张图片')
       if (sheet.house_id.length === 0) throw fail('请选择户型')
       const houses = await chosenHouses(trx, report.project_id, sheet.house_id)
-      const rule = await commissionRule(trx, report.project_id)
-      await insertOffer(trx, {
-        reportId: report.id, date: formatDate(day), notes: sheet.notes, images, houseIds: sheet.house_id, by: ctx.caller.id, at: ctx.now(),
-        brokerId: report.broker_id, amount: commissionFor(rule, houses.map((h) => h.price_yuan)),
+      const terms = await commissionRule(trx, report.project_id)
+      const amountFen = commissionOf(terms, houses.map((h) => h.price_yuan))
+      if (amountFen === null) throw fail('该项目的佣金规则无法识别，请联系管理员')
+      const date = formatDate(day)
+      const commissionId = await insertOffer(trx, {
+        reportId: report.id, date, notes: sheet.notes, images, houseIds: sheet.house_id, by: ctx.caller.id, at: ctx.now(),
+        brokerId: report.broker_id, amountFen,
       })
+      await insertStages(
+        trx,
+        { commissionId, reportId: report.id, brokerId: report.broker_id, projectId: report.project_id },
+        planStages(terms, date, amountFen),
+        ctx.caller.id,
+        ctx.now(),
+      )
     },
   })
 }

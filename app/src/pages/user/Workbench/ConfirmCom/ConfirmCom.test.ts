@@ -38,9 +38,9 @@ describe('ConfirmCom', () => {
     const server = installServer({ 'index/commission': () => ({ code: 200, msg: '', data: COMMISSIONS }) })
     const { wrapper, panes } = open()
     await flushPromises()
-    expect(server.calls).toMatchObject([{ op: 'index/commission', params: { broker_code: 'AG1' } }])
-    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['已支付', '未支付'])
-    expect(panes()).toEqual([
+    expect(server.calls).toContainEqual(expect.objectContaining({ op: 'index/commission', params: { broker_code: 'AG1' } }))
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['已支付', '未支付', '进度'])
+    expect(panes().slice(0, 2)).toEqual([
       [['清明上河苑', '佣金：8000.00元', '已支付', true]],
       [
         ['金明府', '佣金：12000.00元', '未支付', false],
@@ -51,6 +51,28 @@ describe('ConfirmCom', () => {
     expect(nav.push).toHaveBeenCalledWith('/pages/user/Workbench/ConfirmCom/rengd/rengd?id=14')
   })
 
+  it('shows where each deal stands in "进度", the late ones red, and opens the schedule', async () => {
+    const row = (rid: number, late: number) => ({
+      rid, property_name: '金明府', customer: '王先生', commission: '34,580.00', status: '未支付', done: 1, total: 4,
+      next_stage: '签约', next_due: '2027-01-10', next_amount: '10,374.00', late_days: late, overdue: late >= 3 ? 1 : 0,
+    })
+    installServer({
+      'index/commission': () => ({ code: 200, msg: '', data: [] }),
+      'index/commission_progress': () => ({ code: 200, msg: '', data: [row(21, 0), row(22, 4)] }),
+    })
+    const { wrapper } = open()
+    await flushPromises()
+    const rows = wrapper.findAll('.confirmcom__progress')
+    expect(rows.map((r) => r.find('.confirmcom__next').text())).toEqual([
+      '待签约：10,374.00元，2027-01-10前',
+      '待签约：10,374.00元，2027-01-10前（已逾期4天）',
+    ])
+    expect(rows.map((r) => r.find('.confirmcom__next--late').exists())).toEqual([false, true])
+    expect(rows[0].find('.confirmcom__amount').text()).toBe('佣金：34,580.00元（1/4）')
+    await rows[1].trigger('click')
+    expect(nav.push).toHaveBeenCalledWith('/pages/user/Workbench/ConfirmCom/jindu/jindu?id=22')
+  })
+
   it('shows no tabs until the answer arrives', async () => {
     const release = installServer({ 'index/commission': () => ({ code: 200, msg: '', data: [] }) }).hold()
     const { wrapper } = open()
@@ -58,7 +80,7 @@ describe('ConfirmCom', () => {
     expect(wrapper.find('.van-tabs').exists()).toBe(false)
     release()
     await flushPromises()
-    expect(wrapper.findAll('.confirmcom__empty').map((e) => e.text())).toEqual(['暂无数据', '暂无数据'])
+    expect(wrapper.findAll('.confirmcom__empty').map((e) => e.text())).toEqual(['暂无数据', '暂无数据', '暂无数据'])
   })
 
   it('shows no tabs after a failed answer', async () => {
