@@ -24,6 +24,18 @@ const layerImports = {
   ],
 }
 
+const NAV_MOVES = "callee.object.name='nav'][callee.property.name=/^(push|redirect|switchTab|relaunch)$/"
+const navAddressRules = [
+  {
+    selector: `CallExpression[${NAV_MOVES}] > Literal.arguments, CallExpression[${NAV_MOVES}] > TemplateLiteral.arguments`,
+    message: 'Open a screen by its typed address: nav.push(screenUrl(path, query)).',
+  },
+]
+const bearerRule = {
+  selector: 'TemplateElement[value.raw=/^Bearer /], Literal[value=/^Bearer /]',
+  message: 'Take the session header from authHeaders() in serice/request.ts.',
+}
+
 // A protocol number in a screen is read through its name in the contract (`REVIEW.passVisit`, `NODE.refused`,
 // `CODE.duplicate`), never compared as a bare number.
 const FIELD = '/^(status|code|stage|image|class)$/'
@@ -48,11 +60,36 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The session's header is built by `authHeaders()` in serice/request.ts, and only there. Screens are
+    // opened by typed addresses: `nav.push(screenUrl(path, query))`, never a text written out.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...navAddressRules],
+      'vue/no-restricted-syntax': ['error', ...navAddressRules],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/serice/request.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', bearerRule, ...navAddressRules],
+    },
+  },
+  {
     files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': ['error', layerImports],
+      // These lists replace the ones above for screens and components, so they repeat them.
+      'no-restricted-syntax': ['error', protocolNumbers, bearerRule, ...navAddressRules],
+      'vue/no-restricted-syntax': ['error', protocolNumbers, ...navAddressRules],
+    },
+  },
+  {
+    // Tests build headers and addresses as a client would.
+    files: ['src/pages/**/*.test.ts', 'src/components/**/*.test.ts'],
+    rules: {
       'no-restricted-syntax': ['error', protocolNumbers],
-      'vue/no-restricted-syntax': ['error', protocolNumbers],
     },
   },
 )

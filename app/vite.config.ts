@@ -119,6 +119,50 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/** What a chunk of ours may weigh, minified (kB); a library loaded only when its feature is used has its own. */
+const CHUNK_BUDGET_KB = 200
+const LAZY_LIBRARY_BUDGETS_KB: [library: string, kB: number, why: string][] = [
+  ['pinyin-pro', 320, 'the pinyin dictionary, loaded when a contact list is grouped by initials'],
+  ['html5-qrcode', 400, 'the camera scanner of the web build, loaded when a scan starts'],
+]
+
+/**
+ * Chunk sizes against their budgets. The two libraries above are one chunk each, loaded on demand and
+ * never by the first screen; they are held to budgets of their own and every other chunk to 200 kB (the
+ * build fails the budget of a library that a first screen starts to import statically).
+ */
+function chunkBudgets(): Plugin {
+  return {
+    name: 'quenlo-chunk-budgets',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+      const staticOfEntry = new Set<string>()
+      const walk = (name: string) => {
+        if (staticOfEntry.has(name)) return
+        staticOfEntry.add(name)
+        const c = bundle[name]
+        if (c?.type === 'chunk') c.imports.forEach(walk)
+      }
+      chunks.filter((c) => c.isEntry).forEach((c) => walk(c.fileName))
+      for (const chunk of chunks) {
+        const kB = Buffer.byteLength(chunk.code) / 1000
+        const library = LAZY_LIBRARY_BUDGETS_KB.find(([name]) =>
+          chunk.moduleIds.some((id) => id.includes(`/node_modules/${name}/`)),
+        )
+        const lazy = !staticOfEntry.has(chunk.fileName)
+        const budget = library && lazy ? library[1] : CHUNK_BUDGET_KB
+        if (kB > budget) {
+          this.warn(
+            `${chunk.fileName} is ${kB.toFixed(1)} kB, over its budget of ${budget} kB` +
+              (library && !lazy ? ` (${library[0]} is meant to load lazily: ${library[2]})` : ''),
+          )
+        }
+      }
+    },
+  }
+}
+
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 /**
@@ -152,6 +196,7 @@ export default defineConfig({
     screenFilesMap(),
     iconFontAsFile(),
     entryStartedByPage(),
+    chunkBudgets(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -163,7 +208,8 @@ export default defineConfig({
     __ANDROID_FCM__: JSON.stringify(process.env.QUENLO_ANDROID_FCM === '1'),
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2019', chunkSizeWarningLimit: 200 },
+  // Sizes are checked against their budgets by chunkBudgets(); this only guards what slips past it.
+  build: { target: 'es2019', chunkSizeWarningLimit: Math.max(...LAZY_LIBRARY_BUDGETS_KB.map(([, kB]) => kB)) },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts'],

@@ -80,6 +80,47 @@ describe('mortgage calculator', () => {
   })
 })
 
+describe('calculator pickers', () => {
+  it('every picker row opens its wheels from its label, its middle, its arrow and from Enter', async () => {
+    const page = await openIn(await newContext(browser), `/#/${CALC}`)
+    const calc = screen(page, CALC)
+    await calc.waitFor({ state: 'visible' })
+    // Each picker keeps its own (hidden) wheels once opened: look at the one showing.
+    const wheels = page.locator('.van-popup--bottom').filter({ visible: true })
+    const cancel = async () => {
+      await wheels.locator('.van-picker__cancel').click()
+      await expect.poll(() => wheels.count()).toBe(0)
+    }
+    const rows: [tab: string, label: string][] = [
+      ['商业贷款', '计算方式'],
+      ['商业贷款', '商贷年限'],
+      ['商业贷款', '利率方式'],
+      ['公积金贷款', '公积金年限'],
+      ['公积金贷款', '公积金利率'],
+    ]
+    for (const [tab, label] of rows) {
+      await calc.getByRole('tab', { name: tab }).click()
+      const row = calc.locator('.picker-cell', { has: page.locator('.van-field__label', { hasText: label }) })
+      const box = (await row.boundingBox())!
+      const taps = [
+        () => row.locator('.van-field__label').click(),
+        () => row.click({ position: { x: box.width / 2, y: box.height / 2 } }),
+        () => row.locator('.van-cell__right-icon').click(),
+        async () => {
+          await row.focus()
+          await page.keyboard.press('Enter')
+        },
+      ]
+      for (const [k, tap] of taps.entries()) {
+        await tap()
+        await expect.poll(() => wheels.count(), `${label}: way ${k} opens the picker`).toBe(1)
+        expect(await wheels.locator('.van-picker__title').innerText()).toBe(label)
+        await cancel()
+      }
+    }
+  })
+})
+
 /** A finger's scroll down the screen: a few small moves, as a flick gives them. */
 async function scrollDown(page: Page): Promise<void> {
   for (let k = 0; k < 4; k++) await page.mouse.wheel(0, 300)
@@ -135,6 +176,12 @@ describe('academy', () => {
     await columns.locator('.van-tab--active').waitFor({ state: 'visible' })
     expect(await columns.locator('.van-tab--active').innerText()).toBe('经纪人成交秘籍')
     await expect.poll(() => columns.locator('.van-tab__panel').nth(1).locator('.school-row').count()).toBe(5)
+    await page.goBack()
+    await school.waitFor({ state: 'visible' })
+    // A column of 6 topics pages of 5: its sixth comes without a scroll, as the first page leaves room.
+    await school.locator('.school__section', { hasText: 'Quenlo买房产品指南' }).locator('.school__more').click()
+    await columns.locator('.van-tab--active', { hasText: 'Quenlo买房产品指南' }).waitFor({ state: 'visible' })
+    await expect.poll(() => columns.locator('.van-tab__panel').nth(0).locator('.school-row').count()).toBe(6)
     await page.goBack()
     await school.waitFor({ state: 'visible' })
 

@@ -193,9 +193,15 @@ describe('deal flow', () => {
     const chooser = staff.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).click()
     await staff.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
-    await (await chooser).setFiles(photoFile)
-    await form.locator('.qn-uploader__item--s1').waitFor({ state: 'visible' })
-    expect(await form.locator('.subform__hint').innerText()).toBe('最多2张图片')
+    // Four photos chosen for three places: three are kept, and the form says why the fourth is not.
+    const buffer = fs.readFileSync(photoFile)
+    await (await chooser).setFiles(
+      ['a', 'b', 'c', 'd'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer })),
+    )
+    await expectToast(staff, '最多可上传3张图片')
+    await expect.poll(() => form.locator('.qn-uploader__item--s1').count()).toBe(3)
+    expect(await form.locator('.qn-uploader__item').count()).toBe(3)
+    expect(await form.locator('.subform__hint').innerText()).toBe('最多0张图片')
     await form.locator('.van-checkbox').first().click()
     await form.getByRole('button', { name: '确认认购' }).dblclick()
     await form.locator('.np-success', { hasText: '提交成功' }).waitFor({ state: 'visible' })

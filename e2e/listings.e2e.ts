@@ -112,6 +112,25 @@ describe('listings', () => {
     await page.close()
   })
 
+  it('retries a failed opening as a full load: list and all four menus come back', async () => {
+    const page = await openIn(await newContext(browser), '/')
+    await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
+    // No answer for the listings, the opening or the refresh a second later.
+    await page.route('**/api/index/property', (route) => route.abort())
+    await page.locator('.qn-tabbar').getByText('房源', { exact: true }).click()
+    const tab = screen(page, TAB)
+    const failure = tab.locator('.van-list__error-text')
+    await failure.waitFor({ state: 'visible' })
+    await page.waitForTimeout(1500)
+    expect(await tab.locator('.fy-row__name').count()).toBe(0)
+    await page.unroute('**/api/index/property')
+    await failure.click()
+    await expect.poll(() => rowNames(tab)).toEqual((await serverNames({ sort: 'desc', house_type: 0, status: 1 })).slice(0, 10))
+    expect(await tab.locator('.van-dropdown-menu__title').allInnerTexts()).toEqual(['区域', '价格从高到低', '居室', '在售'])
+    expect(await failure.count()).toBe(0)
+    await page.close()
+  })
+
   it('searches by name and by an opening-date range', async () => {
     const page = await openIn(await newContext(browser), '/')
     const tab = await openTab(page)

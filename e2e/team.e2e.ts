@@ -101,12 +101,13 @@ describe('team', () => {
     await openByAddress(page, LIST)
     const list = screen(page, LIST)
     const rows = list.locator('.subordinate__row')
-    await expect.poll(() => rows.count()).toBe(10)
-    for (let shown = 10; shown < team; ) {
+    // Pages of 10: while the window is not full the next one comes without a scroll.
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
+    for (let shown = await rows.count(); shown < team; ) {
+      expect(shown % 10).toBe(0)
       await reachBottom(page, LIST)
-      const next = Math.min(shown + 10, team)
-      await expect.poll(() => rows.count()).toBe(next)
-      shown = next
+      await expect.poll(() => rows.count()).toBeGreaterThan(shown)
+      shown = await rows.count()
     }
     await reachBottom(page, LIST)
     await expectToast(page, '没有更多数据了~')
@@ -118,12 +119,16 @@ describe('team', () => {
     await expectToast(page, '没有报备项目')
     expect(await screen(page, 'pages/user/Workbench/subordinate/info').count()).toBe(0)
 
-    await rows.filter({ hasText: AGENT }).click()
+    // A double tap opens the agent's progress once; its second half opens nothing on the new screen.
+    await rows.filter({ hasText: AGENT }).dblclick()
     const INFO = 'pages/user/Workbench/subordinate/info'
     const info = screen(page, INFO)
     await info.waitFor({ state: 'visible' })
     const entries = info.locator('.progress-list__item')
     await expect.poll(() => entries.count()).toBe(agentReports())
+    await page.waitForTimeout(500)
+    expect(await screen(page, 'pages/Touristsource/jindu/jindu').count()).toBe(0)
+    expect(await screen(page, INFO).count()).toBe(1)
     expect(await info.locator('.progress-list__reason').count()).toBeGreaterThan(0)
     expect(await entries.first().locator('.progress-list__follow').innerText()).toMatch(/^跟进消息：.+/)
     await entries.first().click()

@@ -1,6 +1,6 @@
 // Which shortcuts and tools each role gets. Levels are the server's role texts and are compared as whole
 // texts, never by what they contain.
-import { screenUrl, type ScreenPath } from '@/platform/navigator'
+import { screenUrl, type ScreenPath, type ScreenAddress } from '@/platform/navigator'
 import type { UserInfo } from '@/store'
 
 /** The role texts of `UserInfo.level`. */
@@ -25,7 +25,7 @@ export interface Shortcut<T extends string = string> {
   /** A small number kept with the entry; it plays no part in navigation. */
   id: number
   /** The screen a tap opens. */
-  target: string
+  target: ScreenAddress
 }
 
 /** A row of a role table: the levels it matches (null: every other level, or nobody logged in). */

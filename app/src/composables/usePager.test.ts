@@ -88,6 +88,24 @@ describe('usePager', () => {
     expect(fetch.mock.calls.map(([p]) => p)).toEqual([1, 2, 2])
   })
 
+  it('retries a failed refresh as a refresh, also on a list that had ended; its success clears the failure', async () => {
+    const toast = vi.fn()
+    setPlatform({ ui: { ...platform.ui, toast } })
+    const fetch = vi.fn(async (page: number) => ({ items: rows(page, 1) }))
+    const pager = usePager({ fetch, limit: 2 })
+    await pager.loadmore()
+    expect(pager.state.value).toBe('done')
+    fetch.mockRejectedValueOnce({ code: -1 })
+    expect(await pager.refresh()).toBe('failed')
+    // List and paging as they were, the failure shown.
+    expect([pager.state.value, pager.list.value, pager.page.value]).toEqual(['error', ['1.1'], 2])
+    fetch.mockImplementationOnce(async () => ({ items: rows(1, 2) }))
+    expect(await pager.loadmore()).toBe('loaded')
+    expect([pager.state.value, pager.list.value, pager.page.value]).toEqual(['idle', ['1.1', '1.2'], 2])
+    expect(fetch.mock.calls.map(([p]) => p)).toEqual([1, 1, 1])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('drops the answer of a load that a refresh superseded, also when it fails', async () => {
     const late = deferred<PageResult<string>>()
     const fetch = vi.fn(async (page: number): Promise<PageResult<string>> => ({ items: rows(page, 2) }))

@@ -43,7 +43,10 @@ export interface Pager<T> {
   error: Readonly<Ref<unknown>>
   done: Readonly<Ref<boolean>>
   loading: Readonly<Ref<boolean>>
-  /** Appends the next page (after a failure: the page that failed). */
+  /**
+   * Appends the next page. After a failure it retries what failed: the same page after a failed page, page 1
+   * after a failed refresh (even when the list had ended before).
+   */
   loadmore: () => Promise<LoadOutcome>
   /** Asks for page 1 again and replaces the list with it; supersedes a request still running. */
   refresh: () => Promise<LoadOutcome>
@@ -65,6 +68,8 @@ export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
   const inFlight = ref(false)
   const error = shallowRef<unknown>(null)
   const failed = ref(false)
+  // What the latest failure was: a refresh is retried as a refresh.
+  let failedRefresh = false
   // Each request takes a new generation; an answer whose generation is no longer current is dropped.
   let generation = 0
 
@@ -74,7 +79,7 @@ export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
     return ended.value ? 'done' : 'idle'
   })
 
-  async function run(wanted: number, apply: (r: PageResult<T>) => void): Promise<LoadOutcome> {
+  async function run(wanted: number, apply: (r: PageResult<T>) => void, isRefresh = false): Promise<LoadOutcome> {
     const mine = ++generation
     inFlight.value = true
     try {
@@ -85,11 +90,13 @@ export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
       page.value = wanted + 1
       ended.value = isLastPage(r, wanted, opts.limit)
       failed.value = false
+      failedRefresh = false
       error.value = null
       return 'loaded'
     } catch (err) {
       if (mine !== generation) return 'stale'
       failed.value = true
+      failedRefresh = isRefresh
       error.value = err
       return 'failed'
     } finally {
@@ -99,6 +106,7 @@ export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
 
   function loadmore(): Promise<LoadOutcome> {
     if (inFlight.value) return Promise.resolve('busy')
+    if (failed.value && failedRefresh) return refresh()
     if (ended.value) {
       if (opts.onEnd) opts.onEnd()
       else platform.ui.toast({ title: NO_MORE_DATA, icon: 'none' })
@@ -110,9 +118,13 @@ export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
   }
 
   function refresh(): Promise<LoadOutcome> {
-    return run(1, (r) => {
-      list.value = [...r.items]
-    })
+    return run(
+      1,
+      (r) => {
+        list.value = [...r.items]
+      },
+      true,
+    )
   }
 
   function replace(first: PageResult<T>): void {
@@ -122,6 +134,7 @@ export function usePager<T>(opts: PagerOptions<T>): Pager<T> {
     page.value = 2
     ended.value = isLastPage(first, 1, opts.limit)
     failed.value = false
+    failedRefresh = false
     error.value = null
   }
 

@@ -33,7 +33,7 @@ export interface SubmitOptions<A> {
    * may act itself and return nothing, then nothing more is shown.
    */
   refused?: string | ((err: unknown) => string | void)
-  /** Shown when no answer came (default "请检查网络"). */
+  /** Shown when no answer came (default "请检查网络"; "" shows nothing). */
   offline?: string
   /** How messages are shown (default a toast without icon). */
   toast?: (text: string) => void
@@ -45,6 +45,15 @@ export interface SubmitOptions<A> {
   queued?: () => unknown
   /** Waits before each retry of an unanswered send (ms); default `RETRY_DELAYS` with an outbox, else none. */
   retryDelays?: readonly number[]
+}
+
+/** The message of the first rule that fails, in order; null when every one passes. */
+export function firstFailure(rules: readonly SubmitRule[]): string | null {
+  for (const rule of rules) {
+    const message = rule()
+    if (message) return message
+  }
+  return null
 }
 
 /** "invalid": a rule failed; "busy": a submission was running, nothing was sent; "queued": in the outbox. */
@@ -90,7 +99,8 @@ export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
   async function queue(key: string): Promise<SubmitOutcome> {
     const request = requestSentUnder(key)
     if (!opts.outbox || !request) {
-      toast(opts.offline ?? NETWORK_FAILURE_MSG)
+      const text = opts.offline ?? NETWORK_FAILURE_MSG
+      if (text) toast(text)
       return 'offline'
     }
     const code = useStateStore().userInfo?.code
@@ -111,12 +121,10 @@ export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
 
   async function submit(): Promise<SubmitOutcome> {
     if (busy.value) return 'busy'
-    for (const rule of opts.rules ?? []) {
-      const message = rule()
-      if (message) {
-        toast(message)
-        return 'invalid'
-      }
+    const message = firstFailure(opts.rules ?? [])
+    if (message) {
+      toast(message)
+      return 'invalid'
     }
     busy.value = true
     const key = newRequestKey()

@@ -175,7 +175,11 @@ export interface PickedImage {
   url: string
 }
 export interface ImageService {
-  /** 'camera' | 'album' | undefined (let the user choose). Resolves [] when cancelled. */
+  /**
+   * 'camera' | 'album' | undefined (let the user choose). Resolves [] when cancelled. `count` says how many
+   * the chooser should offer to take (more than one: a multiple choice); everything chosen is returned,
+   * even beyond it, so the caller can say what it keeps.
+   */
   pick(opts?: { source?: 'camera' | 'album'; count?: number }): Promise<PickedImage[]>
   /** Square (or given ratio) crop to a fixed output size; null when cancelled. */
   crop(image: Blob, opts: { width: number; height: number }): Promise<Blob | null>

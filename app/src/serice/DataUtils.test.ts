@@ -140,7 +140,7 @@ describe('converters', () => {
     }
     expect(DataUtils.ServekyToClientky([rec, { id: 2, room: 2 }])).toEqual([
       { id: 1, name: '王', wtTime: '2020-03-01', whday: 3, Expect: '3、90㎡、100', tel: '138' },
-      { id: 2, Expect: '2、、' },
+      { id: 2, Expect: '2' },
     ])
   })
 

@@ -93,6 +93,11 @@ const partText = (v: unknown): string => (v === undefined || v === null ? '' : S
 const two = (n: number): string => String(n).padStart(2, '0')
 
 /** Reads "YYYY-MM-DD hh:mm:ss" (or only the date; "-" and "/" alike) as local time. */
+/** A day as the screens show and send it: "YYYY-M-D" (no leading zeros), e.g. "2027-1-3". */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}
+
 export function parseDateTime(text: string): Date {
   const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text)
   if (!m) return new Date(text)
@@ -120,7 +125,8 @@ function ServekyToClientky(list: ServerRecord[]): CustomerItem[] {
     name: pick<string>(r, 'name'),
     wtTime: pick<string>(r, 'create_time'),
     whday: pick<string | number>(r, 'day'),
-    Expect: [r.room, r.area, r.budget].map(partText).join('、'),
+    // The parts the customer gave; none gives "" (shown as "暂无").
+    Expect: [r.room, r.area, r.budget].map(partText).filter(Boolean).join('、'),
     tel: pick<string>(r, 'mobile'),
   }))
 }
@@ -167,7 +173,7 @@ function Totime(text: string): string {
   const n = Math.ceil(d)
   if (n === 0) return `${two(t.getHours())}:${two(t.getMinutes())}`
   if (n === 1) return '昨天'
-  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`
+  return dayText(t)
 }
 
 function initdate(text?: string | null): { datestr: string; nowdate: DateParts } {

@@ -1,7 +1,7 @@
 // Session requests outside the operation catalogue: ending the session, and the scan login, whose
 // address comes from a scanned code rather than from the catalogue.
 import { platform } from '../platform'
-import { sendRequest, sessionToken, type ApiEnvelope } from './request'
+import { authHeaders, sendRequest, type ApiEnvelope } from './request'
 import { apiBase, requestTimeout } from './settings'
 
 /** The server operation that ends the current session (its token stops working). */
@@ -45,15 +45,12 @@ export interface ScanAnswer {
  */
 export async function scanLogin(address: string, userCode: string | number): Promise<ScanAnswer | null> {
   if (!isServerAddress(address)) return null
-  const headers: Record<string, string> = {}
-  const token = sessionToken()
-  if (token) headers.Authorization = `Bearer ${token}`
   let body: unknown
   try {
     const res = await platform.http.request({
       url: `${address}&code=${encodeURIComponent(String(userCode))}`,
       method: 'GET',
-      headers,
+      headers: authHeaders(),
       timeout: requestTimeout,
     })
     body = JSON.parse(res.text)

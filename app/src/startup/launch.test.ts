@@ -32,7 +32,8 @@ vi.mock('../platform', () => ({
 }))
 vi.mock('../platform/navigator', () => ({
   nav: { push: fake.push },
-  isScreenPath: (p: string) => ['/pages/user/message/funotic/funotic', '/pages/main/main'].includes(p),
+  toScreenAddress: (url: string) =>
+    ['/pages/user/message/funotic/funotic', '/pages/main/main'].includes(url.split('?')[0]) ? url : null,
 }))
 vi.mock('../serice', () => ({
   ServerApi: {

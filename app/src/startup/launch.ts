@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { platform, preloadPlatform } from '../platform'
-import { isScreenPath, nav, whenIdle } from '../platform/navigator'
+import { nav, toScreenAddress, whenIdle } from '../platform/navigator'
 import type { PushPayload } from '../platform/types'
 import { ServerApi } from '../serice'
 import { serverRoot } from '../serice/settings'
@@ -70,9 +70,9 @@ export const PUSH_OPEN_DELAY = 1000
 export function handleTap(payload: PushPayload | string | null | undefined): void {
   const record = parsePayload(payload)
   const url = record?.url
-  if (typeof url !== 'string' || !url) return
-  if (!isScreenPath(url.split('?')[0])) return
-  setTimeout(() => nav.push(url), PUSH_OPEN_DELAY)
+  const address = typeof url === 'string' ? toScreenAddress(url) : null
+  if (!address) return
+  setTimeout(() => nav.push(address), PUSH_OPEN_DELAY)
 }
 
 /** A message arriving while the app runs is shown as a local notification. */

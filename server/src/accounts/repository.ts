@@ -22,7 +22,7 @@ function countFailure(now: number) {
 async function ensureGuardRow(conn: Conn, userId: number, address: string, now: number): Promise<void> {
   await conn
     .insertInto('login_guard')
-    .values({ user_id: userId, address, window_start: now, failures: 0, next_at: 0 })
+    .values({ user_id: userId, address, window_start: now, failures: 0, succeeded_at: 0 })
     .onConflict((oc) => oc.columns(['user_id', 'address']).doNothing())
     .execute()
 }
@@ -30,9 +30,15 @@ async function ensureGuardRow(conn: Conn, userId: number, address: string, now: 
 /**
  * Reserves one password check of the account from this address, counted as a failure until the check
  * succeeds. One conditional update, so parallel requests cannot pass the limit together. Answers the
- * count including this check, or null when the address has used up its window.
+ * count including this check and when the address last gave the right password, or null when the
+ * address has used up its window.
  */
-export async function reserveCheck(conn: Conn, userId: number, address: string, now: number): Promise<number | null> {
+export async function reserveCheck(
+  conn: Conn,
+  userId: number,
+  address: string,
+  now: number,
+): Promise<{ failures: number; succeededAt: number } | null> {
   await ensureGuardRow(conn, userId, address, now)
   const over = now - LOCK_WINDOW_MS
   const row = await conn
@@ -41,9 +47,9 @@ export async function reserveCheck(conn: Conn, userId: number, address: string, 
     .where('user_id', '=', userId)
     .where('address', '=', address)
     .where((eb) => eb.or([eb('failures', '<', LOCK_FAILURES), eb('window_start', '<=', over)]))
-    .returning('failures')
+    .returning(['failures', 'succeeded_at'])
     .executeTakeFirst()
-  return row ? row.failures : null
+  return row ? { failures: row.failures, succeededAt: Number(row.succeeded_at) } : null
 }
 
 /** Gives back a reserved check that turned out not to be a guess. */
@@ -57,11 +63,19 @@ export async function releaseCheck(conn: Conn, userId: number, address: string):
     .execute()
 }
 
-/** Forgets the failures of the account from one address, or from everywhere when `address` is null. */
-export async function clearFailures(conn: Conn, userId: number, address: string | null = null): Promise<void> {
-  let q = conn.deleteFrom('login_guard').where('user_id', '=', userId)
-  if (address !== null) q = q.where('address', '=', address)
-  await q.execute()
+/** A right password from the address: its failures are forgotten and the address is one the account uses. */
+export async function recordSuccess(conn: Conn, userId: number, address: string, now: number): Promise<void> {
+  await conn
+    .updateTable('login_guard')
+    .set({ failures: 0, window_start: now, succeeded_at: now })
+    .where('user_id', '=', userId)
+    .where('address', '=', address)
+    .execute()
+}
+
+/** Forgets the failures of the account from every address (a new password); its addresses stay known. */
+export async function clearFailures(conn: Conn, userId: number): Promise<void> {
+  await conn.updateTable('login_guard').set({ failures: 0 }).where('user_id', '=', userId).execute()
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'

@@ -12,6 +12,7 @@ import {
   clearFailures,
   newUserCode,
   pruneSessions,
+  recordSuccess,
   releaseCheck,
   reserveCheck,
   setPassword,
@@ -44,11 +45,21 @@ const LOCKED_MSG = '密码错误次数过多，请15分钟后再试'
 const BUSY_ACCOUNT_MSG = '该账号登录尝试过于频繁，请稍后再试'
 const BUSY_MSG = '当前登录人数较多，请稍后再试'
 
-/** Password checks of one account hashed per window, whatever addresses they come from. */
+/**
+ * Password checks of one account hashed per window from addresses it has not logged in from lately,
+ * whatever addresses they are; those it has logged in from have as many of their own, so a burst of
+ * guesses elsewhere does not keep its owner out.
+ */
 export const ACCOUNT_CHECKS = 5
 export const ACCOUNT_WINDOW_MS = 60_000
+/** An address that gave the right password within this long is one the account logs in from. */
+export const KNOWN_ADDRESS_MS = 90 * 86_400_000
 
-const accountLimit = (userId: number): Limit => ({ key: `login-account:${userId}`, max: ACCOUNT_CHECKS, windowMs: ACCOUNT_WINDOW_MS })
+const accountLimit = (userId: number, known: boolean): Limit => ({
+  key: `login-account${known ? '-known' : ''}:${userId}`,
+  max: ACCOUNT_CHECKS,
+  windowMs: ACCOUNT_WINDOW_MS,
+})
 const totalLimit = (ctx: OpContext): Limit => ({ key: 'login-total', max: ctx.config.LOGIN_RATE_TOTAL, windowMs: 60_000 })
 const unknownLimit = (ctx: OpContext): Limit => ({ key: 'login-unknown', max: ctx.config.LOGIN_RATE_UNKNOWN, windowMs: 60_000 })
 
@@ -58,15 +69,17 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
  * Checks a password against the account. Each check is reserved before the hash is computed, twice: per
  * account and client address (the fifth wrong password from one address within 15 minutes locks the
  * account for that address until the window has passed, the right password included) and per account
- * (at most `ACCOUNT_CHECKS` checks a minute are hashed, whatever the addresses; the rest are answered
- * "try later" without a hash). A right password gives both back. Beyond the server's budget of checks a
- * wrong password is answered "busy"; a right one still logs in.
+ * (at most `ACCOUNT_CHECKS` checks a minute are hashed from addresses new to it, whatever they are, and as
+ * many from addresses it logs in from; the rest are answered "try later" without a hash). A right password
+ * gives both back. Beyond the server's budget of checks a wrong password is answered "busy"; a right one
+ * still logs in.
  */
 async function checkPassword(ctx: OpContext, user: User, pwd: string, now: number, wrongMsg: string): Promise<void> {
   const address = limitAddress(ctx.req)
-  const count = await reserveCheck(ctx.db, user.id, address, now)
-  if (count === null) throw fail(LOCKED_MSG, 429)
-  const account = await take(ctx.db, accountLimit(user.id), now)
+  const reserved = await reserveCheck(ctx.db, user.id, address, now)
+  if (reserved === null) throw fail(LOCKED_MSG, 429)
+  const known = reserved.succeededAt > now - KNOWN_ADDRESS_MS
+  const account = await take(ctx.db, accountLimit(user.id, known), now)
   if (!account.ok) {
     await releaseCheck(ctx.db, user.id, address)
     throw fail(BUSY_ACCOUNT_MSG, 429)
@@ -84,7 +97,7 @@ async function checkPassword(ctx: OpContext, user: User, pwd: string, now: numbe
     throw err
   }
   if (right) {
-    await clearFailures(ctx.db, user.id, address)
+    await recordSuccess(ctx.db, user.id, address, now)
     await giveBack(ctx.db, account.taken)
     return
   }
@@ -92,7 +105,7 @@ async function checkPassword(ctx: OpContext, user: User, pwd: string, now: numbe
     await giveBackBoth()
     throw fail('密码已修改，请使用新密码登录')
   }
-  if (count >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
+  if (reserved.failures >= LOCK_FAILURES) throw fail(LOCKED_MSG, 429)
   if (!withinBudget) throw fail(BUSY_MSG, 429)
   throw fail(wrongMsg)
 }

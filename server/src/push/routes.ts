@@ -3,7 +3,6 @@ import { assertSelf } from '../auth/access.js'
 import { badRequest, notFound, ok, unauthorized } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
 import { hashCid, streamAccess } from './service.js'
-import { eventFrame } from './hub.js'
 import { noticesAfter } from '../messages/notify.js'
 import { channelsFromConfig, configurePush, registerPushId } from './devices.js'
 
@@ -40,15 +39,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       'x-accel-buffering': 'no',
     })
     res.write('retry: 5000\n: connected\n\n')
-    const remove = app.pushHub.add(cidHash, res)
-    // A stream that reconnects names the last event it saw (the browser's Last-Event-ID, or `last` when the
-    // app opens it anew): what came meanwhile follows from the message list (a push arriving during this
-    // read may come twice; none is lost).
-    const lastSeen = Number(req.headers['last-event-id'] ?? (req.query as Record<string, unknown>).last)
-    if (Number.isSafeInteger(lastSeen) && lastSeen > 0) {
-      const missed = await noticesAfter(app.db, access.userId, lastSeen)
-      if (!res.destroyed) for (const m of missed) res.write(eventFrame(m.payload, m.id))
-    }
+    const { catchUp, remove } = app.pushHub.add(cidHash, res)
     const timer = setInterval(() => {
       if (!res.writableEnded) res.write(': ping\n\n')
     }, HEARTBEAT_MS)
@@ -57,5 +48,18 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
       clearInterval(timer)
       remove()
     })
+    // A stream that reconnects names the last event it saw (the browser's Last-Event-ID, or `last` when the
+    // app opens it anew): what came meanwhile follows from the message list, each notice once.
+    const lastSeen = Number(req.headers['last-event-id'] ?? (req.query as Record<string, unknown>).last)
+    let missed: Awaited<ReturnType<typeof noticesAfter>> = []
+    if (Number.isSafeInteger(lastSeen) && lastSeen > 0) {
+      try {
+        missed = await noticesAfter(app.db, access.userId, lastSeen)
+      } catch (err) {
+        // The stream goes on; the message centre still holds what it missed.
+        req.log.error({ err }, 'missed notices unreadable')
+      }
+    }
+    catchUp(missed)
   })
 }

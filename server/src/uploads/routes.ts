@@ -11,7 +11,7 @@ import { UPLOAD_POLICY } from '../http/security.js'
 import { PRIVATE_PREFIX, PRIVATE_STORED } from '../kit/upload-paths.js'
 import { bearerToken, describeZodError, publicUrl, type OpContextWithUser } from '../http/op.js'
 import { MAX_UPLOAD_BYTES } from './image.js'
-import { saveImage } from './service.js'
+import { saveImage, uploadLimits } from './service.js'
 import { REPLAYED_HEADER, paramsFingerprint } from '../plugins/idempotency.js'
 import { dirStore } from './store.js'
 
@@ -57,7 +57,7 @@ const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif:
 
 export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
-  const limits = { perHour: app.config.UPLOADS_PER_HOUR, quotaBytes: app.config.UPLOAD_QUOTA_MB * 1024 * 1024 }
+  const limits = uploadLimits(app.config)
 
   // Private uploads, by the signed addresses the answers of those who may see them carry.
   app.get('/uploads/p/:month/:name', async (req, reply) => {

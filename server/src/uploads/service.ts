@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Conn } from '../db/index.js'
+import type { Config } from '../config.js'
 import { fail } from '../http/envelope.js'
 import { MAX_PIXELS, reencode, sniffImage, type Reencoded } from './image.js'
 import { STORED, thumbPath } from '../kit/upload-paths.js'
@@ -19,6 +20,12 @@ export interface UploadLimits {
   /** Bytes a user's uploads may take together. */
   quotaBytes: number
 }
+
+/** The limits of the settings; every domain that stores a user's images passes them to `saveImage`. */
+export const uploadLimits = (config: Pick<Config, 'UPLOADS_PER_HOUR' | 'UPLOAD_QUOTA_MB'>): UploadLimits => ({
+  perHour: config.UPLOADS_PER_HOUR,
+  quotaBytes: config.UPLOAD_QUOTA_MB * 1024 * 1024,
+})
 
 /** The counter of the space a user's uploads take (a standing total, kept as uploads come and go). */
 export const spaceKey = (userId: number): string => `upload-space:${userId}`

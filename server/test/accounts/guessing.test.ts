@@ -35,12 +35,15 @@ describe('password guessing', async () => {
     expect(row.failures).toBe(5)
   })
 
-  it('hashes at most five of 100 guesses from 100 addresses; the right password waits for the window, then gets in', async () => {
+  it('hashes at most five of 100 guesses from 100 addresses; the owner gets in from his own address, others wait for the window', async () => {
     const u = await makeUser(app)
+    expect((await login(app, u.phone, PASSWORD, '10.3.0.9')).code).toBe(200)
     const answers = await Promise.all([
       ...Array.from({ length: 100 }, (_, i) => login(app, u.phone, WRONG, `10.2.${i >> 8}.${i & 255}`)),
       login(app, u.phone, PASSWORD, '10.3.0.1'),
+      login(app, u.phone, PASSWORD, '10.3.0.9'),
     ])
+    expect(answers[101].code).toBe(200)
     expect(answers.slice(0, 100).filter((a) => a.msg === '账号或密码错误').length).toBeLessThanOrEqual(5)
     expect(answers.filter((a) => a.msg === BUSY_ACCOUNT).length).toBeGreaterThanOrEqual(95)
     const counter = await app.db.selectFrom('limit_counters').select('count').where('key', '=', `login-account:${u.id}`).executeTakeFirstOrThrow()

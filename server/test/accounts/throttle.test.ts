@@ -126,6 +126,18 @@ describe('throttles behind one proxy', async () => {
   })
 })
 
+describe('throttles behind proxies named by address', async () => {
+  const { app } = await buildTestApp({ TRUST_PROXY: '127.0.0.1,10.0.0.0/8', LOGIN_RATE_PER_ADDRESS: '1' })
+  const via = (forwarded: string) =>
+    send(app, 'index/login', { phone: nextPhone(), pwd: 'wrong-pass' }, '127.0.0.1', { 'x-forwarded-for': forwarded })
+
+  it('take the rightmost address that is not one of them', async () => {
+    expect((await via('6.6.6.6, 10.1.2.3')).code).toBe(400)
+    // another client-chosen entry and another inner proxy: the same client
+    expect((await via('7.7.7.7, 6.6.6.6, 10.9.9.9')).code).toBe(429)
+  })
+})
+
 describe('address text', () => {
   it.each([
     ['10.0.0.1', '10.0.0.1'],

@@ -7,9 +7,9 @@ import { useStateStore } from '@/store'
 import { installServer, installToasts } from '@/utils/testkit'
 import adminpage from '@/pages/login/adminpage/adminpage.vue'
 import adminjilu from './adminjilu.vue'
-import icon1 from '@/static/tabBar/1.svg'
-import icon11 from '@/static/tabBar/11.svg'
-import icon22 from '@/static/tabBar/22.svg'
+import icon1 from '@/static/tabbar/admin-home.svg'
+import icon11 from '@/static/tabbar/admin-home-ac.svg'
+import icon22 from '@/static/tabbar/admin-me-ac.svg'
 
 const navSpy = vi.hoisted(() => ({ push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn() }))
 vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), nav: navSpy }))

@@ -82,7 +82,7 @@ export function useProfileScreen(mode: FormMode) {
       // The next entry starts without this contact.
       store.clearkyinfo2()
       await pause(1000)
-      nav.switchTab('/pages/main/main')
+      nav.switchTab(screenUrl('pages/main/main'))
     },
   })
 

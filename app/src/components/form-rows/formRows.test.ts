@@ -126,16 +126,18 @@ describe('PickerRow', () => {
     expect(w.find('.qn-picker-field').text()).toBe('一室 三室')
   })
 
-  it('reports opening, and a cancel when the wheels close without a confirm', async () => {
+  it('opens from anywhere on the row and from Enter; reports a cancel when the wheels close unconfirmed', async () => {
     const w = mount(PickerRow, {
       props: { label: '客户年龄', columns: [['25岁以下', '31-35岁']], indices: [0] },
       attachTo: document.body,
     })
-    await w.find('.qn-picker-field').trigger('click')
+    expect(w.attributes('role')).toBe('button')
+    expect(w.find('.qn-picker-field').attributes('role')).toBeUndefined()
+    await w.find('.qn-form-row__label').trigger('click')
     await nextTick()
     ;(document.querySelector('.van-picker__cancel') as HTMLElement).click()
     await nextTick()
-    await w.find('.qn-picker-field').trigger('click')
+    await w.trigger('keydown', { key: 'Enter' })
     await nextTick()
     ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
     await nextTick()
@@ -153,7 +155,7 @@ describe('FormRowList', () => {
 
   it('reports edits, shows what the screen writes back, and collects one field per row', async () => {
     const rows = rowsOf()
-    const w = mount(FormRowList, { props: { rows } })
+    const w = mount(FormRowList, { props: { rows }, attachTo: document.body })
     expect(w.find('.qn-picker-field').text()).toBe('请选择 >')
     expect(w.find('img').attributes('src')).toBe('/static/test/yzm.jpg')
     expect(w.find('input').attributes('placeholder')).toBe('请输入')
@@ -167,5 +169,12 @@ describe('FormRowList', () => {
     expect(collectRows(rows)).toEqual({ hzcity: '开封', imgyz: 'x7k2' })
     await w.find('img').trigger('click')
     expect(w.emitted('imgtap')).toEqual([[1]])
+    // The picker row opens from its label; the text row is not a button.
+    const [pickerRow, textRow] = w.findAll('.qn-form-row')
+    expect(textRow.attributes('role')).toBeUndefined()
+    await pickerRow.find('.qn-form-row__label').trigger('click')
+    await nextTick()
+    expect(document.querySelector('.van-picker__title')?.textContent).toBe('合作城市')
+    w.unmount()
   })
 })

@@ -11,6 +11,8 @@ export interface FormRow {
   imgsrc?: string
   /** The key the row's value is collected under. */
   titletype: string
+  /** The keyboard a text row asks for: the number pad for a phone, the decimal pad for an amount. */
+  keyboard?: 'tel' | 'decimal'
 }
 
 /** An edit of row `index`: the chosen position (type 1) or the text (type 2). */

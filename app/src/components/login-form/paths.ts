@@ -1,4 +1,4 @@
-import { HOME_PATH, LOGIN_URL, screenUrl } from '@/platform/navigator'
+import { HOME_PATH, LOGIN_URL, screenUrl, type ScreenAddress } from '@/platform/navigator'
 
 export const HOME_TAB = screenUrl(HOME_PATH)
 export const AGENT_LOGIN = LOGIN_URL
@@ -9,7 +9,7 @@ export const ADMIN_OPEN_DELAY = 1000
 export interface LoginLink {
   text: string
   /** Opened by relaunch: the chosen login screen becomes the only one. */
-  url: string
+  url: ScreenAddress
 }
 
 export type LoginScreen = 'login' | 'zylogin' | 'xslogin' | 'adminlogin'

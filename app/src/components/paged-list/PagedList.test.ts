@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import type { PagerState } from '@/composables/usePager'
 import PagedList from './PagedList.vue'
 
@@ -29,5 +30,66 @@ describe('PagedList', () => {
     const w = draw(['a'], 'error')
     await w.find('.van-list__error-text').trigger('click')
     expect(w.emitted('retry')).toHaveLength(1)
+  })
+})
+
+describe('PagedList filling its area', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    document.body.innerHTML = ''
+  })
+
+  /** A list in a 500 px scrolling area whose rows are `rowHeight` px each. */
+  function inArea(items: string[], state: PagerState, rowHeight: number, active = true) {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('area')) return { top: 0, bottom: 500, height: 500 } as DOMRect
+      if (this.classList.contains('qn-paged-list')) {
+        const h = this.querySelectorAll('.row').length * rowHeight
+        return { top: 0, bottom: h, height: h } as DOMRect
+      }
+      return { top: 0, bottom: 0, height: 0 } as DOMRect
+    })
+    const area = document.createElement('div')
+    area.className = 'area'
+    area.style.overflowY = 'auto'
+    document.body.appendChild(area)
+    return mount(PagedList<string>, {
+      props: { items, state, active },
+      slots: { default: '<template #default="{ item }"><p class="row">{{ item }}</p></template>' },
+      attachTo: area,
+    })
+  }
+
+  it('asks for more while its end shows without a scroll, and again after a page that still leaves room', async () => {
+    const w = inArea(['a', 'b'], 'idle', 100)
+    await nextTick()
+    expect(w.emitted('more')?.length).toBe(1)
+    await w.setProps({ state: 'loading' })
+    await w.setProps({ items: ['a', 'b', 'c', 'd'], state: 'idle' })
+    await nextTick()
+    expect(w.emitted('more')?.length).toBe(2)
+    // Six rows reach past the area's bottom: the user scrolls for the rest.
+    await w.setProps({ items: ['a', 'b', 'c', 'd', 'e', 'f'] })
+    await nextTick()
+    expect(w.emitted('more')?.length).toBe(2)
+  })
+
+  it.each([
+    ['an ended list', ['a'], 'done', true],
+    ['a failed page', ['a'], 'error', true],
+    ['a page on its way', ['a'], 'loading', true],
+    ['an empty list', [], 'idle', true],
+    ['a tab page out of view', ['a'], 'idle', false],
+  ] as [string, string[], PagerState, boolean][])('asks nothing for %s', async (_, items, state, active) => {
+    const w = inArea(items, state, 100, active)
+    await nextTick()
+    expect(w.emitted('more')).toBeUndefined()
+  })
+
+  it('asks when a tab page comes into view', async () => {
+    const w = inArea(['a'], 'idle', 100, false)
+    await w.setProps({ active: true })
+    await nextTick()
+    expect(w.emitted('more')?.length).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 // The academy's lists: what an item is, its learner count line and which screen it opens.
-import { screenUrl } from '@/platform/navigator'
+import { screenUrl, type ScreenAddress } from '@/platform/navigator'
 
 export interface SchoolItem {
   id: number | string
@@ -30,12 +30,12 @@ export function countLine(
 
 const isLesson = (item: SchoolItem): boolean => Boolean(item.type) && Number(item.type) !== 0
 
-export const lessonUrl = (id: SchoolItem['id'], type: SchoolItem['type']): string =>
+export const lessonUrl = (id: SchoolItem['id'], type: SchoolItem['type']): ScreenAddress =>
   screenUrl('pages/school/ArticleDetails/ArticleDetails', { id, type: type ?? '' })
 
-export const topicUrl = (id: SchoolItem['id']): string =>
+export const topicUrl = (id: SchoolItem['id']): ScreenAddress =>
   screenUrl('pages/school/newsdetails/newsdetails', { id })
 
 /** A lesson opens the lesson detail, a topic the topic detail. */
-export const itemUrl = (item: SchoolItem): string =>
+export const itemUrl = (item: SchoolItem): ScreenAddress =>
   isLesson(item) ? lessonUrl(item.id, item.type) : topicUrl(item.id)

@@ -126,6 +126,8 @@ describe('SearchBar with types', () => {
     await flushPromises()
     const range = ['2020-03-05 00:00:00', '2020-03-05 23:59:59']
     expect(log).toEqual([['bidinput', range]])
+    // The bar reads the range it searched by, not its placeholder.
+    expect(wrapper.find('.sb-closed').text()).toBe('2020-03-05 00:00:00 至 2020-03-05 23:59:59')
     const picker = wrapper.findComponent(DateTimeRangePicker)
     expect(picker.props('show')).toBe(false)
 

@@ -1,4 +1,4 @@
-export { default as OwnBar } from './OwnBar.vue'
+export { default as ThemeTitleBar } from './ThemeTitleBar.vue'
 export { default as tourList } from './tourList.vue'
 export { askToCall } from './call'
 export { default as TourRow } from './TourRow.vue'

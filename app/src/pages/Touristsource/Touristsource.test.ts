@@ -73,7 +73,7 @@ describe('customers tab', () => {
     await wrapper.findAll('.van-dropdown-menu__item')[2].trigger('click')
     await flushPromises()
     await wrapper
-      .findAll('.van-dropdown-item__option')
+      .findAll('.qn-filter__entry')
       .find((o) => o.text().includes('维护时间从远及近'))!
       .trigger('click')
     await flushPromises()

@@ -82,7 +82,7 @@ export function createNativeImages(ui: Pick<Ui, 'toast' | 'actionSheet'>): Image
         correctOrientation: true,
       })
       const picked = await Promise.all(
-        results.slice(0, count).map((r, i) => toPicked(r.webPath, i, r.metadata?.format)),
+        results.map((r, i) => toPicked(r.webPath, i, r.metadata?.format)),
       )
       return picked.filter((p): p is PickedImage => p !== null)
     } catch (err) {

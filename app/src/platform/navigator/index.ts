@@ -25,7 +25,16 @@ export {
   type ScreenPath,
   type TabDef,
 } from './catalogue'
-export { parseQuery, parseUrl, screenUrl, type Query, type QueryValue } from './url'
+export {
+  parseQuery,
+  parseUrl,
+  screenUrl,
+  toScreenAddress,
+  type Query,
+  type QueryValue,
+  type ScreenAddress,
+} from './url'
 export { askToLogin, LOGIN_URL } from './login'
+export { closeTopOverlay, openOverlay, useBackCloses } from './overlays'
 export { browserHistory, memoryHistory, type NavHistory, type MemoryHistory } from './history'
 export { default as NavigatorHost } from './NavigatorHost.vue'

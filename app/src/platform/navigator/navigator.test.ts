@@ -16,6 +16,7 @@ import {
   onUnload,
   useScreen,
 } from './screen'
+import { openOverlay } from './overlays'
 import { parseUrl, screenUrl } from './url'
 
 let log: string[] = []
@@ -64,7 +65,7 @@ const components: Record<string, ReturnType<typeof recorder>> = {
   user: recorder('user'),
   refresh: recorder('refresh', () => onPullDownRefresh(() => log.push('refresh:pulled'))),
 }
-let navRef: Navigator
+let navRef: Navigator<string>
 const useScreenTitle = (t: string) => navRef.setTitle(t)
 
 const found = Object.fromEntries(
@@ -75,7 +76,7 @@ const found = Object.fromEntries(
 )
 const screens = buildCatalogue(table, found)
 
-let nav: Navigator
+let nav: Navigator<string>
 let hist: MemoryHistory
 let wrapper: VueWrapper
 
@@ -84,7 +85,7 @@ const atOnce = (_rendered: Promise<void>, run: () => void) => queueMicrotask(run
 
 async function setup(address = '', hostProps: { edgeSwipeBack?: boolean } = {}): Promise<void> {
   hist = memoryHistory(address)
-  nav = createNavigator({ screens, history: () => hist, beneath: atOnce })
+  nav = createNavigator<string>({ screens, history: () => hist, beneath: atOnce })
   navRef = nav
   wrapper = mount(NavigatorHost, { props: { navigator: nav, ...hostProps }, attachTo: document.body })
   nav.start()
@@ -113,7 +114,7 @@ afterEach(() => {
 })
 
 describe('stack operations', () => {
-  it.each<[string, (n: Navigator) => void, string[]]>([
+  it.each<[string, (n: Navigator<string>) => void, string[]]>([
     ['push twice', (n) => (n.push('/pages/a/a'), n.push('pages/b/b')), ['main', 'a', 'b']],
     ['back()', (n) => (n.push('pages/a/a'), n.push('pages/b/b'), n.back()), ['main', 'a']],
     [
@@ -288,6 +289,55 @@ describe('lifecycle', () => {
   })
 })
 
+describe('taps and layers', () => {
+  /** A button whose tap pushes `url`. */
+  function tapper(url: string): HTMLButtonElement {
+    const b = document.createElement('button')
+    b.addEventListener('click', () => nav.push(url))
+    document.body.appendChild(b)
+    return b
+  }
+
+  it('a tap that opens a screen is taken once until that screen is in front', async () => {
+    await setup()
+    const toA = tapper('pages/a/a')
+    toA.click()
+    toA.click()
+    await settle()
+    expect(names()).toEqual(['main', 'a'])
+    // The second click of a double click opens nothing either, even with the screen in front.
+    tapper('pages/b/b').dispatchEvent(new MouseEvent('click', { detail: 2 }))
+    await settle()
+    expect(names()).toEqual(['main', 'a'])
+    tapper('pages/b/b').click()
+    await settle()
+    expect(names()).toEqual(['main', 'a', 'b'])
+    // Pushes made by code are not taps: each one opens its screen.
+    nav.push('pages/c/c')
+    nav.push('pages/a/a')
+    await settle()
+    expect(names()).toEqual(['main', 'a', 'b', 'c', 'a'])
+  })
+
+  it('the back closes only the top layer, for the back button and the browser back', async () => {
+    await setup()
+    nav.push('pages/a/a')
+    await settle()
+    const closed: string[] = []
+    openOverlay(() => closed.push('sheet'))
+    openOverlay(() => closed.push('preview'))
+    expect(nav.handleBackButton()).toBe(true)
+    expect([closed, names()]).toEqual([['preview'], ['main', 'a']])
+    hist.userGo(-1)
+    await settle()
+    expect([closed, names()]).toEqual([['preview', 'sheet'], ['main', 'a']])
+    expect(histUrls()).toEqual(['pages/main/main', 'pages/a/a'])
+    hist.userGo(-1)
+    await settle()
+    expect(names()).toEqual(['main'])
+  })
+})
+
 describe('browser history', () => {
   it.each([
     ['', ['main'], ['pages/main/main']],
@@ -307,7 +357,7 @@ describe('browser history', () => {
   async function startHeld(address: string): Promise<() => void> {
     hist = memoryHistory(address)
     let later: () => void = () => undefined
-    nav = createNavigator({ screens, history: () => hist, beneath: (_r, run) => (later = run) })
+    nav = createNavigator<string>({ screens, history: () => hist, beneath: (_r, run) => (later = run) })
     wrapper = mount(NavigatorHost, { props: { navigator: nav }, attachTo: document.body })
     nav.start()
     await settle()
@@ -510,7 +560,7 @@ describe('title bar, tab bar and reach bottom', () => {
 describe('start and gestures', () => {
   it('is ready once the first screen shows', async () => {
     hist = memoryHistory('pages/a/a')
-    nav = createNavigator({ screens, history: () => hist, beneath: atOnce })
+    nav = createNavigator<string>({ screens, history: () => hist, beneath: atOnce })
     wrapper = mount(NavigatorHost, { props: { navigator: nav } })
     let ready = false
     void nav.ready.then(() => (ready = true))

@@ -2,28 +2,33 @@ import { computed, nextTick, ref, shallowReactive, type ComputedRef } from 'vue'
 import { HOME_PATH, type ScreenDef } from './catalogue'
 import { afterFirstPaint } from './first-paint'
 import { browserHistory, type NavHistory } from './history'
+import { closeTopOverlay } from './overlays'
 import { ScreenInstance, runningScreen } from './screen'
-import { parseUrl, type Query } from './url'
+import { parseUrl, type Query, type ScreenAddress } from './url'
 
 export interface TitleColors {
   frontColor?: string
   backgroundColor?: string
 }
 
-export interface Navigator {
+/**
+ * The one way screens move. Addresses are `screenUrl(path, query)` (typed paths and queries); a navigator
+ * over screens of its own (tests) takes their paths as text.
+ */
+export interface Navigator<Address extends string = ScreenAddress> {
   /** Opens a screen on top of the current one. A tab path switches to that tab instead. */
-  push(url: string): void
+  push(url: Address): void
   /** Closes the top n screens; an n beyond the stack leaves the bottom screen. */
   back(n?: number): void
   /** Brings a tab to the front and closes every screen above the tabs. */
-  switchTab(url: string): void
+  switchTab(url: Address): void
   /**
    * Closes every screen and opens `url` as the only one, so back then leaves the app. Tab screens
    * already created stay alive (hidden), as tabs live for the app's life; a later switch finds them as left.
    */
-  relaunch(url: string): void
+  relaunch(url: Address): void
   /** Replaces the top screen. */
-  redirect(url: string): void
+  redirect(url: Address): void
   current(): { path: string; query: Query }
   setTitle(text: string): void
   setTitleColors(colors: TitleColors): void
@@ -70,8 +75,17 @@ interface Mark {
 }
 
 const GO_TIMEOUT = 1500
+/** A screen opened by a tap that never comes to the front (its chunk failed) stops holding taps after this. */
+const TAP_HOLD_MS = 1500
 
-export function createNavigator(opts: NavigatorOptions): Navigator {
+/** The user's tap (or key) being handled now, if the push runs inside its handler. */
+function currentTap(): Event | null {
+  const e = typeof window !== 'undefined' ? (window.event as Event | undefined) : undefined
+  if (!e) return null
+  return ['click', 'pointerup', 'touchend', 'mouseup', 'keydown', 'keyup'].includes(e.type) ? e : null
+}
+
+export function createNavigator<Address extends string = ScreenAddress>(opts: NavigatorOptions): Navigator<Address> {
   const defs = new Map(opts.screens.map((d) => [d.path, d]))
   const home = opts.home ?? HOME_PATH
   const beneath = opts.beneath ?? afterFirstPaint
@@ -94,8 +108,22 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
     return { def, url: p.search ? `${p.path}?${p.search}` : p.path, query: p.query }
   }
 
+  // A tap that opens a screen is taken once until that screen is in front: further taps (the second half
+  // of a double tap, landing on the old screen or on the new one) open nothing.
+  let opening: { inst: ScreenInstance; since: number } | null = null
+  function tapHeld(): boolean {
+    const tap = currentTap()
+    if (!tap) return false
+    if (tap instanceof MouseEvent && tap.type === 'click' && tap.detail > 1) return true
+    if (opening && (opening.inst.closed || Date.now() - opening.since > TAP_HOLD_MS)) opening = null
+    return opening !== null
+  }
+
   function create(r: { def: ScreenDef; url: string; query: Query }): ScreenInstance {
-    const inst = new ScreenInstance(r.def, r.query, r.url, markReady)
+    const inst: ScreenInstance = new ScreenInstance(r.def, r.query, r.url, () => {
+      if (opening?.inst === inst) opening = null
+      markReady()
+    })
     live.push(inst)
     return inst
   }
@@ -136,10 +164,13 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   }
 
   function push(url: string): void {
+    if (tapHeld()) return
     const r = resolve(url, 'push')
     if (!r) return
     if (r.def.tab) return switchTab(url)
-    stack.push(create(r))
+    const inst = create(r)
+    if (currentTap()) opening = { inst, since: Date.now() }
+    stack.push(inst)
     changed()
   }
 
@@ -188,6 +219,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
   const target = (): ScreenInstance | null => runningScreen() ?? top.value
 
   function handleBackButton(): boolean {
+    // A layer over the screen (preview, popup, sheet, picker) takes the back first, and only it closes.
+    if (closeTopOverlay()) return true
     const t = top.value
     if (!t) return false
     if (t.backPress()) return true
@@ -284,6 +317,8 @@ export function createNavigator(opts: NavigatorOptions): Navigator {
       const steps = index - state.depth
       keys.length = state.depth + 1
       const t = top.value
+      // An open layer closes instead of the screen; the entry left is written again by sync().
+      if (closeTopOverlay()) return sync()
       if (t && stack.length > 1 && !t.backPress()) back(steps)
       sync()
       return

@@ -20,11 +20,12 @@ function answerChooser(files: File[] | null) {
 afterEach(() => vi.restoreAllMocks())
 
 describe('image picking', () => {
-  it('returns the chosen files with object URLs, no more than asked for, and removes its input', async () => {
+  it('returns every chosen file with object URLs, even beyond the count, and removes its input', async () => {
     const files = ['a.jpg', 'b.jpg', 'c.jpg'].map((n) => new File(['x'], n, { type: 'image/jpeg' }))
     const inputs = answerChooser(files)
     const picked = await images.pick({ count: 2 })
-    expect(picked.map((p) => p.name)).toEqual(['a.jpg', 'b.jpg'])
+    // The caller decides what it keeps (and says so): nothing is dropped here.
+    expect(picked.map((p) => p.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
     expect(picked[0].url).toMatch(/^blob:/)
     expect(inputs[0].multiple).toBe(true)
     expect(inputs[0].accept).toBe('image/*')

@@ -24,9 +24,7 @@ export function createWebImages(ui: Pick<Ui, 'toast'>): ImageService {
         multiple: (opts.count ?? 1) > 1,
         capture: opts.source === 'camera' ? 'environment' : undefined,
       })
-      return files
-        .slice(0, opts.count ?? 1)
-        .map((file): PickedImage => ({ file, name: file.name, url: URL.createObjectURL(file) }))
+      return files.map((file): PickedImage => ({ file, name: file.name, url: URL.createObjectURL(file) }))
     },
     // No cropping UI yet: the largest centred part of the requested ratio, scaled to the requested size.
     async crop(image, { width, height }) {

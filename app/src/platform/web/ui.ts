@@ -2,6 +2,7 @@ import { createApp, h, ref, type App } from 'vue'
 import { Loading, Overlay } from 'vant'
 import 'vant/es/overlay/style'
 import 'vant/es/loading/style'
+import { openOverlay } from '../navigator/overlays'
 import type { ModalOptions, ToastOptions, Ui, WaitingDialog } from '../types'
 
 type VantUi = typeof import('./vant-ui')
@@ -104,6 +105,8 @@ async function actionSheet(
     const show = ref(true)
     let chosen = -1
     const actions = items.map((name) => ({ name }))
+    // The user's back closes the sheet alone (the navigator asks the top layer first).
+    const release = openOverlay(() => (show.value = false))
     const unmount = mountDetached(() =>
       h(ActionSheet, {
         show: show.value,
@@ -111,11 +114,12 @@ async function actionSheet(
         title: opts.title,
         cancelText: opts.cancelText ?? '取消',
         closeOnClickAction: true,
-        closeOnPopstate: true,
+        closeOnPopstate: false,
         teleport: 'body',
         'onUpdate:show': (v: boolean) => (show.value = v),
         onSelect: (_action: unknown, index: number) => (chosen = index),
         onClosed: () => {
+          release()
           unmount()
           resolve(chosen)
         },
@@ -168,7 +172,16 @@ export function createWebUi(): Ui {
     previewImages(urls: string[], start = 0) {
       if (urls.length === 0) return
       const startPosition = Math.min(Math.max(0, start), urls.length - 1)
-      withVant(({ showImagePreview }) => showImagePreview({ images: [...urls], startPosition }))
+      withVant(({ showImagePreview }) => {
+        let release = (): void => undefined
+        const preview = showImagePreview({
+          images: [...urls],
+          startPosition,
+          closeOnPopstate: false,
+          onClose: () => release(),
+        })
+        release = openOverlay(() => preview?.close())
+      })
     },
   }
 }

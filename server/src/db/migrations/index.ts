@@ -14,6 +14,7 @@ import * as sharedDirs from './2027_01_03_0023_shared_dirs.js'
 import * as commissionSchedule from './2027_01_03_0025_commission_schedule.js'
 import * as evidence from './2027_01_03_0025_evidence.js'
 import * as limits from './2027_01_03_0026_limits.js'
+import * as loginAddresses from './2027_01_03_0026_login_addresses.js'
 
 // Every migration, by its dated name, applied in name order. Frozen once landed: change the schema
 // with a new file.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_0025_commission_schedule': commissionSchedule,
   '2027_01_03_0025_evidence': evidence,
   '2027_01_03_0026_limits': limits,
+  '2027_01_03_0026_login_addresses': loginAddresses,
 }

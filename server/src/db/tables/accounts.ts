@@ -45,7 +45,8 @@ export interface LoginGuardTable {
   address: string
   window_start: number
   failures: number
-  next_at: number
+  /** The last right password from the address (epoch ms; 0: none). */
+  succeeded_at: number
 }
 
 export interface SmsCodesTable {

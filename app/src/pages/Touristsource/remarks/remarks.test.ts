@@ -23,7 +23,7 @@ describe('remark writer', () => {
 
     await wrapper.find('textarea').setValue('周末来看')
     await wrapper.find('.note-writer__submit').trigger('click')
-    await wrapper.find('.own-bar__text').trigger('click')
+    await wrapper.find('.qn-theme-title-bar__text').trigger('click')
     await wrapper.find('.note-writer__submit').trigger('click')
     await flushPromises()
     expect(s.calls).toEqual([

@@ -106,11 +106,13 @@ export async function renderPoster(
   return { blob, W, H }
 }
 
-/** A failure as the user is shown it. */
+/** A failure as the user is shown it: its sentence ("二维码图片无法读取"), never the record around it. */
 export function failureText(err: unknown): string {
-  const failure =
+  const said =
     err && typeof err === 'object' && 'errMsg' in err
-      ? err
-      : fail(err instanceof Error ? err.message : String(err))
-  return JSON.stringify(failure)
+      ? (err as { errMsg: unknown }).errMsg
+      : err instanceof Error
+        ? err.message
+        : err
+  return typeof said === 'string' && said.trim() ? said : '海报生成失败'
 }

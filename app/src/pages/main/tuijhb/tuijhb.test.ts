@@ -64,7 +64,7 @@ describe('recommendation poster', () => {
     expect(pick).toHaveBeenCalledWith({ count: 1 })
     const second = vi.mocked(renderPoster).mock.calls[1][1] as PosterInput
     expect(second.qr).toBeInstanceOf(Blob)
-    expect(titles).toEqual(['{"errMsg":"二维码图片无法读取"}'])
+    expect(titles).toEqual(['二维码图片无法读取'])
     expect(wrapper.find('img.tuijhb__poster').exists()).toBe(true)
     await button(wrapper, '保存图片').trigger('click')
     await settle()

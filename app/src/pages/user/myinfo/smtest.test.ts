@@ -93,9 +93,9 @@ describe('pages/user/myinfo/smtest', () => {
     expect(useStateStore().userInfo).toEqual(approved)
     expect(titles).toEqual(['提交成功，请等待审核'])
     expect(toast.mock.calls[0][0]).toMatchObject({ icon: 'none' })
-    vi.advanceTimersByTime(1999)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(back).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    await vi.advanceTimersByTimeAsync(1)
     expect(back).toHaveBeenCalledTimes(1)
   })
 

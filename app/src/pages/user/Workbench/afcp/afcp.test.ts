@@ -53,6 +53,10 @@ describe('afcp', () => {
     ])
     expect(w.find('.qn-picker-field').text()).toBe('请选择 >')
     expect(w.find('input').attributes('placeholder')).toBe('请填写公司注册名称')
+    // The number pad for the phone number, the full keyboard for the rest.
+    const keyboards = w.findAll('input').map((i) => [i.attributes('type'), i.attributes('inputmode')])
+    expect(keyboards[3]).toEqual(['tel', 'tel'])
+    expect(keyboards[2]).toEqual(['text', undefined])
     expect(picture(w)).toBe('data:image/svg+xml;base64,1')
     await w.find('img').trigger('click')
     await flushPromises()

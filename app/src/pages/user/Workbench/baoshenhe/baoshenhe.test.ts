@@ -152,6 +152,15 @@ describe('pages/user/Workbench/baoshenhe/baoshenhe', () => {
     ])
   })
 
+  it('starts nothing more once closed: its waiting refreshes are cleared', async () => {
+    const server = serve([5, 5, 5, 5, 5, 5])
+    const s = await open()
+    const before = workbenchCalls(server).length
+    s.screen.close()
+    await s.settle(1000)
+    expect(workbenchCalls(server).length).toBe(before)
+  })
+
   it('opens the detail of a tapped report', async () => {
     serve([1, 0, 0, 0, 0, 0])
     const s = await open()

@@ -77,7 +77,7 @@ describe('pages/user/Workbench/baoshenhe/SubForm/SubForm', () => {
     expect(s.wrapper.find('.subform__hint').text()).toBe('最多2张图片')
 
     await s.wrapper.findAll('.van-checkbox')[1].trigger('click')
-    await s.wrapper.find('.qn-own-bar__action').trigger('click')
+    await s.wrapper.find('.qn-form-title-bar__action').trigger('click')
     await s.submit()
     const sent = s.server.calls.filter((c) => c.op === 'index/offer_save')
     expect(sent).toHaveLength(1)

@@ -25,7 +25,7 @@ describe('pages/user/Workbench/baoshenhe/notes/notes', () => {
   ])('a detail in status %s refuses with %j; "保存" sends as "提交" does, once', async (status, sent) => {
     const s = open(status)
     await s.wrapper.find('textarea').setValue('电话空号')
-    await s.wrapper.find('.qn-own-bar__action').trigger('click')
+    await s.wrapper.find('.qn-form-title-bar__action').trigger('click')
     await s.wrapper.find('.refuse-notes__submit').trigger('click')
     await flushPromises()
     expect(s.server.calls.map((c) => c.params)).toEqual([{ id: '9', code: 'ST1', ...sent }])
