@@ -198,7 +198,13 @@ export default defineConfig({
     entryStartedByPage(),
     chunkBudgets(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Test helpers, outside the product source.
+      '@test': fileURLToPath(new URL('./test', import.meta.url)),
+    },
+  },
   define: {
     __APP_VERSION__: JSON.stringify('1.3.4'),
     __APP_VERSION_CODE__: JSON.stringify('100'),

@@ -113,7 +113,7 @@ describe('calculator pickers', () => {
       ]
       for (const [k, tap] of taps.entries()) {
         await tap()
-        await expect.poll(() => wheels.count(), `${label}: way ${k} opens the picker`).toBe(1)
+        await expect.poll(() => wheels.count(), { message: `${label}: way ${k} opens the picker` }).toBe(1)
         expect(await wheels.locator('.van-picker__title').innerText()).toBe(label)
         await cancel()
       }

@@ -77,6 +77,9 @@ export async function recordVisit(
   }
   await step1.getByText('到场时间').click()
   const picker = page.locator('.van-popup:visible').last()
+  // The wheels say what they count.
+  await picker.locator('.van-picker-column__item', { hasText: /^09时$/ }).first().waitFor()
+  await picker.locator('.van-picker-column__item', { hasText: /^01分$/ }).first().waitFor()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => step1.locator('.ludk__row', { hasText: '到场时间' }).innerText()).toContain('09:01')
   await step1.getByRole('button', { name: '下一步' }).click()

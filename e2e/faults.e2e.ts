@@ -67,7 +67,7 @@ async function call(who: Account | null, op: string, params: Record<string, stri
     else body.append(k, v)
   }
   const entry = Object.values(allOperations).find((e) => e.path === op)
-  const auth = who ? { authorization: `Bearer ${who.token}` } : {}
+  const auth: Record<string, string> = who ? { authorization: `Bearer ${who.token}` } : {}
   const res =
     entry && httpMethod(entry) === 'GET'
       ? await fetch(`${base}/api/${op}?${body}`, { headers: auth })
@@ -189,15 +189,6 @@ async function open(context: BrowserContext, address: string): Promise<Page> {
   )
   await page.goto(base + address)
   await page.evaluate(() => document.getElementById('launch-curtain')?.remove())
-  return page
-}
-/** A logged-in page of `phone` on the form at `url`. */
-async function onForm(phone: string, url: string): Promise<Page> {
-  const page = await open(await newContext(), '/#/pages/login/login')
-  await logIn(page, phone)
-  await screen(page, HOME).waitFor({ state: 'visible' })
-  await page.evaluate((u) => (location.hash = `#/${u}`), url)
-  await screen(page, url.split('?')[0]).waitFor({ state: 'visible' })
   return page
 }
 const toast = (page: Page, text: string) => page.locator('.van-toast, .np-row', { hasText: text }).first().waitFor({ state: 'visible' })

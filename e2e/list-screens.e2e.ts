@@ -30,6 +30,25 @@ describe('lists fill their window', () => {
   })
 })
 
+describe('filter bars', () => {
+  it('the listings menus share the bar so that no title is cut', async () => {
+    const page = await loggedInPage(browser, AGENT)
+    await page.locator('.qn-tabbar').getByText('房源', { exact: true }).click()
+    const tab = screen(page, 'pages/housere/housere')
+    const titles = tab.locator('.van-dropdown-menu__title')
+    await expect.poll(() => titles.count()).toBe(4)
+    // Each title's text sits in an element that ends it with "…" when it does not fit.
+    const cut = await titles.evaluateAll((els) =>
+      els
+        .map((el) => el.querySelector<HTMLElement>('.van-ellipsis') ?? (el as HTMLElement))
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.textContent),
+    )
+    expect(cut).toEqual([])
+    await page.close()
+  })
+})
+
 describe('bars stay above a tab list', () => {
   it('the customers tab keeps its bar and filters in place while its list scrolls', async () => {
     const page = await loggedInPage(browser, AGENT)

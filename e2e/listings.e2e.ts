@@ -21,7 +21,8 @@ type Filter = { district?: number; sort: 'asc' | 'desc'; house_type: number; sta
 async function serverNames(f: Filter): Promise<string[]> {
   const names: string[] = []
   for (let page = 1; ; page++) {
-    const body = new URLSearchParams({ district: '0', ...f, currPage: String(page) } as Record<string, string>)
+    const fields = { district: 0, ...f, currPage: page }
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
     const res = await fetch(`${baseUrl()}/api/index/property`, { method: 'POST', body })
     const rows = ((await res.json()) as { data: { property_name: string }[] }).data
     names.push(...rows.map((r) => r.property_name))

@@ -33,8 +33,7 @@ export default tseslint.config(
   // Migrations are frozen once landed: nothing they use may change under them.
   forbid(['src/db/migrations/**'], ['../*', '../../*'], 'A migration is self-contained: inline what it needs.'),
   forbid(['src/http/**'], [...DOMAINS, ...ABOVE_DOMAINS, '**/auth/**'], 'The HTTP layer imports no domain.'),
-  // The default avatar is drawn with the PNG encoder, a leaf module of uploads.
-  forbid(['src/auth/**'], [...DOMAINS, '!**/uploads/png.js', ...ABOVE_DOMAINS], 'Sessions and access sit below the domains.'),
+  forbid(['src/auth/**'], [...DOMAINS, ...ABOVE_DOMAINS], 'Sessions and access sit below the domains.'),
   forbid(['src/{accounts,appupdate,commission,content,cooperation,deal,evidence,listings,messages,push,uploads}/**'], ABOVE_DOMAINS, 'Domains do not import the demo seed or the app.'),
   noCoerce,
 )

@@ -7,5 +7,7 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 20000,
     hookTimeout: 60000,
+    // Answers are checked against the contract's schemas (src/http/op.ts).
+    env: { QUENLO_CHECK_ANSWERS: '1' },
   },
 })

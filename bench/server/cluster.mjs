@@ -1,6 +1,7 @@
 // Several server processes on one PostgreSQL database, measured on loopback with autocannon:
 //   node --import tsx bench/server/cluster.mjs     (BENCH_DATABASE_URL or TEST_DATABASE_URL names the server;
-//                                                  BENCH_SECONDS=10, BENCH_CONNECTIONS=64, BENCH_PUSHES=1000)
+//                                                  BENCH_SECONDS=10, BENCH_CONNECTIONS=64, BENCH_PUSHES=1000,
+//                                                  BENCH_ROUNDS=2, BENCH_PUSH_CLIENTS=1)
 // 1. `npm run start:cluster` with 1 and then 4 processes on one fresh seeded database: GetProperty page 1 and
 //    a report submit (a new customer each, round the demo agents and open projects), req/s and p99, and the
 //    ratio 4 : 1.
@@ -22,6 +23,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 const PUSHES = Number(process.env.BENCH_PUSHES ?? 1000)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
 const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL
 if (!adminUrl) {
@@ -119,6 +121,28 @@ async function reportCount() {
 const AGENT_PHONES = ['13800000001', ...Array.from({ length: 16 }, (_, i) => `13800000${101 + i}`)]
 
 /** One cluster of `workers` processes: the read and the write, each warmed for 2 s first. */
+/** On-CPU time in ms of the server processes a cluster's primary started (Linux; NaN elsewhere). */
+function serverCpuMs(primaryPid) {
+  try {
+    const pids = fs.readFileSync(`/proc/${primaryPid}/task/${primaryPid}/children`, 'utf8').trim().split(/\s+/)
+    let ticks = 0
+    for (const pid of pids) {
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+      ticks += Number(fields[11]) + Number(fields[12]) // utime, stime
+    }
+    return (ticks * 1000) / 100
+  } catch {
+    return NaN
+  }
+}
+
+/** A measure with the server processes' CPU time per request. */
+async function measureWithCpu(primaryPid, base, job) {
+  const cpu0 = serverCpuMs(primaryPid)
+  const m = await measure(base, job)
+  return { ...m, cpu: ((serverCpuMs(primaryPid) - cpu0) * 1000) / m.total }
+}
+
 async function clusterRound(workers) {
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
@@ -138,10 +162,10 @@ async function clusterRound(workers) {
   const page1 = { kind: 'read' }
   const writes = { kind: 'write', agents, projectIds: open.map((p) => p.id) }
   await measure(base, page1, 2)
-  const read = await measure(base, page1)
+  const read = await measureWithCpu(child.pid, base, page1)
   await measure(base, writes, 2)
   const before = await reportCount()
-  const write = await measure(base, writes)
+  const write = await measureWithCpu(child.pid, base, writes)
   const made = (await reportCount()) - before
   await stop(child)
   return { read, write, made }
@@ -212,22 +236,23 @@ async function pushRound() {
 
 try {
   await admin(`create database ${dbName}`)
-  const one = await clusterRound(1)
-  const four = await clusterRound(4)
+  // 1 and 4 processes in turn, so drift of a shared machine's load hits both alike.
+  const rounds = []
+  for (let i = 0; i < ROUNDS; i++) rounds.push({ one: await clusterRound(1), four: await clusterRound(4) })
   const push = await pushRound()
 
-  const cells = [['operation', 'processes', 'req/s', 'p50 ms', 'p99 ms', 'requests', 'non-2xx/errors']]
-  for (const [name, r, n] of [
-    ['GetProperty page 1', one.read, 1],
-    ['GetProperty page 1', four.read, 4],
-    ['PostReport_save (new customer)', one.write, 1],
-    ['PostReport_save (new customer)', four.write, 4],
-  ]) {
-    cells.push([name, String(n), r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), String(r.total), String(r.bad)])
+  const cells = [['operation', 'processes', 'round', 'req/s', 'p50 ms', 'p99 ms', 'server cpu µs/req', 'requests', 'non-2xx/errors']]
+  for (const [name, key] of [['GetProperty page 1', 'read'], ['PostReport_save (new customer)', 'write']]) {
+    for (const [i, round] of rounds.entries()) {
+      for (const [n, r] of [[1, round.one[key]], [4, round.four[key]]]) {
+        cells.push([name, String(n), String(i + 1), r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), Number.isNaN(r.cpu) ? '-' : r.cpu.toFixed(0), String(r.total), String(r.bad)])
+      }
+    }
   }
   printTable(cells)
-  console.log(`${CONNECTIONS} connections from ${GENERATORS} load processes, ${SECONDS} s each; 4 processes : 1, req/s: reads ${(four.read.rps / one.read.rps).toFixed(2)}×, writes ${(four.write.rps / one.write.rps).toFixed(2)}×`)
-  console.log(`reports stored per answered submit: 1 process ${one.made}/${one.write.total}, 4 processes ${four.made}/${four.write.total}`)
+  const ratio = (key) => (rounds.reduce((t, r) => t + r.four[key].rps, 0) / rounds.reduce((t, r) => t + r.one[key].rps, 0)).toFixed(2)
+  console.log(`${CONNECTIONS} connections from ${GENERATORS} load processes, ${SECONDS} s each, ${ROUNDS} round(s); 4 processes : 1, req/s: reads ${ratio('read')}×, writes ${ratio('write')}×`)
+  console.log(`reports stored per answered submit: ${rounds.map((r) => `${r.one.made}/${r.one.write.total}, ${r.four.made}/${r.four.write.total}`).join('; ')}`)
   console.log(`push across processes (notifyUser here → NOTIFY → stream on a server process), ${push.n} pushes one at a time: p50 ${push.p50.toFixed(2)} ms, p99 ${push.p99.toFixed(2)} ms, max ${push.max.toFixed(2)} ms`)
   console.log(`node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`)
 } finally {

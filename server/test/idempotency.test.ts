@@ -2,8 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { KEY_TTL_MS, removeExpiredKeys } from '../src/plugins/idempotency.js'
-import { Canvas } from '../src/uploads/png.js'
-import { multipart } from './accounts/fixtures.js'
+import { multipart, smallPng } from './accounts/fixtures.js'
 import { makeUser, type TestUser } from './deal/factory.js'
 import { buildTestApp, form, formHeaders } from './helper.js'
 
@@ -113,7 +112,7 @@ describe('the Idempotency-Key store', async () => {
   })
 
   it('keys uploads by their file and fields, and refuses a malformed key', async () => {
-    const body = multipart({ name: 'a.png', data: new Canvas(3, 2).toPng() })
+    const body = multipart({ name: 'a.png', data: await smallPng(3, 2) })
     const key = randomUUID()
     const upload = () =>
       app.inject({

@@ -6,7 +6,7 @@ import { platform, resetPlatform, setPlatform } from '@/platform'
 import { enqueue, flushOutbox, outboxItems, reopenItem, useOutboxOf } from '@/serice/outbox'
 import { useStateStore } from '@/store'
 import { readDraft, writeDraft } from '@/utils/drafts'
-import { installServer } from '@/utils/testkit'
+import { installServer } from '@test/testkit'
 import { DRAFT_OFFER, useDraft, type Draft } from './useDraft'
 
 const modal = vi.fn<(o: { content: string }) => Promise<boolean>>()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform, resetPlatform, setPlatform } from '@/platform'
-import { deferred } from '@/utils/testkit'
+import { deferred } from '@test/testkit'
 import { isLastPage, usePager, type PageResult } from './usePager'
 
 afterEach(() => resetPlatform())

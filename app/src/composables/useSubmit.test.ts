@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { deferred } from '@/utils/testkit'
+import { deferred } from '@test/testkit'
 import { useSubmit, type SubmitOptions } from './useSubmit'
 
 afterEach(() => vi.useRealTimers())

@@ -8,7 +8,7 @@ import {
   installServer,
   installToasts,
   settle,
-} from '@/utils/testkit'
+} from '@test/testkit'
 import { autoRelogin, completeLogin, isCodeRefusal, replaceStoredPassword } from './auth'
 
 const user = { code: 'U1', name: '经纪人甲', phone: '13800000001' }

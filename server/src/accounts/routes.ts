@@ -16,7 +16,7 @@ async function qrPng(text: string): Promise<Buffer> {
 }
 
 export async function accountsRoutes(app: FastifyInstance): Promise<void> {
-  ensureAccountAssets(app.config.UPLOAD_DIR)
+  await ensureAccountAssets(app.config.UPLOAD_DIR)
 
   defineOp(app, 'GetLogin', {
     auth: 'none',

@@ -4,7 +4,7 @@ import type { Conn } from '../db/index.js'
 // The team board's figures, each a grouped query over one index range per agent of the team: reports
 // (`reports_broker`), visits (`report_visits_broker`), subscriptions and earned commission
 // (`commissions_broker`), paid commission (`commissions_broker_paid`), overdue stages
-// (`commission_stages_broker`). No query reads a row outside the two months asked for.
+// (`commission_stages_broker_open`). No query reads a row outside the two months asked for.
 
 export interface Window {
   /** Start of last month, start of this month, end of this month (epoch ms). */
@@ -98,17 +98,15 @@ export async function weekFigures(conn: Conn, brokerIds: readonly number[], w: W
   return rows.map((r) => ({ kind: r.kind, week: Number(r.week), n: Number(r.n) }))
 }
 
-/** Per agent: open stages of unpaid commissions due on or before `cutoff`. */
+/** Per agent: open stages due on or before `cutoff` (the partial index of open stages by agent). */
 export async function overdueCounts(conn: Conn, brokerIds: readonly number[], cutoff: string) {
   const rows = await conn
     .selectFrom('commission_stages')
-    .innerJoin('commissions', 'commissions.id', 'commission_stages.commission_id')
-    .select(['commission_stages.broker_id', sql<number>`count(*)`.as('n')])
-    .where('commission_stages.broker_id', 'in', ids(brokerIds))
-    .where('commission_stages.due_date', '<=', cutoff)
-    .where('commission_stages.done_at', 'is', null)
-    .where('commissions.state', '=', 'unpaid')
-    .groupBy('commission_stages.broker_id')
+    .select(['broker_id', sql<number>`count(*)`.as('n')])
+    .where('broker_id', 'in', ids(brokerIds))
+    .where('due_date', '<=', cutoff)
+    .where('done_at', 'is', null)
+    .groupBy('broker_id')
     .execute()
   return rows.map((r) => ({ broker_id: Number(r.broker_id), n: Number(r.n) }))
 }

@@ -127,6 +127,11 @@ export async function closeStages(conn: Conn, reportId: number, d: Done): Promis
     .execute()
 }
 
+/** A cancelled commission has no schedule: every open stage belongs to an unpaid commission. */
+export async function dropStages(conn: Conn, reportId: number): Promise<void> {
+  await conn.deleteFrom('commission_stages').where('report_id', '=', reportId).execute()
+}
+
 /** Open stages of a report before `seq`. */
 export async function openBefore(conn: Conn, reportId: number, seq: number): Promise<number> {
   const row = await conn
@@ -175,14 +180,15 @@ export interface OverdueScope {
   stageIds?: readonly number[]
 }
 
-/** Open stages due on or before `cutoff` of live commissions, for agents or projects, soonest due first. */
+/**
+ * Open stages due on or before `cutoff`, for agents or projects. Open stages are those of unpaid commissions
+ * (payment closes them, a cancellation drops them), read on the partial indexes of open stages.
+ */
 export function overdueQuery(conn: Conn, cutoff: string, scope: OverdueScope) {
   let q = conn
     .selectFrom('commission_stages')
-    .innerJoin('commissions', 'commissions.id', 'commission_stages.commission_id')
     .where('commission_stages.done_at', 'is', null)
     .where('commission_stages.due_date', '<=', cutoff)
-    .where('commissions.state', '=', 'unpaid')
   if (scope.stageIds) q = q.where('commission_stages.id', 'in', scope.stageIds.length ? [...scope.stageIds] : [-1])
   if (scope.brokerIds || scope.projectIds) {
     const brokers = scope.brokerIds?.length ? [...scope.brokerIds] : [-1]

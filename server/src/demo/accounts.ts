@@ -54,7 +54,7 @@ export const DEMO_ACCOUNTS: DemoUser[] = [
 export async function seedAccounts(ctx: SeedContext): Promise<void> {
   const { db, config, now } = ctx
   const r = rng(20261222)
-  ensureAccountAssets(config.UPLOAD_DIR)
+  await ensureAccountAssets(config.UPLOAD_DIR)
   // One hash of the published demo password serves every demo account.
   const passwordHash = await hashPassword(config.DEMO_PASSWORD, config.SCRYPT_N)
 

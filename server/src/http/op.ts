@@ -114,6 +114,20 @@ export function describeZodError(error: z.ZodError, params: Record<string, unkno
   return `参数 ${field} 不合法`
 }
 
+/** Set in the server's tests: every answer is held against the contract's answer schema of its operation. */
+const CHECK_ANSWERS = process.env.QUENLO_CHECK_ANSWERS === '1'
+
+/** The answer as it goes out; under CHECK_ANSWERS, one that strays from the contract fails loudly. */
+function checked<T>(name: AnyOperationName, answer: T): T {
+  if (!CHECK_ANSWERS || typeof answer !== 'object' || answer === null) return answer
+  const result = operations[name].answer.safeParse(answer)
+  if (!result.success) {
+    const issue = result.error.issues[0]
+    throw new Error(`answer of ${name} strays from the contract at ${issue.path.join('.')}: ${issue.message}`)
+  }
+  return answer
+}
+
 /**
  * Serves operation `name` at its catalogue path and method (GET operations read the query string,
  * POST ones the form body), reading its parameters with the contract's schema.
@@ -147,7 +161,7 @@ export function defineOp<N extends AnyOperationName, A extends Auth>(app: Fastif
       const parsed = input.safeParse(params)
       if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
       const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }
-      const run = async () => JSON.stringify(await def.handler(parsed.data as InputOf<N>, ctx as never))
+      const run = async () => JSON.stringify(checked(name, await def.handler(parsed.data as InputOf<N>, ctx as never)))
       if (!write) return sendJson(req, reply, await run())
       const out = await app.keyStore.run(req, user?.id ?? null, () => paramsFingerprint(name, params), async () => ({ status: 200, body: await run() }))
       if (out.replayed) reply.header(REPLAYED_HEADER, 'true')

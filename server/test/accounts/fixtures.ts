@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { hashPassword } from '../../src/accounts/password.js'
 import { newUserCode } from '../../src/accounts/repository.js'
 import { form, formHeaders } from '../helper.js'
@@ -101,6 +102,10 @@ export async function endWindows(app: FastifyInstance, prefix: string): Promise<
 }
 
 /** A minimal valid PNG header of the given size (the rest is not needed for the checks). */
+/** A small white PNG. */
+export const smallPng = (width: number, height: number): Promise<Buffer> =>
+  sharp({ create: { width, height, channels: 3, background: '#ffffff' } }).png().toBuffer()
+
 export function pngHeader(width: number, height: number): Buffer {
   const b = Buffer.alloc(33)
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0)

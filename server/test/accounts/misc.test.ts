@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { serializeRequest } from '../../src/app.js'
 import { removeExpiredTickets } from '../../src/accounts/scan.js'
@@ -55,6 +56,11 @@ describe('app update, agreement and images', async () => {
       expect(res.headers['content-type']).toMatch(/^image\/png/)
       expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE)
     }
+    // The logo is its drawing rendered: 200 px square, the theme colour in a corner's inside, white in the house.
+    const logo = await sharp((await app.inject({ method: 'GET', url: '/uploads/images/logo.png' })).rawPayload).raw().toBuffer({ resolveWithObject: true })
+    expect([logo.info.width, logo.info.height]).toEqual([200, 200])
+    const at = (x: number, y: number) => [...logo.data.subarray((y * 200 + x) * logo.info.channels, (y * 200 + x) * logo.info.channels + 3)]
+    expect([at(100, 20), at(100, 110)]).toEqual([[0x3b, 0x3e, 0x4d], [255, 255, 255]])
     expect((await app.inject({ method: 'GET', url: '/api/index/qrcode?id=QNOBODY' })).json()).toEqual({ code: 404, msg: '用户不存在' })
     const op = await post(app, 'index/qrcode', { id: agent.code })
     expect(op.data).toEqual({

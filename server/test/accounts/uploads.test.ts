@@ -4,11 +4,10 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { sniffImage } from '../../src/uploads/image.js'
 import { SIGNED_TTL_MS, signedQuery } from '../../src/http/file-url.js'
-import { Canvas } from '../../src/uploads/png.js'
 import { buildTestApp } from '../helper.js'
-import { loginToken, makeUser, multipart, pngHeader, post } from './fixtures.js'
+import { loginToken, makeUser, multipart, pngHeader, post, smallPng } from './fixtures.js'
 
-const png = new Canvas(4, 3).toPng()
+const png = await smallPng(4, 3)
 
 describe('image uploads', async () => {
   const { app, config } = await buildTestApp()

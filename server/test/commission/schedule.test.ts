@@ -114,6 +114,15 @@ describe('commission schedule', async () => {
     expect(stages.map((s: Body) => [s.done, s.notes])).toEqual([[1, '认购已录入'], ...Array(3).fill([1, '佣金已支付'])])
   })
 
+  it('drops the schedule of a refused subscription', async () => {
+    const other = await subscribedDeal(api, team, { date: dayFromToday(-60) })
+    const refused = await api.call(staff, 'POST', 'index/refusesave', { id: other, code: staff.code, status: 5, cause1: '', cause2: '客户退订' })
+    expect(refused.code).toBe(200)
+    expect((await api.call(agent, 'POST', 'index/commission_schedule', { rid: other })).data).toMatchObject({ status: '已取消', stages: [] })
+    const overdue = await api.call(staff, 'POST', 'index/commission_overdue', { code: staff.code })
+    expect(overdue.data.map((o: Body) => o.rid)).not.toContain(other)
+  })
+
   it('refuses to save a project whose rule or stage terms cannot be applied', async () => {
     const base = { property_name: '规则测试', district_id: 1, created_at: 0, updated_at: 0 } as never as Parameters<typeof insertProject>[1]
     await expect(insertProject(api.app.db, { ...base, commission_rate: '总价1%' })).rejects.toThrow('佣金规则「总价1%」无法识别')

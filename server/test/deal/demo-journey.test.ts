@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Canvas } from '../../src/uploads/png.js'
-import { multipart } from '../accounts/fixtures.js'
+import { multipart, smallPng } from '../accounts/fixtures.js'
 import { buildTestApp, form, formHeaders } from '../helper.js'
 
 // The demo agent and the demo on-site staff take a new customer from report to paid commission on the
@@ -29,7 +28,7 @@ describe('demo accounts: report to paid commission', async () => {
   }
 
   async function upload(who: { token: string }): Promise<string> {
-    const body = multipart({ name: 'sheet.png', data: new Canvas(8, 8).toPng() })
+    const body = multipart({ name: 'sheet.png', data: await smallPng(8, 8) })
     const res = await app.inject({ method: 'POST', url: '/api/index/subscribe_Upload', headers: { ...body.headers, authorization: `Bearer ${who.token}` }, payload: body.payload })
     expect(res.json().code).toBe(200)
     return res.json().url

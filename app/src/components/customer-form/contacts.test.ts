@@ -5,7 +5,7 @@ import { nav } from '@/platform/navigator'
 import MailList from '@/pages/user/Workbench/RecordVisitor/MailList/MailList.vue'
 import search from '@/pages/user/search/search.vue'
 import { useStateStore } from '@/store'
-import { mountScreen, screenTestFrame } from '@/utils/testkit'
+import { mountScreen, screenTestFrame } from '@test/testkit'
 import { cleanContactPhone, findContacts, parseGroups } from './contacts'
 import { readContacts } from './useProfileForm'
 

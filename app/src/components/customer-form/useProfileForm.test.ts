@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installServer, screenTestFrame } from '@/utils/testkit'
+import { installServer, screenTestFrame } from '@test/testkit'
 import { useProfileForm } from './useProfileForm'
 
 screenTestFrame({ nav: [] })

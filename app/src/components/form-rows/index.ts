@@ -1,3 +1,4 @@
+export { withUnit } from './wheelUnits'
 export { default as PickerField } from './PickerField.vue'
 export { default as PickerRow } from './PickerRow.vue'
 export { default as MaskedPhoneField } from './MaskedPhoneField.vue'

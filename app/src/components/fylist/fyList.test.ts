@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nav } from '@/platform/navigator'
 import { ServerApi } from '@/serice'
-import { screenTestFrame } from '@/utils/testkit'
+import { screenTestFrame } from '@test/testkit'
 import fyList from './fyList.vue'
 
 screenTestFrame({ nav: ['push'] })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { platform, resetPlatform, setPlatform, type HttpResponse, type UploadRequest } from '@/platform'
-import { deferred, installToasts, installUploads, uploaded } from '@/utils/testkit'
+import { deferred, installToasts, installUploads, uploaded } from '@test/testkit'
 import ImageUploader from './ImageUploader.vue'
 import { useImageUploader, type UploaderReport } from './useImageUploader'
 

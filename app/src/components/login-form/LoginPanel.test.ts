@@ -6,7 +6,7 @@ import { CREDENTIALS_KEY, useStateStore } from '@/store'
 import login from '@/pages/login/login.vue'
 import zylogin from '@/pages/login/zylogin.vue'
 import adminlogin from '@/pages/login/adminlogin.vue'
-import { installMemorySecure, installPushId, installServer, installToasts } from '@/utils/testkit'
+import { installMemorySecure, installPushId, installServer, installToasts } from '@test/testkit'
 
 const navSpy = vi.hoisted(() => ({ push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn() }))
 vi.mock('@/platform/navigator', async (orig) => ({ ...(await orig<object>()), nav: navSpy }))

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { platform, setPlatform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
-import { installServer, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, mountScreen, screenTestFrame } from '@test/testkit'
 import Touristsource from './Touristsource.vue'
 
 screenTestFrame({ nav: ['push', 'relaunch'], fake: ['Date', 'setTimeout', 'clearTimeout'] })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { FilterDropdown } from '@/components/filter-dropdown'
-import { installServer, installToasts, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, installToasts, mountScreen, screenTestFrame } from '@test/testkit'
 import housere from './housere.vue'
 
 screenTestFrame({ nav: ['push'], fake: ['Date', 'setTimeout', 'clearTimeout'] })

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetPlatform } from '@/platform'
 import { CREDENTIALS_KEY, useStateStore } from '@/store'
-import { installMemorySecure, installServer, installToasts } from '@/utils/testkit'
+import { installMemorySecure, installServer, installToasts } from '@test/testkit'
 import repwd from './repwd.vue'
 
 const navSpy = vi.hoisted(() => ({ push: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), back: vi.fn() }))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { installServer, mountScreen, screenTestFrame, settle } from '@/utils/testkit'
+import { installServer, mountScreen, screenTestFrame, settle } from '@test/testkit'
 import notedetail from './notedetail.vue'
 
 screenTestFrame({ nav: [] })

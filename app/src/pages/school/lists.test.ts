@@ -7,7 +7,7 @@ import {
   reachBottom as bottom,
   screenTestFrame,
   settle,
-} from '@/utils/testkit'
+} from '@test/testkit'
 import special from './special/special.vue'
 import splist from './splist/splist.vue'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nav } from '@/platform/navigator'
-import { installServer, mountScreen, screenTestFrame, settle } from '@/utils/testkit'
+import { installServer, mountScreen, screenTestFrame, settle } from '@test/testkit'
 import ArticleDetails from './ArticleDetails/ArticleDetails.vue'
 import main from './main.vue'
 import newsdetails from './newsdetails/newsdetails.vue'

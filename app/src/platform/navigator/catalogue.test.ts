@@ -35,4 +35,9 @@ describe('screen catalogue', () => {
     const missing = screens.find((s) => !s.hasPage)
     if (missing) expect(await missing.load()).toBe(EmptyScreen)
   })
+
+  it('finds only screens under pages/: the pieces they share live in components/', () => {
+    const files = Object.keys(import.meta.glob('/src/pages/**/*.vue')).map((f) => f.slice('/src/'.length, -'.vue'.length))
+    expect(files.filter((f) => !screenDef(f))).toEqual([])
+  })
 })

@@ -7,7 +7,7 @@ import { actFor, personByCode, requireAccess, roleOn } from '../access.js'
 import { CUSTOMER_STATUS, REPORT_STEP, decide, isStage, type Action, type Stage, type Transition } from '../stages.js'
 import { writeTrace } from '../trace.js'
 import { commissionOf, planStages } from '../../commission/model.js'
-import { closeStages, insertStages } from '../../commission/repository.js'
+import { closeStages, dropStages, insertStages } from '../../commission/repository.js'
 import { chosenHouses } from './houses.js'
 import {
   bookCustomer, bookTypedCustomer, cancelCommission, commissionRule, insertOffer, insertReport, insertVisit, moveReport,
@@ -178,7 +178,10 @@ export async function refuse(
     message: `原因：${reason}`,
     refuseReason: reason,
     write: async (trx, report, t) => {
-      if (t.to === 'subscription_refused') await cancelCommission(trx, report.id)
+      if (t.to === 'subscription_refused') {
+        await cancelCommission(trx, report.id)
+        await dropStages(trx, report.id)
+      }
     },
   })
 }

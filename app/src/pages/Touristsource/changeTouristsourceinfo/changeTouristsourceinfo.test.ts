@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
-import { installServer, installToasts, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, installToasts, mountScreen, screenTestFrame } from '@test/testkit'
 import changeInfo from './changeTouristsourceinfo.vue'
 
 screenTestFrame({ nav: ['back', 'switchTab', 'push'], fake: ['Date', 'setTimeout', 'clearTimeout'] })

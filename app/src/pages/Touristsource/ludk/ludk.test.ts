@@ -10,7 +10,7 @@ import {
   mountScreen,
   screenTestFrame,
   uploaded,
-} from '@/utils/testkit'
+} from '@test/testkit'
 import ludk from './ludk.vue'
 
 screenTestFrame({ nav: ['switchTab'], fake: ['Date', 'setTimeout', 'clearTimeout'] })

@@ -5,7 +5,7 @@ import { useStateStore } from '@/store'
 import { RETRY_DELAYS } from '@/composables/useSubmit'
 import { QUEUED_MSG, flushOutbox, outboxItems, useOutboxOf } from '@/serice/outbox'
 import { readDraft } from '@/utils/drafts'
-import { installServer, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, mountScreen, screenTestFrame } from '@test/testkit'
 import remarks from './remarks.vue'
 
 screenTestFrame({ nav: ['switchTab', 'back'], fake: ['Date', 'setTimeout', 'clearTimeout'] })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useStateStore } from '@/store'
-import { installServer, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, mountScreen, screenTestFrame } from '@test/testkit'
 import searchky from './searchky.vue'
 
 screenTestFrame({ nav: ['push'] })

@@ -4,7 +4,7 @@ import { nav } from '@/platform/navigator'
 import { platform, setPlatform } from '@/platform'
 import { ServerApi } from '@/serice'
 import { useStateStore } from '@/store'
-import { installServer, installToasts, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, installToasts, mountScreen, screenTestFrame } from '@test/testkit'
 import fyinfo from './fyinfo.vue'
 
 screenTestFrame({ nav: ['push', 'stopPullDownRefresh'] })

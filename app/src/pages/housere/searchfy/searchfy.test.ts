@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import SearchBar from '@/components/search/SearchBar.vue'
 import { platform, setPlatform } from '@/platform'
-import { deferred, installServer, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { deferred, installServer, mountScreen, screenTestFrame } from '@test/testkit'
 import searchfy from './searchfy.vue'
 
 screenTestFrame({ nav: ['push'] })

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nav } from '@/platform/navigator'
-import { installServer, installToasts, mountScreen, screenTestFrame, settle } from '@/utils/testkit'
+import { installServer, installToasts, mountScreen, screenTestFrame, settle } from '@test/testkit'
 import MortgageCalculator from './MortgageCalculator.vue'
-import PickerCell from './PickerCell.vue'
+import PickerCell from '@/components/calculator/PickerCell.vue'
 
 screenTestFrame({ nav: ['push'] })
 

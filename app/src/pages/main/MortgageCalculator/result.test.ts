@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountScreen, screenTestFrame, settle } from '@/utils/testkit'
+import { mountScreen, screenTestFrame, settle } from '@test/testkit'
 import result from './result.vue'
 
 screenTestFrame({ nav: [] })

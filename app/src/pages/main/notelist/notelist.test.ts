@@ -7,7 +7,7 @@ import {
   reachBottom as bottom,
   screenTestFrame,
   settle,
-} from '@/utils/testkit'
+} from '@test/testkit'
 import notelist from './notelist.vue'
 
 screenTestFrame({ nav: ['push'] })

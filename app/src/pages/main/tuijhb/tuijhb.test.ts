@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform, setPlatform } from '@/platform'
-import { deferred, installServer, installToasts, mountScreen, screenTestFrame, settle } from '@/utils/testkit'
+import { deferred, installServer, installToasts, mountScreen, screenTestFrame, settle } from '@test/testkit'
 import { renderPoster, type PosterInput } from './render'
 import tuijhb from './tuijhb.vue'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
-import { mountScreen, screenTestFrame } from '@/utils/testkit'
+import { mountScreen, screenTestFrame } from '@test/testkit'
 import Workbench from './Workbench.vue'
 
 screenTestFrame({ nav: ['push'] })

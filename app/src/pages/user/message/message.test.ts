@@ -4,7 +4,7 @@ import { platform, setPlatform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { LOGIN_PATH, useStateStore } from '@/store'
 import message from './message.vue'
-import { mountScreen, screenTestFrame } from '@/utils/testkit'
+import { mountScreen, screenTestFrame } from '@test/testkit'
 
 const api = vi.hoisted(() => ({ GetMessage_index: vi.fn() }))
 vi.mock('@/serice', async (importOriginal) => {

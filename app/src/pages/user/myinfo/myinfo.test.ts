@@ -5,11 +5,11 @@ import { platform, resetPlatform, setPlatform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { uploadavatar } from '@/serice/settings'
 import { CREDENTIALS_KEY, useStateStore } from '@/store'
-import { installMemorySecure, installServer, installUploads, uploaded } from '@/utils/testkit'
+import { installMemorySecure, installServer, installUploads, uploaded } from '@test/testkit'
 import myinfo from './myinfo.vue'
 import setting from '../setting/setting.vue'
 import avatar from './avatar/avatar.vue'
-import AvatarCropper from './avatar/AvatarCropper.vue'
+import AvatarCropper from '@/components/avatar/AvatarCropper.vue'
 
 const user = {
   code: 'U4',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, screenTestFrame } from '@/utils/testkit'
+import { mountScreen, screenTestFrame } from '@test/testkit'
 import hxjs from './hxjs.vue'
 
 screenTestFrame({ nav: [] })

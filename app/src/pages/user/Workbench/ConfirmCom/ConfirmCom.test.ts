@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { platform, setPlatform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
-import { installServer, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, mountScreen, screenTestFrame } from '@test/testkit'
 import ConfirmCom from './ConfirmCom.vue'
 import rengd from './rengd/rengd.vue'
 

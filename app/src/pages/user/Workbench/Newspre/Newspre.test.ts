@@ -4,7 +4,7 @@ import { PickerRow } from '@/components/form-rows'
 import DateTimeField from '@/components/report/DateTimeField.vue'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
-import { installServer, installToasts, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, installToasts, mountScreen, screenTestFrame } from '@test/testkit'
 import Newspre from './Newspre.vue'
 
 const PATH = 'pages/user/Workbench/Newspre/Newspre'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
-import { installServer, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, mountScreen, screenTestFrame } from '@test/testkit'
 import RecordVisitor from './RecordVisitor.vue'
 
 screenTestFrame({ nav: ['back', 'switchTab', 'push'], fake: ['Date', 'setTimeout', 'clearTimeout'] })

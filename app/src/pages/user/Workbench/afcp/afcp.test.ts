@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import PickerField from '@/components/form-rows/PickerField.vue'
 import { nav } from '@/platform/navigator'
-import { installServer, installToasts, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, installToasts, mountScreen, screenTestFrame } from '@test/testkit'
 import afcp from './afcp.vue'
 
 screenTestFrame({ nav: ['back'], fake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { useStateStore } from '@/store'
-import { installServer, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, mountScreen, screenTestFrame } from '@test/testkit'
 import search from './search.vue'
 
 screenTestFrame({ nav: ['push'], fake: ['Date', 'setTimeout', 'clearTimeout'] })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
-import { installServer, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, mountScreen, screenTestFrame } from '@test/testkit'
 import board from './board.vue'
 
 screenTestFrame({ nav: ['push', 'back', 'relaunch'] })

@@ -4,7 +4,7 @@ import { platform, setPlatform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
 import funotic from './funotic.vue'
-import { mountScreen, screenTestFrame } from '@/utils/testkit'
+import { mountScreen, screenTestFrame } from '@test/testkit'
 
 const api = vi.hoisted(() => ({ GetMessageList: vi.fn() }))
 vi.mock('@/serice', async (importOriginal) => {

@@ -11,7 +11,7 @@ import {
   mountScreen,
   screenTestFrame,
   uploaded,
-} from '@/utils/testkit'
+} from '@test/testkit'
 import type { HttpResponse } from '@/platform'
 import SubForm from './SubForm.vue'
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { platform, setPlatform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
-import { installServer, installToasts, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { installServer, installToasts, mountScreen, screenTestFrame } from '@test/testkit'
 import danzi from './danzi.vue'
 
 const PATH = 'pages/user/Workbench/baoshenhe/danzi/danzi'

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
 import noticeinfo from './noticeinfo.vue'
-import { deferred, mountScreen, screenTestFrame } from '@/utils/testkit'
+import { deferred, mountScreen, screenTestFrame } from '@test/testkit'
 
 const api = vi.hoisted(() => ({ GetMessage: vi.fn() }))
 vi.mock('@/serice', async (importOriginal) => {

@@ -1,6 +1,6 @@
 // Test helpers for the screens: a screen mounted with its lifecycle, a server answering by operation path,
 // uploads, a memory credential store, the toasts shown and answers the test releases itself. Only imported
-// by tests.
+// by tests (kept outside src/, so no product module can import it).
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
