@@ -9,11 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launch } from './browser'
 import { openCustomer, recordVisit } from './customer-screens'
+import { sendReport } from './report-screens'
 import { expectToast, loggedInPage, screen, withDb } from './helpers'
 
 const AGENT = '13800000001'
 const STAFF = '13800000005'
-const REPORT = 'pages/user/Workbench/Newspre/Newspre'
 const LIST = 'pages/user/Workbench/baoshenhe/baoshenhe'
 const DETAIL = 'pages/user/Workbench/baoshenhe/danzi/danzi'
 
@@ -70,40 +70,9 @@ const reportId = (customer: string): number =>
 
 /** The agent reports a typed customer to the project, from the workbench through the project search. */
 async function report(page: Page, project: string, customer: string, mobile: string): Promise<void> {
-  await page.locator('.qn-tabbar').getByText('首页', { exact: true }).click()
-  const home = screen(page, 'pages/main/main')
-  await home.waitFor({ state: 'visible' })
-  await home.locator('.home-grid__text', { hasText: '更多' }).click()
-  const workbench = screen(page, 'pages/user/Workbench/Workbench')
-  await expect
-    .poll(() => workbench.locator('.workbench__title').allInnerTexts())
-    .toEqual(['房客工具', '签约交易'])
-  await workbench.getByRole('button', { name: '报备' }).click()
-
-  const form = screen(page, REPORT)
-  await form.waitFor({ state: 'visible' })
-  await form.locator('[data-row="project"]').click()
-  const chooser = screen(page, 'pages/user/Workbench/Newspre/lrxm/lrxm')
-  await chooser.locator('.qn-project-choice').first().waitFor({ state: 'visible' })
-  await chooser.locator('.sb-closed').click()
-  const search = screen(page, 'pages/user/Workbench/Newspre/xmsearch/xmsearch')
-  await search.locator('.sb-closed').click()
-  await search.locator('input').fill(project)
-  await search.locator('.qn-project-choice', { hasText: project }).first().click()
-  await form.waitFor({ state: 'visible' })
-  expect(await form.locator('[data-row="project"]').innerText()).toContain(project)
-
-  await form.getByRole('button', { name: '点击提交' }).click()
-  await form.locator('.np-warn, .np-err', { hasText: '请选择报备方式' }).waitFor({ state: 'visible' })
-  await form.locator('[data-row="mode"] .qn-picker-field').click()
-  await page.locator('.van-picker-column__item', { hasText: '录入手机号报备' }).click()
-  await page.locator('.van-picker__confirm').click()
-  await form.getByPlaceholder('请输入客户姓名').fill(customer)
-  await form.locator('.van-radio', { hasText: '男' }).click()
-  await form.getByPlaceholder('填写手机号报备也可以自动生成客源').fill(mobile)
-  await form.getByRole('button', { name: '点击提交' }).dblclick()
+  await sendReport(page, project, customer, mobile)
   await expectToast(page, '报备成功')
-  await home.waitFor({ state: 'visible' })
+  await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
 }
 
 /** Opens a tab of the review list and the customer's report in it. */

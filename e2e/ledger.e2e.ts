@@ -141,6 +141,11 @@ describe('team board', () => {
     await manager.goBack()
     await board.locator('.board__agent-name', { hasText: '张伟' }).click()
     await screen(manager, 'pages/user/Workbench/subordinate/info').waitFor({ state: 'visible' })
+    await manager.goBack()
+    // The demo team has holds ending within 72 hours: the figure opens the "即将失效" list.
+    expect(Number(await board.locator('[data-kind="holds"] b').innerText())).toBeGreaterThan(0)
+    await board.locator('[data-kind="holds"]').click()
+    await screen(manager, 'pages/user/Workbench/expiring/expiring').waitFor({ state: 'visible' })
     await manager.context().close()
   })
 })

@@ -1,5 +1,5 @@
 // Messages against the real server and its demo city: the demo agent logs in on the login screen, opens
-// the 消息 tab and a notice category, pages the notices to the end, and opens a customer from a notice.
+// the 消息 tab and a notice category, pages the notices to the end, and opens a customer from a review's notice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launch } from './browser'
@@ -60,7 +60,8 @@ describe('messages', () => {
     expect(await rows.count()).toBe(total)
     expect(await rows.locator('.noticlist__more').count()).toBe(total)
 
-    await rows.first().click()
+    // A review's notice opens the customer; a notice about one report's hold opens that report.
+    await rows.filter({ hasText: '报备审核通过' }).first().click()
     await screen(page, 'pages/Touristsource/tourisinfo/tourisinfo').waitFor({ state: 'visible' })
     await page.context().close()
   })

@@ -56,6 +56,8 @@ describe('home role grid', () => {
       'mder',
       'mytjm',
       'qryj',
+      'shensu',
+      'sxbb',
       'tdkb',
       'xiashu',
       'xmjd',
@@ -67,19 +69,19 @@ describe('home role grid', () => {
 describe('workbench sections', () => {
   type Sections = [title: string, tools: string[]][]
   const BASIC: Sections = [
-    ['房客工具', ['bbs', 'lk']],
+    ['房客工具', ['bbs', 'lk', 'sxbb']],
     ['签约交易', ['qryj']],
   ]
   it.each<[string, UserInfo | null, Sections]>([
     ['nobody logged in', null, BASIC],
     ['no level', user(undefined, 1), BASIC],
-    ['经理, is_open 1', user('经理', 1), [...BASIC, ['管理工具', ['xiashu', 'tdkb', 'mytjm']]]],
-    ['店东, is_open "2"', user('店东', '2'), [...BASIC, ['管理工具', ['xiashu', 'tdkb', 'mytjm']]]],
-    ['B级经纪人, is_open 1', user('B级经纪人', 1), [...BASIC, ['管理工具', ['xiashu', 'mytjm']]]],
-    ['经理, is_open missing', user('经理'), [...BASIC, ['管理工具', ['xiashu', 'tdkb']]]],
-    ['经理, is_open 0', user('经理', 0), [...BASIC, ['管理工具', ['xiashu', 'tdkb']]]],
-    ['经理, is_open "0"', user('经理', '0'), [...BASIC, ['管理工具', ['xiashu', 'tdkb']]]],
-    ['驻场客服', user('驻场客服', 1), [...BASIC, ['审核工具', ['bbshenhe', 'yjyq']]]],
+    ['经理, is_open 1', user('经理', 1), [...BASIC, ['管理工具', ['xiashu', 'tdkb', 'mytjm', 'shensu']]]],
+    ['店东, is_open "2"', user('店东', '2'), [...BASIC, ['管理工具', ['xiashu', 'tdkb', 'mytjm', 'shensu']]]],
+    ['B级经纪人, is_open 1', user('B级经纪人', 1), [...BASIC, ['管理工具', ['xiashu', 'mytjm', 'shensu']]]],
+    ['经理, is_open missing', user('经理'), [...BASIC, ['管理工具', ['xiashu', 'tdkb', 'shensu']]]],
+    ['经理, is_open 0', user('经理', 0), [...BASIC, ['管理工具', ['xiashu', 'tdkb', 'shensu']]]],
+    ['经理, is_open "0"', user('经理', '0'), [...BASIC, ['管理工具', ['xiashu', 'tdkb', 'shensu']]]],
+    ['驻场客服', user('驻场客服', 1), [...BASIC, ['审核工具', ['bbshenhe', 'yjyq', 'shensu']]]],
     ['级经纪人 (home rule only)', user('级经纪人', 1), BASIC],
     ['A级经纪人 (ends in 经纪人)', user('A级经纪人', 1), BASIC],
   ])('%s', (_name, u, sections) => {
@@ -88,7 +90,7 @@ describe('workbench sections', () => {
 
   it('hands out its own lists: changing one does not change the next', () => {
     workbenchSections(null)[0].tools.push('xmjd')
-    expect(workbenchSections(null)[0].tools).toEqual(['bbs', 'lk'])
+    expect(workbenchSections(null)[0].tools).toEqual(['bbs', 'lk', 'sxbb'])
   })
 
   it.each([

@@ -105,7 +105,8 @@ export function mayOpenHomeEntry(type: HomeEntryType, user: UserInfo | null): bo
 
 // ---- Workbench sections ----
 
-export type WorkbenchToolType = 'bbs' | 'lk' | 'qryj' | 'xiashu' | 'tdkb' | 'mytjm' | 'bbshenhe' | 'yjyq' | 'xmjd' | 'mder'
+export type WorkbenchToolType =
+  'bbs' | 'lk' | 'qryj' | 'xiashu' | 'tdkb' | 'mytjm' | 'bbshenhe' | 'yjyq' | 'xmjd' | 'mder' | 'sxbb' | 'shensu'
 
 /** Every tool the workbench can open by `type`; "xmjd" and "mder" are in no section. */
 export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
@@ -119,6 +120,8 @@ export const WORKBENCH_TOOLS = shortcuts<WorkbenchToolType>([
   ['mder', 'Quenlo推荐', 8, 'pages/user/tuij/tuij', { mder: 'true' }],
   ['tdkb', '团队看板', 9, 'pages/user/Workbench/board/board'],
   ['yjyq', '佣金逾期', 10, 'pages/user/Workbench/ConfirmCom/overdue'],
+  ['sxbb', '即将失效', 11, 'pages/user/Workbench/expiring/expiring'],
+  ['shensu', '申诉', 12, 'pages/user/Workbench/appeal/appeals'],
 ])
 
 export interface WorkbenchSection {
@@ -133,7 +136,7 @@ const workbenchQrOpen = (user: UserInfo | null): boolean => {
 }
 
 const BASIC_SECTIONS: readonly WorkbenchSection[] = [
-  { title: '房客工具', tools: ['bbs', 'lk'] },
+  { title: '房客工具', tools: ['bbs', 'lk', 'sxbb'] },
   { title: '签约交易', tools: ['qryj'] },
 ]
 
@@ -150,6 +153,7 @@ export const WORKBENCH_ROWS: readonly RoleRow<WorkbenchSection[]>[] = [
           // The team board is for managers and shop owners, who steer a team.
           ...(user?.level === LEVEL.manager || user?.level === LEVEL.shopOwner ? (['tdkb'] as const) : []),
           ...(workbenchQrOpen(user) ? (['mytjm'] as const) : []),
+          'shensu',
         ],
       },
     ],
@@ -158,7 +162,7 @@ export const WORKBENCH_ROWS: readonly RoleRow<WorkbenchSection[]>[] = [
     name: 'onsite',
     levels: [LEVEL.onsite],
     // The project's staff keep the commission schedules and see those overdue.
-    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe', 'yjyq'] }],
+    build: () => [...BASIC_SECTIONS, { title: '审核工具', tools: ['bbshenhe', 'yjyq', 'shensu'] }],
   },
   { name: 'default', levels: null, build: () => [...BASIC_SECTIONS] },
 ]

@@ -110,6 +110,11 @@ export const catalogue = {
   GetBoard_list: { path: 'index/board_list', method: 'POST' },
   PostEvidence: { path: 'index/evidence', method: 'POST' },
   PostEvidence_check: { path: 'index/evidence_check', method: 'POST' },
+  GetExpiring: { path: 'index/expiring', method: 'POST' },
+  PostAppeal_save: { path: 'index/appeal_save', method: 'POST' },
+  GetAppeal_list: { path: 'index/appeal_list', method: 'POST' },
+  GetAppeal_detail: { path: 'index/appeal_detail', method: 'POST' },
+  PostAppeal_decide: { path: 'index/appeal_decide', method: 'POST' },
 } as const satisfies Record<string, CatalogueEntry>
 
 export type OperationName = keyof typeof catalogue

@@ -91,7 +91,15 @@ export const TeamBoard = z.object({
   total: z.object({ this: TeamFigures, last: TeamFigures }),
   /** Overdue commission stages of the team. */
   overdue: z.number(),
-  agents: z.array(z.object({ code: z.string(), name: z.string(), this: TeamFigures, last: TeamFigures, overdue: z.number() })),
+  /** The team's holds ending within 72 hours. */
+  holds_ending: z.number(),
+  /** The team's open appeals. */
+  appeals_open: z.number(),
+  agents: z.array(
+    z.object({
+      code: z.string(), name: z.string(), this: TeamFigures, last: TeamFigures, overdue: z.number(), holds_ending: z.number(), appeals_open: z.number(),
+    }),
+  ),
   /** Weeks from the first day of last month: label "MM-DD" of the week's first day. */
   weeks: z.array(z.object({ label: z.string(), reports: z.number(), visits: z.number(), subscriptions: z.number() })),
 })

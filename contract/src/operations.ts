@@ -10,6 +10,7 @@ import { otherOps } from './ops/other.js'
 import { reportOps } from './ops/reports.js'
 import { uploadOps } from './ops/uploads.js'
 import { ledgerOps } from './ops/ledger.js'
+import { protectionOps } from './ops/protection.js'
 
 /** Every operation's schemas, by name: its parameters, its answer and any bare refusal. */
 export const operations = {
@@ -21,6 +22,7 @@ export const operations = {
   ...messageOps,
   ...otherOps,
   ...ledgerOps,
+  ...protectionOps,
   ...uploadOps,
 } satisfies Record<ContractOperationName, OpSchema>
 

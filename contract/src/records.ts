@@ -118,6 +118,17 @@ export const ProjectFacts = z.object({
 })
 export type ProjectFacts = z.infer<typeof ProjectFacts>
 
+/** A project's rules in numbers: notice in minutes, visiting hours ("09:00-18:00", empty for any time), protection days. */
+export const ProtectionRules = z.object({
+  report_ahead_minutes: z.number(),
+  depend_time: z.string(),
+  full_number: z.number(),
+  duplicate: z.number(),
+  report_protect_days: z.number(),
+  depend_protect_days: z.number(),
+})
+export type ProtectionRules = z.infer<typeof ProtectionRules>
+
 export const CustomerRules = z.object({
   id: z.number(),
   depend_time: z.string(),
@@ -128,6 +139,8 @@ export const CustomerRules = z.object({
   depend_protect: z.string(),
   group_protect: z.string(),
   customer_rules: z.string(),
+  /** The same rules as the report form applies them. */
+  rules: ProtectionRules,
 })
 export type CustomerRules = z.infer<typeof CustomerRules>
 
@@ -206,6 +219,18 @@ export const Note = z.object({
 })
 export type Note = z.infer<typeof Note>
 
+/** How a report holds its buyer: report or visit protection (until `protect_end`), kept for good, lapsed, ended by a refusal. */
+export const ProtectState = z.enum(['report', 'visit', 'kept', 'lapsed', 'ended'])
+export type ProtectState = z.infer<typeof ProtectState>
+
+/** The hold of a report, in every answer that lists or shows one. */
+export const Protection = z.object({
+  /** "YYYY-MM-DD HH:mm:ss" in China time; empty when the hold is kept for good or over. */
+  protect_end: z.string(),
+  protect_state: ProtectState,
+})
+export type Protection = z.infer<typeof Protection>
+
 /** The customer's latest report on the detail page; only `count` when there is none. */
 export const LatestReport = z.union([
   z.object({
@@ -218,6 +243,7 @@ export const LatestReport = z.union([
     notes: z.string(),
     create_time: z.string(),
     status: z.string(),
+    ...Protection.shape,
   }),
   z.object({ count: z.number(), id: z.undefined().optional() }),
 ])
@@ -241,6 +267,7 @@ export const ReportCard = z.object({
   notes: z.string(),
   create_time: z.string(),
   status: z.string(),
+  ...Protection.shape,
 })
 export type ReportCard = z.infer<typeof ReportCard>
 
@@ -255,6 +282,7 @@ export const WorkbenchReport = z.object({
   arrive_time: z.string(),
   create_time: z.string(),
   status: z.string(),
+  ...Protection.shape,
 })
 export type WorkbenchReport = z.infer<typeof WorkbenchReport>
 
@@ -283,6 +311,10 @@ export const CheckDetail = z.object({
   arrive_time: z.string(),
   /** what the review offers: a `CHECK` value */
   status: z.number(),
+  /** The stage text, and why the report ended (a refusal's or a lapse's reason). */
+  stage: z.string(),
+  reason: z.string(),
+  ...Protection.shape,
 })
 export type CheckDetail = z.infer<typeof CheckDetail>
 
@@ -383,8 +415,48 @@ export const DownlineReport = z.object({
   notes: z.string(),
   create_time: z.string(),
   status: z.string(),
+  ...Protection.shape,
 })
 export type DownlineReport = z.infer<typeof DownlineReport>
+
+/** A report whose hold ends soon (`GetExpiring`). */
+export const ExpiringReport = WorkbenchReport
+export type ExpiringReport = WorkbenchReport
+
+export const AppealState = z.enum(['open', 'upheld', 'granted'])
+export type AppealState = z.infer<typeof AppealState>
+
+/** An appeal against another agent's hold of a buyer. */
+export const Appeal = z.object({
+  id: z.number(),
+  property_name: z.string(),
+  /** The appellant's customer. */
+  name: z.string(),
+  phone: z.string(),
+  /** The appellant. */
+  broker: Card,
+  reason: z.string(),
+  images: z.array(z.string()),
+  arrival_time: z.string(),
+  state: AppealState,
+  /** "待处理", "维持原报备" or "改判". */
+  state_text: z.string(),
+  /** The staff's reason. */
+  decision: z.string(),
+  create_time: z.string(),
+  decide_time: z.string(),
+  /** The appellant's report made by a grant, 0 for none. */
+  report_id: z.number(),
+  /** The holding report: when it was made and how it holds; its agent and customer only for the project's staff. */
+  held: Protection.extend({
+    create_time: z.string(),
+    report_id: z.number().optional(),
+    broker_name: z.string().optional(),
+    broker_phone: z.string().optional(),
+    customer_name: z.string().optional(),
+  }),
+})
+export type Appeal = z.infer<typeof Appeal>
 
 export const Slide = z.object({
   id: z.number(),
@@ -495,6 +567,8 @@ export const Notice = z.object({
   class: z.number(),
   is_read: z.number(),
   create_time: z.string(),
+  /** The screen the notice leads to (its report, its customer, or the category list). */
+  url: z.string(),
 })
 export type Notice = z.infer<typeof Notice>
 

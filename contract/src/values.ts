@@ -51,6 +51,8 @@ export const STAGE_TEXT = {
   subscribed: '已认购',
   subscription_refused: '认购未通过',
   settled: '佣金已支付',
+  /** a hold that ran out, or lost an appeal */
+  lapsed: '已失效',
 } as const
 
 /** The icon of a timeline node (`GetReport_detail` `image`). */

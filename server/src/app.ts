@@ -39,11 +39,15 @@ import { UPLOAD_POLICY, installSecurityHeaders } from './http/security.js'
 import { launchAdvert } from './content/service.js'
 import { publicContext } from './auth/context.js'
 import { trustHops } from './http/address.js'
+import { systemClock, type Clock } from './kit/clock.js'
+import { PROTECTION_JOB } from './deal/reports/sweep.js'
 
 export interface BuildOptions {
   /** Use this database instead of opening one from the config (tests). */
   db?: Db
-  /** The clock of the request-level rules (the key store); tests set it. */
+  /** The time the services and the periodic jobs read (tests move it); the system clock by default. */
+  clock?: Clock
+  /** The clock of the request-level rules (the key store); tests set it; `clock` by default. */
   now?: () => number
   logger?: boolean
 }
@@ -84,6 +88,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     routerOptions: { querystringParser: (s) => parseQuery(s) },
   })
   const db = opts.db ?? createDb(config)
+  const clock = opts.clock ?? systemClock
   await migrateToLatest(db as never)
   if (config.CLUSTER) {
     await checkSharedDirs(db, config).catch(async (err: unknown) => {
@@ -92,16 +97,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     })
   }
   // Processes starting together on an empty database seed it once.
-  if (config.SEED_DEMO) await exclusively(db, 'seed-demo', () => seedDemo(db, config))
+  if (config.SEED_DEMO) await exclusively(db, 'seed-demo', () => seedDemo(db, config, clock.now()))
   // SQLite's planner statistics are ours to keep: now, and by the statistics job while the server runs.
   await keepStatistics(db)
   app.decorate('db', db)
   app.decorate('config', config)
+  app.decorate('clock', clock)
   app.decorate('resolveSession', resolveSession)
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)
-  installKeyStore(app, opts.now ?? Date.now)
+  installKeyStore(app, opts.now ?? (() => clock.now()))
   await installSecurityHeaders(app)
   await installThrottles(app)
   await registerCors(app, config.CORS_ORIGINS)
@@ -134,7 +140,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   })
   await appUpdateRoutes(app)
   await cooperationRoutes(app)
-  scheduleJobs(app, JOBS)
+  // The holds' sweep runs every SWEEP_SECONDS here (0: in another process, or by hand).
+  const sweepMs = config.SWEEP_SECONDS * 1000
+  scheduleJobs(
+    app,
+    JOBS.flatMap((job) =>
+      job.name !== PROTECTION_JOB ? [job] : sweepMs ? [{ ...job, everyMs: sweepMs, firstMs: Math.min(sweepMs, 5_000) }] : [],
+    ),
+  )
 
   fs.mkdirSync(config.UPLOAD_DIR, { recursive: true })
   await app.register(fastifyStatic, {

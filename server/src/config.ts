@@ -36,6 +36,8 @@ const schema = z.object({
   UPLOAD_QUOTA_MB: z.coerce.number().positive().default(200),
   /** Uploads no record uses are removed once this many hours old. */
   UPLOAD_GRACE_HOURS: z.coerce.number().positive().default(24),
+  /** Seconds between two rounds of the holds' sweep and warnings (0: none in this process). */
+  SWEEP_SECONDS: z.coerce.number().int().min(0).max(3600).default(30),
   /** The built app served at `/`; absent directory means API only. */
   APP_DIST: z.string().min(1).default(path.join(repoRoot, 'app', 'dist')),
   /** Password of every demo account made by the seed. */

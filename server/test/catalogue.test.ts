@@ -35,8 +35,8 @@ describe('the app catalogue on the demo city', async () => {
     return res.json()
   }
 
-  it('holds the 97 operations', () => {
-    expect(entries).toHaveLength(97)
+  it('holds the 102 operations', () => {
+    expect(entries).toHaveLength(102)
   })
 
   it.each(DEMO_ACCOUNTS)('logs in %s as %s', async (phone, level, path) => {

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll } from 'vitest'
 import { loadConfig, type Config } from '../src/config.js'
 import { buildApp } from '../src/app.js'
+import type { Clock } from '../src/kit/clock.js'
 
 export interface TestDatabase {
   dir: string
@@ -60,6 +61,8 @@ function testConfig(base: TestDatabase, env: Record<string, string>): Config {
     SMS_RATE_PER_ADDRESS: '100000',
     // Instances on one database share the key of signed addresses, as a cluster's processes must.
     FILE_URL_SECRET: base.secret,
+    // The holds' sweep runs when a test calls it, at the test's moment.
+    SWEEP_SECONDS: '0',
     ...env,
   })
 }
@@ -67,11 +70,11 @@ function testConfig(base: TestDatabase, env: Record<string, string>): Config {
 /** A fresh app on a fresh database (see `createTestDatabase`), closed and removed after the file's tests. */
 export async function buildTestApp(
   env: Record<string, string> = {},
-  opts: { now?: () => number } = {},
+  opts: { now?: () => number; clock?: Clock } = {},
 ): Promise<{ app: FastifyInstance; config: Config }> {
   const base = await createTestDatabase()
   const config = testConfig(base, env)
-  const app = await buildApp(config, { logger: false, now: opts.now })
+  const app = await buildApp(config, { logger: false, now: opts.now, clock: opts.clock })
   afterAll(async () => {
     await app.close()
     if (base.drop) await base.drop()

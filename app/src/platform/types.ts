@@ -16,6 +16,8 @@ export interface HttpResponse {
   status: number
   /** The raw body text; the caller decides how to read it. */
   text: string
+  /** The answer's `Date` header, when it carries one: the server's clock. */
+  date?: string
 }
 export interface UploadRequest {
   url: string

@@ -30,6 +30,8 @@ export interface MessageItem {
   newmsg?: string
   class?: Id
   hasinfo: boolean
+  /** The screen the notice leads to, when it names a report or an appeal. */
+  url?: string
 }
 export interface CheckItem {
   value?: string
@@ -131,6 +133,9 @@ function ServekyToClientky(list: ServerRecord[]): CustomerItem[] {
   }))
 }
 
+/** Notice addresses that open a screen of their own: a report's progress, an appeal. */
+const OWN_SCREEN = /^\/pages\/(Touristsource\/jindu\/jindu|user\/Workbench\/appeal\/appealinfo)\?id=\d+$/
+
 function ToMessage(list: ServerRecord[]): MessageItem[] {
   return list.map((r) => {
     const created = r.create_time
@@ -142,6 +147,7 @@ function ToMessage(list: ServerRecord[]): MessageItem[] {
       newmsg: pick<string>(r, 'message'),
       class: cls,
       hasinfo: cls !== undefined && cls !== null && (String(cls) === '1' || String(cls) === '2'),
+      ...(typeof r.url === 'string' && OWN_SCREEN.test(r.url) ? { url: r.url } : {}),
     }
   })
 }

@@ -12,7 +12,7 @@ beforeEach(() => sent.mockClear())
 
 describe('ServerApi', () => {
   it('offers every catalogue operation, the data utilities and the device functions', () => {
-    expect(Object.keys(catalogue)).toHaveLength(97)
+    expect(Object.keys(catalogue)).toHaveLength(102)
     for (const name of Object.keys(catalogue))
       expect(typeof ServerApi[name as keyof typeof catalogue]).toBe('function')
     expect(typeof ServerApi.transfylist).toBe('function')

@@ -1,7 +1,9 @@
 import { getActivePinia } from 'pinia'
 import { catalogue, isSuccessCode, serverOperations } from '@quenlo/contract/catalogue'
+import { STILL_RUNNING } from '@quenlo/contract/writes'
 import { platform } from '../platform'
 import { apiBase, requestTimeout } from './settings'
+import { noteServerDate } from './serverClock'
 
 /** The JSON body of a server answer. Some operations carry further fields beside `data`. */
 export interface ApiEnvelope<T = unknown> {
@@ -54,12 +56,14 @@ export function forgetRequestKey(key: string): void {
   sentUnderKey.delete(key)
 }
 
-/** The server answers this while the first request with the same key still runs. */
-export const STILL_RUNNING_CODE = 409
-
-/** Whether a refusal says that the first request of this key is still running (send again later). */
+/**
+ * Whether a refusal says that the first request of this key is still running (send again later). Its code
+ * alone is not enough: a report of a customer another agent holds is refused with 409 too.
+ */
 export function isStillRunning(err: unknown): boolean {
-  return !!err && typeof err === 'object' && Number((err as { code?: unknown }).code) === STILL_RUNNING_CODE
+  if (!err || typeof err !== 'object') return false
+  const e = err as { code?: unknown; msg?: unknown }
+  return Number(e.code) === STILL_RUNNING.code && e.msg === STILL_RUNNING.msg
 }
 
 /** What a call rejects with when no usable answer arrived. */
@@ -178,6 +182,7 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
 
   let text: string
   let status: number
+  const sentAt = Date.now()
   try {
     const res = await platform.http.request({
       url,
@@ -188,6 +193,7 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
     })
     text = res.text
     status = res.status
+    noteServerDate(res.date, sentAt, Date.now())
   } catch {
     throw { code: -1, msg: NETWORK_FAILURE_MSG } satisfies TransportFailure
   }

@@ -40,21 +40,21 @@ const moreCustomers = z
 
 const cards = dataAnswer(z.array(R.ReportCard))
 
+/** A report as the report screen sends it (also the report an appeal asks for); `mobile` may be hidden as "138****1234". */
+export const reportParams = z.object({
+  project_id: whole(1, MAX_ID, '请选择报备项目'),
+  customers_id: optId,
+  broker_code: userCode,
+  arrival_time: z.string().trim().min(1, '请选择到场时间').max(32),
+  notes: remark.default(''),
+  username: z.string().max(32, '客源名字不能超过32个字').optional(),
+  mobile: z.string().max(20, '手机号格式不正确').optional(),
+  sex: optInt(0, 1),
+})
+
 export const reportOps = {
   /** An accepted report answers code 1 (its catalogue row's success code) with the new report's id. */
-  PostReport_save: op({
-    params: z.object({
-      project_id: whole(1, MAX_ID, '请选择报备项目'),
-      customers_id: optId,
-      broker_code: userCode,
-      arrival_time: z.string().trim().min(1, '请选择到场时间').max(32),
-      notes: remark.default(''),
-      username: z.string().max(32, '客源名字不能超过32个字').optional(),
-      mobile: z.string().max(20, '手机号格式不正确').optional(),
-      sex: optInt(0, 1),
-    }),
-    answer: dataAnswer(z.object({ id: z.number() })),
-  }),
+  PostReport_save: op({ params: reportParams, answer: dataAnswer(z.object({ id: z.number() })) }),
   WorkScreen: op({ params: none, answer: dataAnswer(z.array(R.ScreenCount)) }),
   GetWorkbench: op({
     params: z.object({
@@ -94,6 +94,10 @@ export const reportOps = {
     answer: dataAnswer(z.array(R.TimelineEvent), {
       team: z.object({ store: R.Card, assessor: z.array(R.Card), broker_photo: z.string() }),
       follow: z.array(R.FollowUp),
+      property_name: z.string(),
+      name: z.string(),
+      status: z.string(),
+      ...R.Protection.shape,
     }),
   }),
   PostFollow_save: op({ params: z.object({ rid: id, code: userCode, notes: freeText }), answer: bareAnswer() }),

@@ -43,7 +43,8 @@ export function makeCaller(db: Db, user: AuthUser): Caller {
 
 /** The context of a public operation. */
 export function publicContext(ctx: Pick<OpContext, 'db' | 'config' | 'req'>): PublicContext {
-  return { db: ctx.db, now: Date.now, url: (rel) => fileUrl(ctx, rel) }
+  const clock = ctx.req.server.clock
+  return { db: ctx.db, now: () => clock.now(), url: (rel) => fileUrl(ctx, rel) }
 }
 
 const perRequest = new WeakMap<object, ServiceContext>()

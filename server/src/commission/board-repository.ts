@@ -3,8 +3,9 @@ import type { Conn } from '../db/index.js'
 
 // The team board's figures, each a grouped query over one index range per agent of the team: reports
 // (`reports_broker`), visits (`report_visits_broker`), subscriptions and earned commission
-// (`commissions_broker`), paid commission (`commissions_broker_paid`), overdue stages
-// (`commission_stages_broker_open`). No query reads a row outside the two months asked for.
+// (`commissions_broker`), paid commission (`commissions_broker_paid`), and the alerts: overdue stages
+// (`commission_stages_broker_open`), holds ending soon (`reports_broker_hold`), open appeals
+// (`report_appeals_broker`). No query reads a row outside the two months asked for.
 
 export interface Window {
   /** Start of last month, start of this month, end of this month (epoch ms). */
@@ -98,17 +99,37 @@ export async function weekFigures(conn: Conn, brokerIds: readonly number[], w: W
   return rows.map((r) => ({ kind: r.kind, week: Number(r.week), n: Number(r.n) }))
 }
 
-/** Per agent: open stages due on or before `cutoff` (the partial index of open stages by agent). */
-export async function overdueCounts(conn: Conn, brokerIds: readonly number[], cutoff: string) {
-  const rows = await conn
+export type AlertKind = 'overdue' | 'holds' | 'appeals'
+
+/**
+ * Per agent, in one query: open commission stages due on or before `cutoff` (the partial index of open
+ * stages), holds ending between `now` and `until` (`reports_broker_hold`), open appeals
+ * (`report_appeals_broker`).
+ */
+export async function alertCounts(conn: Conn, brokerIds: readonly number[], a: { cutoff: string; now: number; until: number }) {
+  const team = ids(brokerIds)
+  const overdue = conn
     .selectFrom('commission_stages')
-    .select(['broker_id', sql<number>`count(*)`.as('n')])
-    .where('broker_id', 'in', ids(brokerIds))
-    .where('due_date', '<=', cutoff)
+    .select([sql<AlertKind>`'overdue'`.as('kind'), 'broker_id', sql<number>`count(*)`.as('n')])
+    .where('broker_id', 'in', team)
+    .where('due_date', '<=', a.cutoff)
     .where('done_at', 'is', null)
     .groupBy('broker_id')
-    .execute()
-  return rows.map((r) => ({ broker_id: Number(r.broker_id), n: Number(r.n) }))
+  const holds = conn
+    .selectFrom('reports')
+    .select([sql<AlertKind>`'holds'`.as('kind'), 'broker_id', sql<number>`count(*)`.as('n')])
+    .where('broker_id', 'in', team)
+    .where('hold_until', '>', a.now)
+    .where('hold_until', '<=', a.until)
+    .groupBy('broker_id')
+  const appeals = conn
+    .selectFrom('report_appeals')
+    .select([sql<AlertKind>`'appeals'`.as('kind'), 'broker_id', sql<number>`count(*)`.as('n')])
+    .where('broker_id', 'in', team)
+    .where('state', '=', 'open')
+    .groupBy('broker_id')
+  const rows = await overdue.unionAll(holds).unionAll(appeals).execute()
+  return rows.map((r) => ({ kind: r.kind, broker_id: Number(r.broker_id), n: Number(r.n) }))
 }
 
 export async function agentsByIds(conn: Conn, brokerIds: readonly number[]) {

@@ -4,8 +4,9 @@ import type { ServiceContext } from '../auth/context.js'
 import { ADMIN_LEVEL, isManaging } from '../auth/access.js'
 import { formatDate, monthRange } from '../kit/time.js'
 import { actFor, personByCode } from '../deal/access.js'
+import { EXPIRING_WITHIN_MS } from '../deal/reports/workbench.js'
 import { overdueCutoff } from './model.js'
-import { WEEK_MS, agentFigures, agentsByIds, overdueCounts, weekFigures, type FigureKind, type Window } from './board-repository.js'
+import { WEEK_MS, agentFigures, agentsByIds, alertCounts, weekFigures, type FigureKind, type Window } from './board-repository.js'
 import { boardItems, type ListKind } from './board-list.js'
 
 /** The figures of one month: the funnel from reports to subscriptions, and the commission earned and paid. */
@@ -48,30 +49,36 @@ async function teamOf(ctx: ServiceContext, code: string): Promise<readonly numbe
 }
 
 /**
- * `GetTeam_board`: this month and last, per agent and in total, with the team's weeks; each figure is
- * one grouped query for the whole team.
+ * `GetTeam_board`: this month and last, per agent and in total, with the team's weeks and its alerts
+ * (overdue commission stages, holds ending within 72 hours, open appeals); each is one grouped query for
+ * the whole team.
  */
 export async function teamBoard(ctx: ServiceContext, code: string) {
   const team = await teamOf(ctx, code)
   const now = ctx.now()
   const w = windowAt(now)
-  const [agents, figures, weeks, overdue] = await Promise.all([
+  const [agents, figures, weeks, alerts] = await Promise.all([
     agentsByIds(ctx.db, team),
     agentFigures(ctx.db, team, w),
     weekFigures(ctx.db, team, w),
-    overdueCounts(ctx.db, team, overdueCutoff(formatDate(now))),
+    alertCounts(ctx.db, team, { cutoff: overdueCutoff(formatDate(now)), now, until: now + EXPIRING_WITHIN_MS }),
   ])
   const total = { this: empty(), last: empty() }
-  const per = new Map(agents.map((a) => [a.id, { code: a.code, name: a.name, this: empty(), last: empty(), overdue: 0 }]))
+  const per = new Map(
+    agents.map((a) => [a.id, { code: a.code, name: a.name, this: empty(), last: empty(), overdue: 0, holds_ending: 0, appeals_open: 0 }]),
+  )
   for (const r of figures) {
     const month = r.current ? 'this' : 'last'
     add(total[month], r.kind, r.n, r.fen)
     const agent = per.get(r.broker_id)
     if (agent) add(agent[month], r.kind, r.n, r.fen)
   }
-  for (const o of overdue) {
-    const agent = per.get(o.broker_id)
-    if (agent) agent.overdue = o.n
+  const key = { overdue: 'overdue', holds: 'holds_ending', appeals: 'appeals_open' } as const
+  const alertTotal = { overdue: 0, holds_ending: 0, appeals_open: 0 }
+  for (const a of alerts) {
+    alertTotal[key[a.kind]] += a.n
+    const agent = per.get(a.broker_id)
+    if (agent) agent[key[a.kind]] = a.n
   }
   const weekCount = Math.ceil((w.thisEnd - w.lastStart) / WEEK_MS)
   const byWeek = Array.from({ length: weekCount }, (_, i) => ({
@@ -85,7 +92,7 @@ export async function teamBoard(ctx: ServiceContext, code: string) {
     this_month: formatDate(w.thisStart).slice(0, 7),
     last_month: formatDate(w.lastStart).slice(0, 7),
     total,
-    overdue: overdue.reduce((sum, o) => sum + o.n, 0),
+    ...alertTotal,
     agents: [...per.values()],
     weeks: byWeek,
   }

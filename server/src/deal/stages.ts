@@ -14,15 +14,22 @@ export type Stage =
   | 'subscribed'
   | 'subscription_refused'
   | 'settled'
+  | 'lapsed'
 
-/** The caller's relation to a report: its reporting agent, on-site staff of its project, or neither. */
-export type Role = 'agent' | 'onsite' | 'other'
+/** The caller's relation to a report: its reporting agent, on-site staff of its project, or neither; the sweep is the system. */
+export type Role = 'agent' | 'onsite' | 'other' | 'system'
 
 /**
  * Actions by the operation that takes them: `PostHandover` with `status` 1 or 4, `PostRefusesave` with
  * `status` 2 or 5, `PostSubscribe_save` (a visit) and `PostOffer_save` (a subscription).
  */
-export type Action = 'handover:1' | 'handover:4' | 'refuse:2' | 'refuse:5' | 'visit' | 'offer'
+export type Action = 'handover:1' | 'handover:4' | 'refuse:2' | 'refuse:5' | 'visit' | 'offer' | 'lapse'
+
+/**
+ * How a stage holds the buyer (`protect_state`): from the report for the report protection, from the visit
+ * for the visit protection, kept for good (a subscription), lapsed, or ended by a refusal.
+ */
+export type Hold = 'report' | 'visit' | 'kept' | 'lapsed' | 'ended'
 
 /** Customer status (`GetStatus`): how far the customer's deals have come. */
 export { CUSTOMER_STATUS }
@@ -34,21 +41,26 @@ export interface StageInfo {
   list: number
   /** `GetCheck_detail` `status`: 1 review the report, 2 review the visit, 4 enter the subscription, 3 review the subscription, -1 nothing. */
   detail: number
-  /** A live report blocks a second report of the same customer to the same project. */
+  /** A live report blocks a second report of the same customer to the same project, and holds its buyer. */
   live: boolean
+  hold: Hold
 }
 
 export const STAGES: Record<Stage, StageInfo> = {
-  reported: { text: '报备待审核', list: 0, detail: 1, live: true },
-  report_refused: { text: '报备未通过', list: 1, detail: -1, live: false },
-  report_passed: { text: '报备已通过', list: 1, detail: -1, live: true },
-  visit_pending: { text: '带看待审核', list: 2, detail: 2, live: true },
-  visit_refused: { text: '带看未通过', list: 3, detail: -1, live: false },
-  visit_passed: { text: '带看已通过', list: 3, detail: 4, live: true },
-  subscribed: { text: '已认购', list: 4, detail: 3, live: true },
-  subscription_refused: { text: '认购未通过', list: 5, detail: -1, live: false },
-  settled: { text: '佣金已支付', list: 5, detail: -1, live: true },
+  reported: { text: '报备待审核', list: 0, detail: 1, live: true, hold: 'report' },
+  report_refused: { text: '报备未通过', list: 1, detail: -1, live: false, hold: 'ended' },
+  report_passed: { text: '报备已通过', list: 1, detail: -1, live: true, hold: 'report' },
+  visit_pending: { text: '带看待审核', list: 2, detail: 2, live: true, hold: 'visit' },
+  visit_refused: { text: '带看未通过', list: 3, detail: -1, live: false, hold: 'ended' },
+  visit_passed: { text: '带看已通过', list: 3, detail: 4, live: true, hold: 'visit' },
+  subscribed: { text: '已认购', list: 4, detail: 3, live: true, hold: 'kept' },
+  subscription_refused: { text: '认购未通过', list: 5, detail: -1, live: false, hold: 'ended' },
+  settled: { text: '佣金已支付', list: 5, detail: -1, live: true, hold: 'kept' },
+  // A hold that ran out (or lost an appeal) sits with the reviewed reports.
+  lapsed: { text: '已失效', list: 1, detail: -1, live: false, hold: 'lapsed' },
 }
+
+export const LAPSE_TITLE = '报备已失效'
 
 export interface Transition {
   from: Stage
@@ -80,6 +92,10 @@ export const TRANSITIONS: readonly Transition[] = [
   },
   { from: 'subscribed', action: 'handover:4', role: 'onsite', to: 'settled', image: 2, title: '佣金已支付', notice: 2 },
   { from: 'subscribed', action: 'refuse:5', role: 'onsite', to: 'subscription_refused', image: 3, title: '认购未通过', notice: 2 },
+  // A hold that ends without a visit, or without a subscription after the visit, lapses.
+  ...(['reported', 'report_passed', 'visit_pending', 'visit_passed'] as const).map(
+    (from): Transition => ({ from, action: 'lapse', role: 'system', to: 'lapsed', image: 3, title: LAPSE_TITLE, notice: 1 }),
+  ),
 ]
 
 /** The first step of every report (`PostReport_save`), taken by the agent. */
@@ -95,6 +111,7 @@ export const ACTION_NAMES: Record<Action, string> = {
   'handover:4': '通过审核',
   'refuse:5': '驳回审核',
   offer: '录入认购',
+  lapse: '失效',
 }
 
 export type Decision = { ok: true; transition: Transition } | { ok: false; msg: string; reason: 'role' | 'stage' }
@@ -104,7 +121,8 @@ export function decide(stage: Stage, action: Action, role: Role): Decision {
   const byAction = TRANSITIONS.filter((t) => t.action === action)
   const needed = byAction[0]?.role
   if (needed && role !== needed) {
-    return { ok: false, reason: 'role', msg: needed === 'onsite' ? '只有该项目的驻场客服可以审核' : '只能为自己的报备录入带看' }
+    const msg = needed === 'onsite' ? '只有该项目的驻场客服可以审核' : needed === 'agent' ? '只能为自己的报备录入带看' : '报备只能按保护规则失效'
+    return { ok: false, reason: 'role', msg }
   }
   const transition = byAction.find((t) => t.from === stage)
   if (!transition) return { ok: false, reason: 'stage', msg: `该报备当前为「${STAGES[stage].text}」，不能${ACTION_NAMES[action]}` }
@@ -117,6 +135,9 @@ export function stagesOfList(list: number): Stage[] {
 }
 
 export const LIVE_STAGES = (Object.keys(STAGES) as Stage[]).filter((s) => STAGES[s].live)
+
+/** Stages whose hold runs out: they lapse when it does. */
+export const LAPSING_STAGES = (Object.keys(STAGES) as Stage[]).filter((s) => STAGES[s].hold === 'report' || STAGES[s].hold === 'visit')
 
 export function isStage(value: string): value is Stage {
   return value in STAGES

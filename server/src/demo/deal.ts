@@ -5,7 +5,9 @@ import type { DB } from '../db/tables/index.js'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'
 import type { Action, Stage } from '../deal/stages.js'
-import { createReport, handover, offerStep, refuse, visitStep } from '../deal/reports/steps.js'
+import { createReport, fileAppeal, handover, offerStep, refuse, visitStep } from '../deal/reports/steps.js'
+import { lapseDue, warnDue } from '../deal/reports/sweep.js'
+import { visitingHours } from '../deal/protection.js'
 import { makeCaller, type ServiceContext } from '../auth/context.js'
 import { dayStart, formatDate, formatDateTime } from '../kit/time.js'
 
@@ -20,11 +22,19 @@ const MINUTE = 60_000
 
 /** A moment in office hours of the day `days` after the one holding `ms`. */
 const officeHours = (ms: number, days: number, r: ReturnType<typeof rng>): number =>
-  dayStart(ms + days * DAY) + r.int(9, 17) * HOUR + r.int(0, 59) * MINUTE + r.int(0, 59) * 1000
+  dayStart(ms + days * DAY) + r.int(9, 16) * HOUR + r.int(0, 59) * MINUTE + r.int(0, 59) * 1000
+
+/** A moment within the project's visiting hours on the day `days` after the one holding `ms`. */
+function visitingTime(project: Project, ms: number, days: number, r: ReturnType<typeof rng>): number {
+  const hours = visitingHours(project.depend_time) ?? { from: 9 * 60, to: 18 * 60 }
+  return dayStart(ms + days * DAY) + r.int(hours.from, hours.to - 1) * MINUTE
+}
 
 /** The actions that bring a fresh report to each stage. */
 const PATHS: Record<Stage, Action[]> = {
   reported: [],
+  // Reported long enough ago that its protection ran out without a visit: the seed's sweep lapses it.
+  lapsed: [],
   report_refused: ['refuse:2'],
   report_passed: ['handover:1'],
   visit_pending: ['handover:1', 'visit'],
@@ -98,6 +108,8 @@ interface Broker {
 interface Project {
   id: number
   property_name: string
+  depend_time: string
+  report_protect_days: number
   houses: { id: number; price: number }[]
 }
 
@@ -111,7 +123,7 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
   const staffed = await db
     .selectFrom('project_staff')
     .innerJoin('projects', 'projects.id', 'project_staff.project_id')
-    .select(['projects.id', 'projects.property_name'])
+    .select(['projects.id', 'projects.property_name', 'projects.depend_time', 'projects.report_protect_days'])
     .where('project_staff.user_id', '=', staff.id)
     .where('project_staff.role', '=', 'onsite')
     .where('projects.is_report', '=', 1)
@@ -134,10 +146,14 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
 
   // The demo agent gets every stage twice over, with paid and unpaid commissions; the other agents
   // below the demo managers get a few reports each so the team screens have figures.
-  const plan: { broker: Broker; stage: Stage }[] = []
+  const plan: { broker: Broker; stage: Stage; endsInHours?: number }[] = []
   const stages = Object.keys(PATHS) as Stage[]
   for (let round = 0; round < 2; round++) for (const stage of stages) plan.push({ broker: agent, stage })
   plan.push({ broker: agent, stage: 'settled' }, { broker: agent, stage: 'subscribed' }, { broker: agent, stage: 'reported' })
+  // Holds ending within the next three days, for the agent and for another agent of the demo manager.
+  const second = byPhone.get('13800000004')
+  for (const [k, stage] of (['reported', 'report_passed', 'reported'] as const).entries()) plan.push({ broker: agent, stage, endsInHours: 10 + k * 20 })
+  if (second) plan.push({ broker: second, stage: 'report_passed', endsInHours: 30 })
   const team = users.filter((u) => u.id !== agent.id && u.parent_id !== null && (u.level === '经纪人' || u.level === 'B级经纪人'))
   for (const [i, u] of team.slice(0, 8).entries()) {
     for (let k = 0; k < 1 + (i % 3); k++) plan.push({ broker: u, stage: r.pick(stages) })
@@ -150,9 +166,9 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
   }
 
   await db.transaction().execute(async (trx) => {
-    const bookOf = new Map<number, { id: number; name: string; used: Set<number> }[]>()
+    const bookOf = new Map<number, { id: number; name: string; mobile: string; used: Set<number> }[]>()
     let mobileSeq = 0
-    const newCustomer = async (broker: Broker, at: number) => {
+    const newCustomer = async (broker: Broker, at: number, mobile?: string) => {
       mobileSeq++
       const name = `${r.pick(SURNAMES)}${r.pick(TITLES)}`
       const roomMin = r.int(1, 3)
@@ -161,7 +177,7 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
         .values({
           broker_id: broker.id,
           name,
-          mobile: `139${String(broker.id).padStart(2, '0').slice(-2)}${String(mobileSeq).padStart(6, '0')}`,
+          mobile: mobile ?? `139${String(broker.id).padStart(2, '0').slice(-2)}${String(mobileSeq).padStart(6, '0')}`,
           sex: r.int(0, 1),
           degree: r.int(1, 3),
           schedule: '新录入客源',
@@ -179,7 +195,7 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
           tag: r.pick(['首置,', '改善,学区,', '全款,', '']),
           reserve_sex: 1,
         })
-        .returning(['id', 'name'])
+        .returning(['id', 'name', 'mobile'])
         .executeTakeFirstOrThrow()
       const entry = { ...row, used: new Set<number>() }
       bookOf.set(broker.id, [...(bookOf.get(broker.id) ?? []), entry])
@@ -192,10 +208,15 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
     // A few customers stay in the book without any report.
     for (let i = 0; i < 4; i++) await newCustomer(agent, officeHours(ctx.now, -r.int(1, 40), r))
 
+    const held: { customer: { id: number; name: string; mobile: string }; project: Project }[] = []
     for (const [i, item] of plan.entries()) {
       const steps = PATHS[item.stage]
       const project = projects[i % projects.length]
-      const start = officeHours(ctx.now, -(steps.length * 2 + r.int(1, 6)), r)
+      const protectDays = project.report_protect_days
+      // A hold without a visit ends after the report protection: live ones start well within it, lapsed ones before it.
+      let start = officeHours(ctx.now, -Math.min(steps.length * 2 + r.int(1, 6), protectDays - 4), r)
+      if (item.stage === 'lapsed') start = officeHours(ctx.now, -(protectDays + r.int(2, 8)), r)
+      if (item.endsInHours !== undefined) start = ctx.now - protectDays * DAY + item.endsInHours * HOUR
       // Mostly one customer per report; now and then a customer reported to a second project.
       const book = bookOf.get(item.broker.id) ?? []
       const last = book.at(-1)
@@ -203,6 +224,23 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
       const customer = reuse ?? (await newCustomer(item.broker, officeHours(start, -1, r)))
       customer.used.add(project.id)
       await walkReport(trx, { broker: item.broker, staff, customer, project, steps, start, sheets, r })
+      if (item.broker === agent && item.stage === 'reported' && item.endsInHours === undefined) held.push({ customer, project })
+    }
+    // Reports whose protection ran out lapse, and the holds ending soon warn, as the server's sweep would
+    // have done: a fresh start's first sweep finds nothing to do.
+    await lapseDue(trx, ctx.now)
+    await warnDue(trx, ctx.now)
+    // Another agent asks to be judged the holder of one of the demo agent's buyers: an open appeal for the staff.
+    const rival = byPhone.get('13800000004')
+    const contested = held[0]
+    if (rival && contested) {
+      const own = await newCustomer(rival, ctx.now - DAY, contested.customer.mobile)
+      const at = () => ctx.now
+      await fileAppeal({ db: trx, caller: makeCaller(trx, rival), now: at, url: (rel) => rel }, {
+        project_id: contested.project.id, customers_id: own.id, broker_code: rival.code, notes: '',
+        arrival_time: formatDateTime(visitingTime(contested.project, ctx.now, 2, r)),
+        reason: '客户是我上月带来看过样板间的老客户，有微信聊天记录为证', photos: async () => sheets.visit.slice(0, 1),
+      })
     }
   })
 }
@@ -226,13 +264,13 @@ async function walkReport(
   const as = (u: Broker): ServiceContext => ({ db: trx, caller: makeCaller(trx, u), now: () => at, url: (rel) => rel })
   const agent = as(broker)
   const onsite = as(staff)
-  const arrival = formatDateTime(dayStart(at + 2 * DAY) + r.int(9, 17) * HOUR + r.pick([0, 30]) * MINUTE)
+  const arrival = formatDateTime(visitingTime(project, at, 2, r))
   const report = await createReport(agent, {
     project_id: project.id, customers_id: customer.id, broker_code: broker.code, arrival_time: arrival, notes: r.next() < 0.5 ? '客户周末有空' : '',
   })
 
   for (const [i, action] of w.steps.entries()) {
-    at = officeHours(at, r.int(1, 2), r)
+    at = action === 'visit' ? visitingTime(project, at, r.int(1, 2), r) : officeHours(at, r.int(1, 2), r)
     if (action === 'visit') {
       const photos = w.sheets.visit.slice(0, r.int(1, 3))
       const liked = project.houses.slice(0, r.int(0, Math.min(2, project.houses.length))).map((h) => h.id)

@@ -21,6 +21,31 @@ export async function visitsOf(conn: Conn, reportId: number) {
     .execute()
 }
 
+/** The project's protection terms, as its rules sheet names them. */
+export async function protectionTerms(conn: Conn, projectId: number) {
+  return conn
+    .selectFrom('projects')
+    .select(['report_protect_days', 'depend_protect_days'])
+    .where('id', '=', projectId)
+    .executeTakeFirstOrThrow()
+}
+
+/** Appeals against the report's hold, and the one that made it (granted), oldest first. */
+export async function appealsOf(conn: Conn, reportId: number) {
+  return conn
+    .selectFrom('report_appeals as a')
+    .innerJoin('users as agent', 'agent.id', 'a.broker_id')
+    .leftJoin('users as judge', 'judge.id', 'a.decided_by')
+    .select([
+      'a.id', 'a.held_report_id', 'a.report_id', 'a.reason', 'a.state', 'a.decision', 'a.decided_at', 'a.created_at',
+      'agent.name as agent_name', 'judge.name as judge_name',
+    ])
+    .where((eb) => eb.or([eb('a.held_report_id', '=', reportId), eb('a.report_id', '=', reportId)]))
+    .orderBy('a.created_at')
+    .orderBy('a.id')
+    .execute()
+}
+
 export interface EvidenceRecord {
   reportId: number
   userId: number

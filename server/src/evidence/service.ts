@@ -10,8 +10,12 @@ import { stageText } from '../deal/reports/cards.js'
 import { housesOf, parseIds, parseImages } from '../deal/reports/houses.js'
 import { offerOf, reportById, reportEvents } from '../deal/reports/repository.js'
 import { scheduleOf } from '../commission/service.js'
+import { APPEAL_TEXT } from '../deal/appeals/service.js'
+import type { AppealState } from '../deal/appeals/repository.js'
+import { protection } from '../deal/protection.js'
+import { STAGES, isStage } from '../deal/stages.js'
 import { renderEvidence, type EvidencePhoto, type EvidenceSection, type PdfFont } from './pdf.js'
-import { evidenceByHash, insertEvidence, reportParties, visitsOf } from './repository.js'
+import { appealsOf, evidenceByHash, insertEvidence, protectionTerms, reportParties, visitsOf } from './repository.js'
 
 export interface EvidenceDeps {
   store: UploadStore
@@ -24,6 +28,16 @@ const sha256 = (data: Buffer | string): string => createHash('sha256').update(da
 export const maskedPhone = (mobile: string): string => {
   const digits = mobile.replace(/\D/g, '')
   return digits.length >= 7 ? `${digits.slice(0, 3)}****${digits.slice(-4)}` : '****'
+}
+
+/** Where the report's hold of the buyer stands, as the report screens say it. */
+function holdText(stage: string, holdUntil: number | null, reason: string): string {
+  const { protect_state, protect_end } = protection(stage, holdUntil)
+  if (protect_state === 'report') return `报备保护期内，至 ${protect_end}`
+  if (protect_state === 'visit') return `带看保护期内，至 ${protect_end}`
+  if (protect_state === 'kept') return '已认购（长期有效）'
+  if (protect_state === 'lapsed') return `已失效${reason ? `（${reason}）` : ''}`
+  return `已结束（${isStage(stage) ? STAGES[stage].text : stage}）`
 }
 
 /** A stored photo as JPEG or PNG bytes for the PDF, with the SHA-256 of the stored file; null when it is gone. */
@@ -41,8 +55,9 @@ async function photoOf(store: UploadStore, rel: string): Promise<{ data: Buffer;
 /** The sections of a report's evidence, and what its hash covers beside their texts (the photos' hashes). */
 async function evidenceSections(ctx: ServiceContext, reportId: number, store: UploadStore) {
   const report = await requireAccess(ctx.caller, 'read-report', await reportById(ctx.db, reportId))
-  const [parties, events, visits, offer] = await Promise.all([
+  const [parties, events, visits, offer, terms, appeals] = await Promise.all([
     reportParties(ctx.db, report.id), reportEvents(ctx.db, report.id), visitsOf(ctx.db, report.id), offerOf(ctx.db, report.id),
+    protectionTerms(ctx.db, report.project_id), appealsOf(ctx.db, report.id),
   ])
   const photoHashes: string[] = []
   const photos = async (json: string, caption: string): Promise<EvidencePhoto[]> => {
@@ -66,6 +81,24 @@ async function evidenceSections(ctx: ServiceContext, reportId: number, store: Up
         `预计到场：${report.arrival_time || '—'}`,
         `当前状态：${stageText(report.stage)}`,
       ],
+    },
+    {
+      title: '客户保护',
+      lines: [
+        `项目规则：报备保护期${terms.report_protect_days}天，带看保护期${terms.depend_protect_days}天，同一客户以最先有效报备者为准`,
+        `保护起始：${formatDateTime(report.created_at)}（报备受理时）`,
+        `当前保护：${holdText(report.stage, report.hold_until, report.refuse_reason)}`,
+      ],
+    },
+    {
+      title: '申诉记录',
+      lines: appeals.length
+        ? appeals.map((a) => {
+            const role = a.report_id === report.id ? '本报备由申诉改判产生' : '针对本报备的申诉'
+            const outcome = a.state === 'open' ? '待处理' : `${APPEAL_TEXT[a.state as AppealState] ?? a.state}${a.decision ? `（${a.decision}）` : ''}，${a.judge_name ?? ''} ${a.decided_at ? formatDateTime(Number(a.decided_at)) : ''}`
+            return `${formatDateTime(Number(a.created_at))}　${role}　申诉人：${a.agent_name}　理由：${a.reason}　结果：${outcome}`
+          })
+        : ['无'],
     },
     {
       title: '报备时间线',

@@ -3,6 +3,7 @@ import type {} from '@fastify/compress'
 import type { z } from 'zod'
 import { allOperations, httpMethod, isWriteOperation, operations, type AnyOperationName, type InputOf, type ServerAnswerOf } from '@quenlo/contract'
 import type { Config } from '../config.js'
+import type { Clock } from '../kit/clock.js'
 import type { Db } from '../db/index.js'
 import { sendJson } from './compress.js'
 import { ApiError, badRequest, unauthorized } from './envelope.js'
@@ -55,6 +56,8 @@ declare module 'fastify' {
     db: Db
     config: Config
     resolveSession: SessionResolver
+    /** The time every service reads (tests and journeys move it). */
+    clock: Clock
   }
 }
 

@@ -113,7 +113,7 @@ export function scheduleJobs(app: FastifyInstance, jobs: readonly Job[]): void {
   }
   const tick = (job: Job) => {
     const log = app.log.child({ job: job.name })
-    const run = runJob({ db: app.db, config: app.config, now: Date.now, log }, job)
+    const run = runJob({ db: app.db, config: app.config, now: () => app.clock.now(), log }, job)
       .then((outcome) => {
         if (outcome.status === 'ran') log.info({ summary: outcome.summary }, 'job ran')
       })

@@ -184,6 +184,14 @@ export async function customerRules(ctx: Ctx, id: number) {
     depend_protect: days(p.depend_protect_days),
     group_protect: days(p.group_protect_days),
     customer_rules: p.customer_rules,
+    rules: {
+      report_ahead_minutes: p.report_ahead_minutes,
+      depend_time: p.depend_time,
+      full_number: p.full_number,
+      duplicate: p.duplicate_check,
+      report_protect_days: p.report_protect_days,
+      depend_protect_days: p.depend_protect_days,
+    },
   }
 }
 

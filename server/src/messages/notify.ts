@@ -1,6 +1,6 @@
 import { NOTICE, NOTICE_NAMES, type NoticeClass } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
-import { insertNotice, latestAfter } from './repository.js'
+import { insertNotice, insertNotices, latestAfter, pushableUsers } from './repository.js'
 import { publishPush } from '../push/bus.js'
 import { deliver, devicesOf } from '../push/devices.js'
 import type { PushMessage } from '../push/channels.js'
@@ -62,4 +62,21 @@ export const MISSED_MAX = 20
 export async function noticesAfter(conn: Conn, userId: number, afterId: number): Promise<{ id: number; payload: PushMessage }[]> {
   const rows = await latestAfter(conn, userId, afterId, MISSED_MAX)
   return rows.reverse().map((r) => ({ id: r.id, payload: { url: r.url, title: r.title, content: r.content } }))
+}
+
+/**
+ * Many notices at once (the periodic jobs): those of users with nowhere to push to are stored in a few
+ * statements; the others are stored and pushed one by one.
+ */
+export async function notifyUsers(conn: Conn, list: NoticeInput[]): Promise<void> {
+  if (list.length === 0) return
+  const reachable = await pushableUsers(conn, [...new Set(list.map((n) => n.userId))])
+  const quiet = list
+    .filter((n) => !reachable.has(n.userId))
+    .map((n) => {
+      const cid = n.cid ?? null
+      return { user_id: n.userId, type: n.type, title: n.title, content: n.content, cid, url: n.url ?? noticeUrl(n.type, cid), created_at: n.at ?? Date.now() }
+    })
+  await insertNotices(conn, quiet)
+  for (const n of list) if (reachable.has(n.userId)) await notifyUser(conn, n)
 }

@@ -7,6 +7,23 @@ export function insertNotice(conn: Conn, row: Insertable<NoticesTable>): Promise
   return conn.insertInto('notices').values(row).returning('id').executeTakeFirstOrThrow()
 }
 
+/** Many notices in a few statements. */
+export async function insertNotices(conn: Conn, rows: Insertable<NoticesTable>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) await conn.insertInto('notices').values(rows.slice(i, i + 500)).execute()
+}
+
+/** Of these users, those with an event stream or a device to push to. */
+export async function pushableUsers(conn: Conn, userIds: number[]): Promise<Set<number>> {
+  const found = new Set<number>()
+  for (let i = 0; i < userIds.length; i += 500) {
+    const chunk = userIds.slice(i, i + 500)
+    const clients = await conn.selectFrom('push_clients').select('user_id').distinct().where('user_id', 'in', chunk).execute()
+    const devices = await conn.selectFrom('push_devices').select('user_id').distinct().where('user_id', 'in', chunk).execute()
+    for (const r of [...clients, ...devices]) found.add(r.user_id)
+  }
+  return found
+}
+
 /** The user's newest `limit` notices after `afterId`, newest first. */
 export function latestAfter(conn: Conn, userId: number, afterId: number, limit: number) {
   return conn
@@ -76,7 +93,7 @@ export async function categoryCount(conn: Conn, userId: number, type: number): P
 export async function categoryPage(conn: Conn, userId: number, type: number, page: Page) {
   return conn
     .selectFrom('notices')
-    .select(['id', 'type', 'title', 'content', 'cid', 'is_read', 'created_at'])
+    .select(['id', 'type', 'title', 'content', 'cid', 'url', 'is_read', 'created_at'])
     .where('user_id', '=', userId)
     .where('type', '=', type)
     .orderBy('created_at', 'desc')

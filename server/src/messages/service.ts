@@ -47,6 +47,7 @@ export async function noticePage(ctx: ServiceContext, input: { code?: string; cl
     class: r.type,
     is_read: r.is_read,
     create_time: formatDateTime(r.created_at),
+    url: r.url,
   }))
   return { data, name: noticeClassName(input.class), size: pageCount(total, NOTICE_PAGE_SIZE) }
 }

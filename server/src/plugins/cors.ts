@@ -17,6 +17,8 @@ export async function registerCors(app: FastifyInstance, extra: readonly string[
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'HEAD'],
     allowedHeaders: ['Authorization', 'Content-Type', IDEMPOTENCY_HEADER],
+    // The app counts down protection periods on the server's clock, read from this header.
+    exposedHeaders: ['Date'],
     maxAge: 600,
     strictPreflight: false,
   })

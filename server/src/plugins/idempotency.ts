@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { IDEMPOTENCY_HEADER } from '@quenlo/contract/writes'
+import { DIFFERENT_BODY, IDEMPOTENCY_HEADER, STILL_RUNNING } from '@quenlo/contract/writes'
 import { reusable, type Db } from '../db/index.js'
 import type { Job } from '../jobs/registry.js'
 import { ApiError, badRequest } from '../http/envelope.js'
@@ -14,8 +14,8 @@ export const KEY_TTL_MS = 24 * 3_600_000
 /** A first request that has run this long without an answer died with its process; its key may run again. */
 export const KEY_LEASE_MS = 120_000
 
-export const DIFFERENT_BODY_MSG = '请求重复且内容不同'
-export const STILL_RUNNING_MSG = '请求处理中，请稍候'
+export const DIFFERENT_BODY_MSG = DIFFERENT_BODY.msg
+export const STILL_RUNNING_MSG = STILL_RUNNING.msg
 /** Set on an answer that was replayed from the key store. */
 export const REPLAYED_HEADER = 'idempotent-replayed'
 
@@ -104,9 +104,9 @@ export function createKeyStore(db: Db, now: () => number): KeyStore {
   async function existing(caller: string, key: string, fingerprint: string): Promise<StoredAnswer> {
     const [row] = await keyRow(db, { caller, key })
     // Gone between the claim and this read (expired and removed): the client may simply send it again.
-    if (!row) throw new ApiError(409, STILL_RUNNING_MSG, 409)
-    if (row.fingerprint !== fingerprint) throw new ApiError(422, DIFFERENT_BODY_MSG, 422)
-    if (row.status === null || row.answer === null) throw new ApiError(409, STILL_RUNNING_MSG, 409)
+    if (!row) throw new ApiError(STILL_RUNNING.code, STILL_RUNNING_MSG, 409)
+    if (row.fingerprint !== fingerprint) throw new ApiError(DIFFERENT_BODY.code, DIFFERENT_BODY_MSG, 422)
+    if (row.status === null || row.answer === null) throw new ApiError(STILL_RUNNING.code, STILL_RUNNING_MSG, 409)
     return { status: row.status, body: row.answer, replayed: true }
   }
 

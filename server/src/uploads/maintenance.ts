@@ -8,15 +8,16 @@ import type { Job } from '../jobs/registry.js'
 import { adjust } from '../kit/limits.js'
 import { spaceKey } from './service.js'
 
-/** Every upload path a record holds: avatars, real-name photos, visit and subscription sheets, commission stages. */
+/** Every upload path a record holds: avatars, real-name photos, visit and subscription sheets, commission stages, appeal evidence. */
 async function usedPaths(conn: Conn): Promise<Set<string>> {
   const used = new Set<string>()
   const users = await conn.selectFrom('users').select(['photo', 'card_front', 'card_verso']).execute()
   for (const u of users) for (const p of [u.photo, u.card_front, u.card_verso]) if (p) used.add(p)
   const stagePhotos = await conn.selectFrom('commission_stages').select('done_photo').where('done_photo', '!=', '').execute()
   for (const s of stagePhotos) used.add(s.done_photo)
+  const appeals = await conn.selectFrom('report_appeals').select('images as indent_img').execute()
   for (const table of ['report_visits', 'report_offers'] as const) {
-    const rows = await conn.selectFrom(table).select('indent_img').execute()
+    const rows = [...(await conn.selectFrom(table).select('indent_img').execute()), ...(table === 'report_visits' ? appeals : [])]
     for (const r of rows) {
       try {
         const list: unknown = JSON.parse(r.indent_img)

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createTestDatabase, form, formHeaders, sharedDatabase } from '../helper.js'
 import { openStream } from '../push/stream.js'
+import { DAY_MS, dayStart, formatDateTime } from '../../src/kit/time.js'
 
 // Two real server processes on one PostgreSQL database behind a small round-robin proxy on loopback, as a
 // load balancer would place them: what one process does, the other's clients see.
@@ -125,7 +126,7 @@ describe.runIf(sharedDatabase)('two server processes behind a load balancer', as
     const open = (await call(0, agent.token, 'GET', 'index/report_property', { currPage: 1 })).data as Body[]
     const project = open.find((p) => staffProjects.includes(p.id))!
     const report = await call(0, agent.token, 'POST', 'index/report_save', {
-      project_id: project.id, customers_id: '', broker_code: agent.data.code, arrival_time: '2026-12-28 10:00:00',
+      project_id: project.id, customers_id: '', broker_code: agent.data.code, arrival_time: formatDateTime(dayStart(Date.now() + 2 * DAY_MS) + 10 * 3_600_000),
       notes: '', username: '两进程客户', mobile: '13712340000', sex: '0',
     })
     expect(report).toMatchObject({ code: 1, msg: '报备成功' })

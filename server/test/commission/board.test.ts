@@ -7,7 +7,7 @@ const DAY = 86_400_000
 // A seeded team: the manager, two agents below him (one through a B-grade agent) and an agent of
 // another manager, with reports, visits and commissions spread over this month, last month and before.
 describe('team board', async () => {
-  const api = await dealApp()
+  const api = await dealApp({}, Date.now())
   const db = api.app.db
   const manager = await makeUser(api.app, '经理')
   const bAgent = await makeUser(api.app, 'B级经纪人', { parent: manager })
@@ -47,6 +47,25 @@ describe('team board', async () => {
   await deal(a2, times.last)
   await deal(a2, times.before, { visit: true, fen: 500_000 })
   await deal(outsider, times.this, { visit: true, fen: 700_000 })
+  // Holds: two of a1's end within 72 hours, one after; one of the outsider's within.
+  const hold = async (broker: TestUser, hours: number) =>
+    db.updateTable('reports').set({ hold_until: now + hours * 3_600_000 }).where('id', '=', await deal(broker, times.before)).execute()
+  await hold(a1, 5)
+  await hold(a1, 71)
+  await hold(a1, 73)
+  await hold(outsider, 1)
+  // Appeals: a2 has one open and one decided; the outsider one open.
+  const appeal = async (broker: TestUser, state: string) => {
+    const held = await deal(outsider, times.before)
+    const c = await db.selectFrom('reports').select('customer_id').where('id', '=', held).executeTakeFirstOrThrow()
+    await db.insertInto('report_appeals').values({
+      project_id: project.id, customer_id: c.customer_id, broker_id: broker.id, held_report_id: held, open_key: state === 'open' ? held : null,
+      arrival_time: '', reason: '我先带看过', images: '[]', state, created_at: times.this,
+    }).execute()
+  }
+  await appeal(a2, 'open')
+  await appeal(a2, 'upheld')
+  await appeal(outsider, 'open')
 
   const board = async (user = manager) => (await api.call(user, 'POST', 'index/team_board', { code: user.code })) as Body
 
@@ -55,11 +74,13 @@ describe('team board', async () => {
     expect(code).toBe(200)
     expect(data.total.this).toEqual({ reports: 4, visits: 3, subscriptions: 1, earned: '10,000.50', earned_fen: 1_000_050, paid: '2,500.00', paid_fen: 250_000 })
     expect(data.total.last).toMatchObject({ reports: 2, visits: 1, subscriptions: 1, earned_fen: 250_000, paid_fen: 0 })
+    expect(data).toMatchObject({ holds_ending: 2, appeals_open: 1 })
     const byCode = Object.fromEntries(data.agents.map((a: Body) => [a.code, a]))
     expect(Object.keys(byCode).sort()).toEqual([a1.code, a2.code, bAgent.code].sort())
     expect(byCode[a1.code].this).toMatchObject({ reports: 3, visits: 2, subscriptions: 1, paid_fen: 250_000 })
     expect(byCode[a2.code].this).toMatchObject({ reports: 1, visits: 1, subscriptions: 0, earned_fen: 0 })
     expect(byCode[a2.code].last).toMatchObject({ reports: 1, visits: 0 })
+    expect([byCode[a1.code].holds_ending, byCode[a2.code].appeals_open, byCode[a1.code].appeals_open]).toEqual([2, 1, 0])
     // Weeks from the first of last month; last month's two reports fell in its second week.
     expect(data.weeks[0].label).toBe(data.last_month.slice(5) + '-01')
     expect(data.weeks[1]).toMatchObject({ reports: 2, visits: 1, subscriptions: 1 })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { dealTeam, makeUser, type Body } from '../deal/factory.js'
+import { TEST_NOW, dealTeam, makeUser, uploadedPhoto, type Body } from '../deal/factory.js'
 import { subscribedDeal } from './deal.js'
 
 /** The text of each page of a PDF, read back with pdf.js. */
@@ -48,7 +48,7 @@ describe('evidence file', async () => {
     expect(sha256(pdf)).toBe(made.data.file_sha256)
     const pages = await pagesOf(pdf)
     const all = pages.join('\n')
-    for (const text of ['报备证据文件', '报备信息', `报备编号：${rid}`, '客户：客户', '****', '报备时间线', '已报备', '报备审核通过', '已带看', '带看审核通过', '已认购', '带看单', '认购单', '认购户型：A户型', '佣金进度', '60,000.00元']) {
+    for (const text of ['报备证据文件', '报备信息', `报备编号：${rid}`, '客户：客户', '****', '报备时间线', '已报备', '报备审核通过', '已带看', '带看审核通过', '已认购', '带看单', '认购单', '认购户型：A户型', '佣金进度', '60,000.00元', '客户保护', '当前保护：已认购（长期有效）', '申诉记录']) {
       expect(all).toContain(text)
     }
     // The buyer's number is masked as the report shows it to others.
@@ -75,5 +75,34 @@ describe('evidence file', async () => {
     const { url } = (await exportAs()).data
     expect((await download(url.replace(/sig=[^&]+/, 'sig=forged'))).statusCode).toBe(403)
     expect((await download(url.split('?')[0])).statusCode).toBe(403)
+  })
+})
+
+describe('evidence file of an appealed hold', async () => {
+  const { api, agent: holder, staff, project } = await dealTeam('经理')
+  const appellant = await makeUser(api.app, '经纪人')
+  await api.app.db.updateTable('projects').set({ report_ahead_minutes: 30, depend_time: '' }).where('id', '=', project.id).execute()
+  api.clock.set(TEST_NOW)
+  const fields = (who: typeof holder) => ({
+    project_id: project.id, customers_id: '', broker_code: who.code, arrival_time: '2026-12-22 10:00:00', notes: '', username: '孙女士',
+    mobile: '13512345678', sex: '0',
+  })
+  const held = (await api.call(holder, 'POST', 'index/report_save', fields(holder))).data.id as number
+  const appeal = await api.call(appellant, 'POST', 'index/appeal_save', { ...fields(appellant), reason: '客户上周由我带看', images: [await uploadedPhoto(api.app, appellant)] })
+  await api.call(staff, 'POST', 'index/appeal_decide', { id: appeal.data.id, code: staff.code, result: 2, reason: '' })
+  const granted = (await api.app.db.selectFrom('report_appeals').select('report_id').where('id', '=', appeal.data.id).executeTakeFirstOrThrow()).report_id!
+
+  it('holds the lapse and the appeal on both reports', async () => {
+    const textOf = async (user: typeof holder, id: number) => {
+      const made = (await api.call(user, 'POST', 'index/evidence', { id })).data
+      const u = new URL(made.url)
+      return (await pagesOf((await api.app.inject({ method: 'GET', url: u.pathname + u.search })).rawPayload)).join('\n')
+    }
+    const lapsed = await textOf(holder, held)
+    expect(lapsed).toContain('当前保护：已失效（申诉改判）')
+    expect(lapsed).toMatch(/针对本报备的申诉.*理由：客户上周由我带看.*结果：改判/)
+    const made = await textOf(appellant, granted)
+    expect(made).toContain('本报备由申诉改判产生')
+    expect(made).toMatch(/当前保护：报备保护期内，至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
   })
 })

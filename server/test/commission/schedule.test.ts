@@ -8,7 +8,7 @@ const DAY = 86_400_000
 
 describe('commission schedule', async () => {
   // 3%+2000 per unit; A户型 3,000,000 yuan, B户型 2,000,000 yuan.
-  const team = await dealTeam('经理', { rule: '3%+2000' })
+  const team = await dealTeam('经理', { rule: '3%+2000' }, Date.now())
   const { api, agent, staff, manager, project } = team
   const date = dayFromToday(-2)
   const rid = await subscribedDeal(api, team, { houses: [0, 1], date })

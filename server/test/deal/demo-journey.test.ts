@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { multipart, smallPng } from '../accounts/fixtures.js'
 import { buildTestApp, form, formHeaders } from '../helper.js'
+import { manualClock } from '../../src/kit/clock.js'
+import { DAY_MS, formatDate } from '../../src/kit/time.js'
+import { TEST_NOW } from './factory.js'
 
 // The demo agent and the demo on-site staff take a new customer from report to paid commission on the
 // seeded city, through the operations alone: logins, the choosers, real uploads and the message centre.
@@ -8,7 +11,7 @@ import { buildTestApp, form, formHeaders } from '../helper.js'
 type Body = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 describe('demo accounts: report to paid commission', async () => {
-  const { app } = await buildTestApp({ SEED_DEMO: '1' })
+  const { app } = await buildTestApp({ SEED_DEMO: '1' }, { clock: manualClock(TEST_NOW) })
 
   async function login(phone: string) {
     const body = (await app.inject({ method: 'POST', url: '/api/index/login', headers: formHeaders, payload: form({ phone, pwd: 'demo1234' }) })).json()
@@ -72,8 +75,8 @@ describe('demo accounts: report to paid commission', async () => {
     const found = await call(agent, 'POST', 'index/customers_search', { bid: agent.code, search: '13712345678' })
     customerId = found.data[0].id
     // Entered today (Shanghai time): a range ending today holds it, one ending yesterday does not.
-    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
-    const yesterday = new Date(Date.now() - 16 * 3600_000).toISOString().slice(0, 10)
+    const today = formatDate(TEST_NOW)
+    const yesterday = formatDate(TEST_NOW - DAY_MS)
     const ids = async (starttime: string, endtime: string) =>
       ((await call(agent, 'POST', 'index/customers_search', { bid: agent.code, starttime, endtime })).data as Body[]).map((c) => c.id)
     expect(await ids(today, today)).toContain(customerId)

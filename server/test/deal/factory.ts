@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { createSession } from '../../src/auth/session.js'
 import { buildTestApp, form, formHeaders } from '../helper.js'
+import { manualClock, type ManualClock } from '../../src/kit/clock.js'
+import { parseLocal } from '../../src/kit/time.js'
 
 let seq = 0
 
@@ -13,6 +15,8 @@ export interface TestUser {
 
 export interface Api {
   app: FastifyInstance
+  /** The server's time: it stands at `TEST_NOW` until a test moves it. */
+  clock: ManualClock
   /** Calls an operation as the app does; answers the parsed body. */
   call: (user: TestUser | null, method: 'GET' | 'POST', path: string, params?: Record<string, string | number | (string | number)[]>) => Promise<Body>
 }
@@ -20,8 +24,13 @@ export interface Api {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Body = any
 
-export async function dealApp(env: Record<string, string> = {}): Promise<Api> {
-  const { app } = await buildTestApp(env)
+/** Where the deal tests' clock starts: a few days before the arrival times they report. */
+export const TEST_NOW = parseLocal('2026-12-20 08:00:00') as number
+
+/** `start`: where the server's clock stands (`TEST_NOW` by default; the moment of the run for tests of today's figures). */
+export async function dealApp(env: Record<string, string> = {}, start = TEST_NOW): Promise<Api> {
+  const clock = manualClock(start)
+  const { app } = await buildTestApp(env, { clock })
   const call: Api['call'] = async (user, method, path, params = {}) => {
     const headers: Record<string, string> = user ? { authorization: `Bearer ${user.token}` } : {}
     const res =
@@ -30,7 +39,7 @@ export async function dealApp(env: Record<string, string> = {}): Promise<Api> {
         : await app.inject({ method, url: `/api/${path}?${form(params)}`, headers })
     return res.json()
   }
-  return { app, call }
+  return { app, clock, call }
 }
 
 export async function makeUser(
@@ -134,8 +143,8 @@ export interface DealTeam {
 }
 
 /** A fresh app with an agent under a manager and a project with its on-site staff member. */
-export async function dealTeam(managerLevel: string, projectOpts: { rule?: string } = {}): Promise<DealTeam> {
-  const api = await dealApp()
+export async function dealTeam(managerLevel: string, projectOpts: { rule?: string } = {}, start = TEST_NOW): Promise<DealTeam> {
+  const api = await dealApp({}, start)
   const manager = await makeUser(api.app, managerLevel)
   const agent = await makeUser(api.app, '经纪人', { parent: manager })
   const staff = await makeUser(api.app, '驻场客服')

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dealTeam, makeProject, makeUser, uploadedPhoto, type Api, type TestProject, type TestUser } from './factory.js'
+import { TEST_NOW, dealTeam, makeProject, makeUser, uploadedPhoto, type Api, type TestProject, type TestUser } from './factory.js'
+import { formatDate } from '../../src/kit/time.js'
 
 let api: Api
 let manager: TestUser
@@ -110,7 +111,7 @@ describe('GetWorkbench', () => {
     const onSecond = await list({ pid: second.id })
     expect(onSecond).toHaveLength(2)
     expect(all.length).toBeGreaterThan(onSecond.length)
-    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const today = formatDate(TEST_NOW)
     expect(await list({ pid: second.id, startTime: today, endTime: today })).toHaveLength(2)
     expect(await list({ startTime: '2099-01-01', endTime: '2099-01-02' })).toEqual([])
     expect(await list({ pid: second.id, limit: 1, page: 2 })).toHaveLength(1)

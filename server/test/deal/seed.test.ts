@@ -1,6 +1,8 @@
 import { beforeAll, expect, it } from 'vitest'
 import { createSession } from '../../src/auth/session.js'
 import { dealApp, type Api, type Body, type TestUser } from './factory.js'
+import { protection } from '../../src/deal/protection.js'
+import { lapseDue, warnDue } from '../../src/deal/reports/sweep.js'
 
 // The demo city gives every deal-flow screen of the demo accounts something to show.
 
@@ -55,4 +57,24 @@ it('shows the demo manager and the administrator agents with figures', async () 
   const admin = as['13800000009']
   const all = await api.call(admin, 'POST', 'index/downline_list', { id: admin.code })
   expect(all.data.length).toBeGreaterThan(team.data.length)
+})
+
+it('seeds holds in every state, some ending within three days, one open appeal, and nothing its first sweep would lapse', async () => {
+  const states = await api.app.db.selectFrom('reports').select(['stage', 'hold_until']).execute()
+  const byState = new Map<string, number>()
+  for (const r of states) {
+    const state = protection(r.stage, r.hold_until).protect_state
+    byState.set(state, (byState.get(state) ?? 0) + 1)
+  }
+  expect([...byState.keys()].sort()).toEqual(['ended', 'kept', 'lapsed', 'report', 'visit'])
+  for (const phone of ['13800000001', '13800000002']) {
+    const soon = await api.call(as[phone], 'POST', 'index/expiring', { code: as[phone].code })
+    expect(soon.data.length, phone).toBeGreaterThan(0)
+  }
+  const staff = as['13800000005']
+  expect((await api.call(staff, 'POST', 'index/appeal_list', { code: staff.code, state: 1 })).count).toBe(1)
+  expect(await lapseDue(api.app.db, api.clock.now())).toEqual([])
+  expect(await warnDue(api.app.db, api.clock.now())).toBe(0)
+  const warned = await api.app.db.selectFrom('notices').select('title').where('title', '=', '报备即将失效').execute()
+  expect(warned.length).toBeGreaterThan(0)
 })

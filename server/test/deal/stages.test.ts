@@ -46,8 +46,8 @@ describe('stage model', () => {
     for (let l = 0; l < 6; l++) expect(stagesOfList(l).length).toBeGreaterThan(0)
   })
 
-  it('ends the block on a second report only when a report was refused', () => {
+  it('ends the block on a second report only when a report was refused or lapsed', () => {
     const ended = (Object.keys(STAGES) as Stage[]).filter((s) => !STAGES[s].live)
-    expect(ended.sort()).toEqual(['report_refused', 'subscription_refused', 'visit_refused'])
+    expect(ended.sort()).toEqual(['lapsed', 'report_refused', 'subscription_refused', 'visit_refused'])
   })
 })

@@ -111,6 +111,10 @@ const rows = [
   ['pages/login/zylogin', '置业顾问登录', ''],
   ['pages/login/xslogin', '销售经理登录', ''],
   ['pages/login/adminpage/adminpage', null, ''],
+  ['pages/user/Workbench/expiring/expiring', '即将失效', 'rb'],
+  ['pages/user/Workbench/appeal/appeal', '申诉', ''],
+  ['pages/user/Workbench/appeal/appeals', '申诉', 'rb'],
+  ['pages/user/Workbench/appeal/appealinfo', '申诉详情', ''],
 ] as const satisfies readonly Row[]
 
 /** The path of a screen of the catalogue, without the leading "/". */

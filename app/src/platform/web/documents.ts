@@ -16,7 +16,8 @@ export function createWebDocuments(ui: Pick<Ui, 'toast'>): DocumentService {
       a.href = url
       a.target = '_blank'
       a.rel = 'noopener'
-      a.download = name
+      // A name to save it under, should the browser download rather than show it.
+      a.title = name
       a.style.display = 'none'
       document.body.appendChild(a)
       a.click()

@@ -73,7 +73,7 @@ async function failure(p: Promise<unknown>): Promise<HttpError> {
 describe('request', () => {
   it.each([200, 404, 500])('answers status %i with its body instead of rejecting', async (s) => {
     const res = await http.request({ url: `${base}/status?s=${s}`, method: 'GET' })
-    expect(res).toEqual({ status: s, text: `body ${s}` })
+    expect(res).toMatchObject({ status: s, text: `body ${s}` })
   })
 
   it('sends a form-encoded POST body with its headers', async () => {

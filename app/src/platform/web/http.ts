@@ -53,7 +53,7 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
       body: req.method === 'POST' ? req.body : undefined,
       signal: d.signal,
     })
-    return { status: res.status, text: await res.text() }
+    return { status: res.status, text: await res.text(), date: res.headers?.get('date') ?? undefined }
   } catch {
     throw d.error()
   } finally {

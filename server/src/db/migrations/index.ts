@@ -8,6 +8,7 @@ import * as native from './2026_12_23_0002_native.js'
 import * as visitCustomers from './2026_12_23_0011_visit_customers.js'
 import * as cooperation from './2026_12_23_0013_cooperation.js'
 import * as scale from './2026_12_23_0016_scale.js'
+import * as protection from './2027_01_03_0019_protection.js'
 import * as idempotency from './2027_01_03_0020_idempotency.js'
 import * as cluster from './2027_01_03_0023_cluster.js'
 import * as sharedDirs from './2027_01_03_0023_shared_dirs.js'
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_23_0011_visit_customers': visitCustomers,
   '2026_12_23_0013_cooperation': cooperation,
   '2026_12_23_0016_scale': scale,
+  '2027_01_03_0019_protection': protection,
   '2027_01_03_0020_idempotency': idempotency,
   '2027_01_03_0023_cluster': cluster,
   '2027_01_03_0023_shared_dirs': sharedDirs,

@@ -64,6 +64,16 @@ export interface ReportsTable {
   /** A `Stage` of src/deal/stages.ts. */
   stage: string
   live_key: string | null
+  /** The buyer: first three and last four digits of the number (every digit of a number that is not a mobile). */
+  buyer_key: Generated<string>
+  /** Every digit of the number; empty for a hidden number. */
+  buyer_full: Generated<string>
+  /** Set while the report holds its buyer at the project; unique. */
+  hold_key: string | null
+  /** End of the report or visit protection; null when kept for good or over. */
+  hold_until: number | null
+  /** Warnings sent for the current end: 1 the day before, 2 two hours before. */
+  warned: Generated<number>
   arrival_time: Generated<string>
   notes: Generated<string>
   refuse_reason: Generated<string>
@@ -185,6 +195,31 @@ export interface BrokerProjectsTable {
   subscribed: number
 }
 
+export interface ReportAppealsTable {
+  id: Generated<number>
+  project_id: number
+  /** The appellant's customer, reported when the appeal is granted. */
+  customer_id: number
+  broker_id: number
+  /** The report that held the buyer when the appeal was made. */
+  held_report_id: number
+  /** The held report's id while the appeal is open (unique), null once decided. */
+  open_key: number | null
+  arrival_time: string
+  notes: Generated<string>
+  reason: string
+  /** JSON list of relative photo paths. */
+  images: string
+  /** 'open' | 'upheld' | 'granted'. */
+  state: string
+  decided_by: number | null
+  decision: Generated<string>
+  decided_at: number | null
+  /** The appellant's report made by a grant. */
+  report_id: number | null
+  created_at: number
+}
+
 export interface DealTables {
   customers: CustomersTable
   customer_notes: CustomerNotesTable
@@ -198,4 +233,5 @@ export interface DealTables {
   commission_date_changes: CommissionDateChangesTable
   evidence_files: EvidenceFilesTable
   broker_projects: BrokerProjectsTable
+  report_appeals: ReportAppealsTable
 }

@@ -157,6 +157,8 @@ export async function customerDetail(ctx: ServiceContext, id: number) {
           notes: latest.notes,
           create_time: latest.create_time,
           status: latest.status,
+          protect_end: latest.protect_end,
+          protect_state: latest.protect_state,
         }
       : { count: 0 },
     status: visitState,

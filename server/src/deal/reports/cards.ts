@@ -1,6 +1,7 @@
 import type { Conn } from '../../db/index.js'
 import { card, type Card } from '../people.js'
-import { STAGES, isStage } from '../stages.js'
+import { STAGES, isStage, type Hold } from '../stages.js'
+import { protection } from '../protection.js'
 import { formatDateTime } from '../../kit/time.js'
 import type { ReportRow } from './repository.js'
 import { agentsWithShops, followsOf, onsiteStaff, visitTimesOf } from './card-repository.js'
@@ -18,6 +19,9 @@ export interface ReportCard {
   create_time: string
   status: string
   message: string
+  /** End of the hold, "YYYY-MM-DD HH:mm:ss" in China time; empty when kept for good or over. */
+  protect_end: string
+  protect_state: Hold
 }
 
 export function stageText(stage: string): string {
@@ -63,6 +67,7 @@ export async function reportCards(db: Conn, url: (rel: string) => string, rows: 
       create_time: formatDateTime(r.created_at),
       status: stageText(r.stage),
       message: r.refuse_reason,
+      ...protection(r.stage, r.hold_until),
     }
   })
 }

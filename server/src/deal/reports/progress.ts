@@ -15,7 +15,7 @@ export async function customerReports(ctx: ServiceContext, customerId: number) {
   const cards = await reportCards(ctx.db, ctx.url, rows)
   return cards.map((c) => ({
     id: c.id, property_name: c.property_name, store: c.store, assessor: c.assessor, broker_photo: c.broker_photo,
-    notes: c.notes, create_time: c.create_time, status: c.status,
+    notes: c.notes, create_time: c.create_time, status: c.status, protect_end: c.protect_end, protect_state: c.protect_state,
   }))
 }
 
@@ -26,6 +26,11 @@ export async function reportDetail(ctx: ServiceContext, id: number) {
   const follows = await followsWithWriters(ctx.db, id)
   return {
     team: { store: c.store, assessor: c.assessor, broker_photo: c.broker_photo },
+    property_name: c.property_name,
+    name: c.name,
+    status: c.status,
+    protect_end: c.protect_end,
+    protect_state: c.protect_state,
     data: events.map((e) => ({
       image: e.image,
       status: e.title,

@@ -4,6 +4,7 @@ import { notFound } from '../../http/envelope.js'
 import { REPORT_STEP, STAGES, type Stage } from '../stages.js'
 import type { ReportScope } from '../access.js'
 import { touchCustomer } from '../customers/repository.js'
+import { holdKey, type Buyer, type ProtectionRule } from '../protection.js'
 
 /** A report with the names its lists show. */
 export interface ReportRow {
@@ -17,6 +18,7 @@ export interface ReportRow {
   created_at: number
   /** When the report's last step was taken. */
   updated_at: number
+  hold_until: number | null
   property_name: string
   customer_name: string
 }
@@ -28,7 +30,7 @@ export function reportRows(conn: Conn) {
     .innerJoin('customers', 'customers.id', 'reports.customer_id')
     .select([
       'reports.id', 'reports.customer_id', 'reports.project_id', 'reports.broker_id', 'reports.stage',
-      'reports.arrival_time', 'reports.refuse_reason', 'reports.created_at', 'reports.updated_at',
+      'reports.arrival_time', 'reports.refuse_reason', 'reports.created_at', 'reports.updated_at', 'reports.hold_until',
       'projects.property_name', 'customers.name as customer_name',
     ])
 }
@@ -37,6 +39,14 @@ export async function reportById(conn: Conn, id: number): Promise<ReportRow> {
   const r = await reportRows(conn).where('reports.id', '=', id).executeTakeFirst()
   if (!r) throw notFound('报备不存在')
   return r
+}
+
+/** Reports by id, in the order of the ids. */
+export async function reportsByIds(conn: Conn, ids: number[]): Promise<ReportRow[]> {
+  if (ids.length === 0) return []
+  const rows = await reportRows(conn).where('reports.id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /** A customer's reports, newest first; with a scope only those its holder may see. */
@@ -59,8 +69,21 @@ export async function projectsOfCustomer(conn: Conn, customerId: number): Promis
   return rows.map((r) => r.project_id)
 }
 
+/** The protection rule columns of a project. */
+export const RULE_COLUMNS = [
+  'report_ahead_minutes', 'depend_time', 'full_number', 'duplicate_check', 'report_protect_days', 'depend_protect_days',
+] as const
+
 export async function projectToReport(conn: Conn, projectId: number) {
-  return conn.selectFrom('projects').select(['id', 'property_name', 'is_report']).where('id', '=', projectId).executeTakeFirst()
+  return conn
+    .selectFrom('projects')
+    .select(['id', 'property_name', 'is_report', ...RULE_COLUMNS])
+    .where('id', '=', projectId)
+    .executeTakeFirst()
+}
+
+export async function protectionRule(conn: Conn, projectId: number): Promise<ProtectionRule> {
+  return conn.selectFrom('projects').select(RULE_COLUMNS).where('id', '=', projectId).executeTakeFirstOrThrow()
 }
 
 export async function commissionRule(conn: Conn, projectId: number) {
@@ -72,14 +95,14 @@ export async function commissionRule(conn: Conn, projectId: number) {
 }
 
 export async function bookCustomer(conn: Conn, customerId: number) {
-  return conn.selectFrom('customers').select(['id', 'name', 'broker_id']).where('id', '=', customerId).executeTakeFirst()
+  return conn.selectFrom('customers').select(['id', 'name', 'mobile', 'broker_id']).where('id', '=', customerId).executeTakeFirst()
 }
 
 /** A typed customer joins the agent's book; a number already in it names that customer. */
 export async function bookTypedCustomer(
   conn: Conn,
   c: { brokerId: number; name: string; mobile: string; sex: number; now: number },
-): Promise<{ id: number; name: string }> {
+): Promise<{ id: number; name: string; mobile: string }> {
   await conn
     .insertInto('customers')
     .values({ broker_id: c.brokerId, name: c.name, mobile: c.mobile, sex: c.sex, schedule: '新录入客源', maintained_at: c.now, created_at: c.now })
@@ -87,7 +110,7 @@ export async function bookTypedCustomer(
     .execute()
   return conn
     .selectFrom('customers')
-    .select(['id', 'name'])
+    .select(['id', 'name', 'mobile'])
     .where('broker_id', '=', c.brokerId)
     .where('mobile', '=', c.mobile)
     .executeTakeFirstOrThrow()
@@ -259,10 +282,13 @@ export async function reportsOfBroker(conn: Conn, brokerId: number, limit: numbe
 /** Key of a live report: one per customer and project. */
 export const liveKey = (customerId: number, projectId: number): string => `${customerId}:${projectId}`
 
-/** Inserts a new report in the first stage; undefined when the customer already has a live one for the project. */
+/**
+ * Inserts a new report in the first stage, holding its buyer until `holdUntil`; undefined when the customer
+ * already has a live report for the project or the number is held there.
+ */
 export async function insertReport(
   conn: Conn,
-  r: { customerId: number; projectId: number; brokerId: number; arrivalTime: string; notes: string; now: number },
+  r: { customerId: number; projectId: number; brokerId: number; arrivalTime: string; notes: string; now: number; buyer: Buyer; holdUntil: number },
 ): Promise<{ id: number } | undefined> {
   return conn
     .insertInto('reports')
@@ -272,31 +298,43 @@ export async function insertReport(
       broker_id: r.brokerId,
       stage: REPORT_STEP.to,
       live_key: liveKey(r.customerId, r.projectId),
+      buyer_key: r.buyer.key,
+      buyer_full: r.buyer.full,
+      hold_key: holdKey(r.projectId, r.buyer),
+      hold_until: r.holdUntil,
       arrival_time: r.arrivalTime,
       notes: r.notes,
       created_at: r.now,
       updated_at: r.now,
     })
-    .onConflict((oc) => oc.column('live_key').doNothing())
+    .onConflict((oc) => oc.doNothing())
     .returning('id')
     .executeTakeFirst()
 }
 
-/** Moves a report to `to`; a report that leaves the live stages frees its key. Gives the rows changed. */
+/**
+ * Moves a report to `to`; a report that leaves the live stages frees its keys and its hold. `hold` sets a new
+ * end of the hold (its warnings start over); `unexpiredAt` refuses the move once the hold has run out by then.
+ * Gives the rows changed.
+ */
 export async function moveReport(
   conn: Conn,
-  r: { id: number; to: Stage; from?: Stage; refuseReason?: string; now: number },
+  r: { id: number; to: Stage; from?: Stage; refuseReason?: string; now: number; hold?: { until: number | null }; unexpiredAt?: number },
 ): Promise<number> {
+  const live = STAGES[r.to].live
   let q = conn
     .updateTable('reports')
     .set({
       stage: r.to,
       updated_at: r.now,
-      ...(STAGES[r.to].live ? {} : { live_key: null }),
+      ...(live ? {} : { live_key: null, hold_key: null, hold_until: null }),
+      ...(live && r.hold ? { hold_until: r.hold.until, warned: 0 } : {}),
       ...(r.refuseReason !== undefined ? { refuse_reason: r.refuseReason } : {}),
     })
     .where('id', '=', r.id)
   if (r.from !== undefined) q = q.where('stage', '=', r.from)
+  const at = r.unexpiredAt
+  if (at !== undefined) q = q.where((eb) => eb.or([eb('hold_until', 'is', null), eb('hold_until', '>', at)]))
   const moved = await q.executeTakeFirst()
   return Number(moved.numUpdatedRows)
 }

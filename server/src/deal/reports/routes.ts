@@ -9,7 +9,7 @@ import { addFollow, customerReports, projectHouses, reportDetail, visitableRepor
 import { offerForm, offerSheet, visitById, visitOfReport } from './sheets.js'
 import { createReport, enterSubscription, handover, recordVisit, refuse } from './steps.js'
 import { downline, downlineDetail } from './team.js'
-import { checkDetail, workScreen, workbench } from './workbench.js'
+import { checkDetail, expiring, workScreen, workbench } from './workbench.js'
 
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'PostReport_save', {
@@ -19,6 +19,10 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
       // An accepted report answers its own success code; the app shows `msg`.
       return { code: CODE.reported, msg: '报备成功', data: report }
     },
+  })
+  defineOp(app, 'GetExpiring', {
+    auth: 'required',
+    handler: async (input, ctx) => ok(await expiring(svc(ctx), input)),
   })
   defineOp(app, 'WorkScreen', {
     auth: 'required',

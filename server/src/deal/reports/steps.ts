@@ -4,14 +4,20 @@ import type { ServiceContext } from '../../auth/context.js'
 import { ownUploadPath } from '../../uploads/service.js'
 import { formatDate, formatDateTime, parseLocal } from '../../kit/time.js'
 import { actFor, personByCode, requireAccess, roleOn } from '../access.js'
-import { CUSTOMER_STATUS, REPORT_STEP, decide, isStage, type Action, type Stage, type Transition } from '../stages.js'
+import { CUSTOMER_STATUS, REPORT_STEP, STAGES, decide, isStage, type Action, type Stage, type Transition } from '../stages.js'
+import {
+  APPEAL_LAPSE_REASON, buyerOf, heldMessage, holdEnd, isHiddenNumber, nextHold, outsideHours, reportRefusal, type ProtectionRule,
+} from '../protection.js'
+import { holderOf, lapseOne, lockBuyer, type Holder } from './holds.js'
+import { insertAppeal } from '../appeals/repository.js'
+import { recordLapses } from './sweep.js'
 import { writeTrace } from '../trace.js'
 import { commissionOf, planStages } from '../../commission/model.js'
 import { closeStages, dropStages, insertStages } from '../../commission/repository.js'
 import { chosenHouses } from './houses.js'
 import {
   bookCustomer, bookTypedCustomer, cancelCommission, commissionRule, insertOffer, insertReport, insertVisit, moveReport,
-  payCommission, projectToReport, reportById, type ReportRow, type VisitCompanion,
+  payCommission, projectToReport, protectionRule, reportById, type ReportRow, type VisitCompanion,
 } from './repository.js'
 
 // The steps of the deal flow. Each is the only way its stage change happens, for the app and the
@@ -28,63 +34,177 @@ export interface ReportInput {
   sex?: number
 }
 
-/**
- * `PostReport_save`: a customer from the book (`customers_id`) or a typed one, which joins the book.
- * One live report per customer and project, kept by the unique `live_key`.
- */
-export async function createReport(ctx: ServiceContext, input: ReportInput): Promise<{ id: number }> {
+/** A customer about to be reported: from the book or typed in. */
+interface ReportedCustomer {
+  id: number
+  name: string
+  mobile: string
+}
+
+type ReportProject = NonNullable<Awaited<ReturnType<typeof projectToReport>>>
+
+/** The project, the arrival time and the agent of a report or an appeal, checked before anything is written. */
+async function reportBasics(ctx: ServiceContext, input: ReportInput) {
   const broker = await actFor(ctx.db, ctx.caller, input.broker_code)
   const project = await projectToReport(ctx.db, input.project_id)
   if (!project) throw fail('项目不存在')
   if (Number(project.is_report) !== 1) throw fail('该项目暂未开放报备')
   const arrival = parseLocal(input.arrival_time)
   if (arrival === null) throw fail('到场时间格式不正确')
+  return { broker, project, arrival }
+}
 
+/** The customer of a report: one of the agent's book, or a typed one, which joins the book (in `trx`). */
+async function reportedCustomer(trx: Conn, brokerId: number, input: ReportInput, now: number): Promise<ReportedCustomer> {
+  if (input.customers_id) {
+    const c = await bookCustomer(trx, input.customers_id)
+    if (!c) throw fail('客源不存在')
+    if (c.broker_id !== brokerId) throw forbidden('只能报备自己的客源')
+    return c
+  }
+  const name = input.username?.trim()
+  const mobile = input.mobile?.trim()
+  if (!name) throw fail('请填写客源名字')
+  if (input.sex === undefined) throw fail('请填写客源性别')
+  if (!mobile) throw fail('请填写客源联系方式')
+  if (!/^\+?[\d\- ]{3,20}$/.test(mobile) && !isHiddenNumber(mobile)) throw fail('手机号格式不正确')
+  return bookTypedCustomer(trx, { brokerId, name, mobile, sex: input.sex, now })
+}
+
+/** Code of a refusal because another agent holds the buyer: the app offers an appeal on it. */
+export const HELD_CODE = 409
+
+/** Refuses a buyer someone holds at the project: the same agent with today's text, another agent with the hold's end. */
+function refuseHeld(holder: Holder, brokerId: number, rule: ProtectionRule): never {
+  if (holder.broker_id === brokerId) throw fail('该客源已报备此项目，请勿重复报备')
+  throw fail(heldMessage(rule, holder.hold_until), HELD_CODE)
+}
+
+/**
+ * Makes the report that holds the buyer from `acceptedAt`, in `trx`: the buyer must be free at the project
+ * (checked under the buyer's lock; the unique hold key backs it), then the report and its first trace.
+ */
+async function acceptReport(
+  trx: Conn,
+  r: { project: ReportProject; customer: ReportedCustomer; brokerId: number; actorId: number; arrivalTime: string; notes: string; acceptedAt: number; message: string },
+): Promise<{ id: number }> {
+  const buyer = buyerOf(r.customer.mobile)
+  await lockBuyer(trx, r.project.id, buyer.key)
+  const holder = await holderOf(trx, r.project.id, buyer)
+  if (holder) refuseHeld(holder, r.brokerId, r.project)
+  const inserted = await insertReport(trx, {
+    customerId: r.customer.id, projectId: r.project.id, brokerId: r.brokerId, arrivalTime: r.arrivalTime, notes: r.notes, now: r.acceptedAt,
+    buyer, holdUntil: holdEnd(r.project, REPORT_STEP.to, { accepted: r.acceptedAt }) ?? r.acceptedAt,
+  })
+  if (!inserted) throw fail('该客源已报备此项目，请勿重复报备')
+  await writeTrace(trx, {
+    reportId: inserted.id,
+    customerId: r.customer.id,
+    brokerId: r.brokerId,
+    projectName: r.project.property_name,
+    customerName: r.customer.name,
+    actorId: r.actorId,
+    stage: REPORT_STEP.to,
+    image: REPORT_STEP.image,
+    title: REPORT_STEP.title,
+    message: r.message,
+    notice: REPORT_STEP.notice,
+    customerStatus: CUSTOMER_STATUS.reported,
+    arrivalTime: r.arrivalTime,
+    now: r.acceptedAt,
+  })
+  return inserted
+}
+
+/** The customer of a report checked against the project's rules (number, notice, visiting hours), in `trx`. */
+async function checkedCustomer(
+  ctx: ServiceContext,
+  trx: Conn,
+  input: ReportInput,
+  basics: Awaited<ReturnType<typeof reportBasics>>,
+  opts: { notice?: boolean } = {},
+) {
+  const customer = await reportedCustomer(trx, basics.broker.id, input, ctx.now())
+  const refusal = reportRefusal(basics.project, { arrival: basics.arrival, now: ctx.now(), hidden: buyerOf(customer.mobile).full === '', notice: opts.notice })
+  if (refusal) throw fail(refusal)
+  return customer
+}
+
+/**
+ * `PostReport_save`: a customer from the book (`customers_id`) or a typed one, which joins the book. The
+ * project's rules apply, and the first valid report of a buyer holds him there.
+ */
+export async function createReport(ctx: ServiceContext, input: ReportInput): Promise<{ id: number }> {
+  const basics = await reportBasics(ctx, input)
   const now = ctx.now()
   return inTransaction(ctx.db, async (trx) => {
-    let customer: { id: number; name: string }
-    if (input.customers_id) {
-      const c = await bookCustomer(trx, input.customers_id)
-      if (!c) throw fail('客源不存在')
-      if (c.broker_id !== broker.id) throw forbidden('只能报备自己的客源')
-      customer = c
-    } else {
-      const name = input.username?.trim()
-      const mobile = input.mobile?.trim()
-      if (!name) throw fail('请填写客源名字')
-      if (input.sex === undefined) throw fail('请填写客源性别')
-      if (!mobile) throw fail('请填写客源联系方式')
-      if (!/^\+?[\d\- ]{3,20}$/.test(mobile)) throw fail('手机号格式不正确')
-      customer = await bookTypedCustomer(trx, { brokerId: broker.id, name, mobile, sex: input.sex, now })
-    }
-    const inserted = await insertReport(trx, {
-      customerId: customer.id, projectId: project.id, brokerId: broker.id, arrivalTime: formatDateTime(arrival), notes: input.notes, now,
+    const customer = await checkedCustomer(ctx, trx, input, basics)
+    return acceptReport(trx, {
+      project: basics.project, customer, brokerId: basics.broker.id, actorId: ctx.caller.id, arrivalTime: formatDateTime(basics.arrival),
+      notes: input.notes, acceptedAt: now, message: input.notes ? `报备成功，备注：${input.notes}` : '报备成功，等待审核',
     })
-    if (!inserted) throw fail('该客源已报备此项目，请勿重复报备')
-    await writeTrace(trx, {
-      reportId: inserted.id,
-      customerId: customer.id,
-      brokerId: broker.id,
-      projectName: project.property_name,
-      customerName: customer.name,
-      actorId: ctx.caller.id,
-      stage: REPORT_STEP.to,
-      image: REPORT_STEP.image,
-      title: REPORT_STEP.title,
-      message: input.notes ? `报备成功，备注：${input.notes}` : '报备成功，等待审核',
-      notice: REPORT_STEP.notice,
-      customerStatus: CUSTOMER_STATUS.reported,
-      arrivalTime: formatDateTime(arrival),
-      now,
-    })
-    return { id: inserted.id }
   })
 }
+
+/** An appeal against another agent's hold: the report it would make, the holder it names, why and with what photos. */
+export interface AppealInput extends ReportInput {
+  reason: string
+  photos: (conn: Conn) => Promise<string[]>
+}
+
+/** `PostAppeal_save`: only a report refused because another agent holds the buyer may be appealed. */
+export async function fileAppeal(ctx: ServiceContext, input: AppealInput): Promise<{ id: number }> {
+  const reason = input.reason.trim()
+  if (!reason) throw fail('请填写申诉理由')
+  const basics = await reportBasics(ctx, input)
+  const now = ctx.now()
+  return inTransaction(ctx.db, async (trx) => {
+    // The notice was checked by the report the appeal follows; the time spent appealing does not count.
+    const customer = await checkedCustomer(ctx, trx, input, basics, { notice: false })
+    const holder = await holderOf(trx, basics.project.id, buyerOf(customer.mobile))
+    if (!holder) throw fail('该客户当前未被其他经纪人报备，请直接报备')
+    if (holder.broker_id === basics.broker.id) throw fail('该客源已报备此项目，请勿重复报备')
+    const images = await input.photos(trx)
+    if (images.length > 3) throw fail('证据图片最多3张')
+    const id = await insertAppeal(trx, {
+      projectId: basics.project.id, customerId: customer.id, brokerId: basics.broker.id, heldReportId: holder.id,
+      arrivalTime: formatDateTime(basics.arrival), notes: input.notes, reason, images, now,
+    })
+    if (id === undefined) throw fail('该客户在本项目已有待处理的申诉')
+    return { id }
+  })
+}
+
+/**
+ * A granted appeal, in `trx`: the holding report lapses ("申诉改判"), and the appellant's report is made as
+ * if accepted at the appeal's time. A subscription keeps its hold: such an appeal cannot be granted.
+ */
+export async function grantAppeal(
+  trx: Conn,
+  a: { heldReportId: number; projectId: number; customerId: number; brokerId: number; actorId: number; arrivalTime: string; notes: string; filedAt: number; now: number },
+): Promise<{ id: number }> {
+  const held = await reportById(trx, a.heldReportId)
+  if (isStage(held.stage) && STAGES[held.stage].hold === 'kept') throw fail('原报备已认购，不能改判')
+  const lapsed = await lapseOne(trx, held.id, APPEAL_LAPSE_REASON, a.now)
+  if (lapsed) await recordLapses(trx, [lapsed], a.now)
+  const project = await projectToReport(trx, a.projectId)
+  const customer = await bookCustomer(trx, a.customerId)
+  if (!project || !customer) throw fail('报备信息已不存在')
+  return acceptReport(trx, {
+    project, customer, brokerId: a.brokerId, actorId: a.actorId, arrivalTime: a.arrivalTime, notes: a.notes, acceptedAt: a.filedAt,
+    message: '申诉改判，报备生效',
+  })
+}
+
+/** A step on a report whose hold has run out. */
+export const LAPSED_MSG = '该报备已失效'
 
 interface StepExtra {
   message: string | ((t: Transition) => string)
   refuseReason?: string
   arriveTime?: string
+  /** The recorded visit's time: within the visiting hours; the visit protection runs from it. */
+  visitAt?: number
   /** Writes the step's own records (visit, subscription, commission) and gives the visit id if any. */
   write?: (trx: Conn, report: ReportRow, t: Transition) => Promise<{ visitId?: number } | void>
 }
@@ -96,6 +216,7 @@ interface StepExtra {
 async function takeStep(ctx: ServiceContext, reportId: number, action: Action, extra: StepExtra): Promise<Stage> {
   const report = await reportById(ctx.db, reportId)
   if (!isStage(report.stage)) throw fail('报备状态异常')
+  if (report.stage === 'lapsed') throw fail(LAPSED_MSG)
   const decision = decide(report.stage, action, await roleOn(ctx.caller, report))
   if (!decision.ok) {
     if (decision.reason === 'role') throw forbidden(decision.msg)
@@ -103,9 +224,20 @@ async function takeStep(ctx: ServiceContext, reportId: number, action: Action, e
   }
   const t = decision.transition
   const now = ctx.now()
+  // A hold that ran out ends the report, also before the sweep has come by.
+  if (report.hold_until !== null && report.hold_until <= now) throw fail(LAPSED_MSG)
+  const rule = await protectionRule(ctx.db, report.project_id)
+  if (extra.visitAt !== undefined) {
+    const refusal = outsideHours(rule, extra.visitAt)
+    if (refusal) throw fail(refusal)
+  }
+  const hold = nextHold(rule, t, { accepted: report.created_at, visit: extra.visitAt === undefined ? undefined : Math.min(extra.visitAt, now) })
   await inTransaction(ctx.db, async (trx) => {
-    const moved = await moveReport(trx, { id: report.id, from: t.from, to: t.to, refuseReason: extra.refuseReason, now })
-    if (moved !== 1) throw fail('该报备状态已变化，请刷新后重试')
+    const moved = await moveReport(trx, { id: report.id, from: t.from, to: t.to, refuseReason: extra.refuseReason, now, hold, unexpiredAt: now })
+    if (moved !== 1) {
+      const current = await reportById(trx, report.id)
+      throw fail(current.stage === 'lapsed' || (current.hold_until !== null && current.hold_until <= now) ? LAPSED_MSG : '该报备状态已变化，请刷新后重试')
+    }
     const written = (await extra.write?.(trx, report, t)) ?? {}
     await writeTrace(trx, {
       reportId: report.id,
@@ -208,6 +340,7 @@ export async function visitStep(ctx: ServiceContext, sheet: Sheet & { moreCustom
   await takeStep(ctx, sheet.rid, 'visit', {
     message: sheet.notes ? `带看备注：${sheet.notes}` : '已上传带看单，等待审核',
     arriveTime: arrive,
+    visitAt: at,
     write: async (trx, report) => {
       const images = await sheet.photos(trx)
       checkPhotos(images, '请上传带看单', '带看单最多3张图片')
@@ -256,7 +389,7 @@ export interface SheetInput extends Omit<Sheet, 'photos'> {
 }
 
 /** Photos a form sends: the caller's own uploads, kept as relative paths in the order sent. */
-const sheetPhotos = (ctx: ServiceContext, addresses: string[]) => async (conn: Conn): Promise<string[]> => {
+export const sheetPhotos = (ctx: ServiceContext, addresses: string[]) => async (conn: Conn): Promise<string[]> => {
   const paths: string[] = []
   for (const a of addresses) paths.push(await ownUploadPath(conn, ctx.caller.id, a))
   return paths.filter(Boolean)

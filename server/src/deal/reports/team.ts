@@ -38,5 +38,7 @@ export async function downlineDetail(ctx: ServiceContext, code: string) {
     notes: c.notes,
     create_time: c.create_time,
     status: c.status,
+    protect_end: c.protect_end,
+    protect_state: c.protect_state,
   }))
 }

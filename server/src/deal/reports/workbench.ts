@@ -6,7 +6,8 @@ import { actFor, requireAccess, staffProjectIds, visibleBrokerIds } from '../acc
 import { customerNumber } from '../customers/format.js'
 import { STAGES, isStage, stagesOfList } from '../stages.js'
 import { reportCards } from './cards.js'
-import { reportById, reportCustomer, reportNotes, workbenchProjects, workbenchRows } from './repository.js'
+import { expiringIds } from './holds.js'
+import { reportById, reportsByIds, reportCustomer, reportNotes, workbenchProjects, workbenchRows } from './repository.js'
 
 /** Reports a user reviews: those of the projects he is on-site staff of; for others, his own and those below. */
 async function workbenchScope(ctx: ServiceContext, who: { id: number; code: string; level: string; phone: string }) {
@@ -44,6 +45,27 @@ export async function workbench(
   return cards.map((c) => ({
     id: c.id, property_name: c.property_name, name: c.name, store: c.store, assessor: c.assessor, broker: c.broker,
     notes: c.notes, arrive_time: c.arrive_time, create_time: c.create_time, status: c.status,
+    protect_end: c.protect_end, protect_state: c.protect_state,
+  }))
+}
+
+/** Holds ending within this time show in the "即将失效" list. */
+export const EXPIRING_WITHIN_MS = 72 * 3_600_000
+
+/** `GetExpiring`: the reports of the user and those below him whose hold ends within 72 hours, soonest first. */
+export async function expiring(ctx: ServiceContext, input: { code: string; page: number; limit: number }) {
+  const who = await actFor(ctx.db, ctx.caller, input.code)
+  const user = who.id === ctx.caller.id ? ctx.caller : makeCaller(ctx.db, who)
+  const now = ctx.now()
+  const ids = await expiringIds(ctx.db, {
+    brokerIds: await visibleBrokerIds(user), now, until: now + EXPIRING_WITHIN_MS, limit: input.limit, offset: pageOffset(input),
+  })
+  const rows = await reportsByIds(ctx.db, ids)
+  const cards = await reportCards(ctx.db, ctx.url, rows)
+  return cards.map((c) => ({
+    id: c.id, property_name: c.property_name, name: c.name, store: c.store, assessor: c.assessor, broker: c.broker,
+    notes: c.notes, arrive_time: c.arrive_time, create_time: c.create_time, status: c.status,
+    protect_end: c.protect_end, protect_state: c.protect_state,
   }))
 }
 
@@ -66,5 +88,9 @@ export async function checkDetail(ctx: ServiceContext, id: number) {
     create_time: c.create_time,
     arrive_time: c.arrive_time,
     status: isStage(report.stage) ? STAGES[report.stage].detail : -1,
+    stage: c.status,
+    reason: c.message,
+    protect_end: c.protect_end,
+    protect_state: c.protect_state,
   }
 }

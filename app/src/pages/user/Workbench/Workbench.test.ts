@@ -21,7 +21,7 @@ describe('pages/user/Workbench/Workbench', () => {
     const { sections } = open()
     await Promise.resolve()
     expect(sections()).toEqual([
-      ['房客工具', ['报备', '录客']],
+      ['房客工具', ['报备', '录客', '即将失效']],
       ['签约交易', ['确认佣金']],
     ])
   })
@@ -30,7 +30,7 @@ describe('pages/user/Workbench/Workbench', () => {
     useStateStore().login({ level: '驻场客服' })
     const { wrapper, sections } = open()
     await Promise.resolve()
-    expect(sections().at(-1)).toEqual(['审核工具', ['报备审核', '佣金逾期']])
+    expect(sections().at(-1)).toEqual(['审核工具', ['报备审核', '佣金逾期', '申诉']])
     await wrapper.find('[data-type="bbshenhe"]').trigger('click')
     expect(nav.push).toHaveBeenCalledWith('/pages/user/Workbench/baoshenhe/baoshenhe')
   })

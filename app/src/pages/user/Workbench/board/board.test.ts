@@ -18,9 +18,11 @@ const BOARD = {
   last_month: '2026-12',
   total: { this: { ...figures(12, 6, 2, 3_458_000), earned: '34,580.00' }, last: { ...figures(30, 9, 3, 0), earned: '0.00' } },
   overdue: 2,
+  holds_ending: 3,
+  appeals_open: 0,
   agents: [
-    { code: 'A1', name: '张伟', this: figures(2, 1, 0, 0), last: figures(20, 5, 2, 0), overdue: 0 },
-    { code: 'A2', name: '李娜', this: figures(10, 5, 2, 3_458_000), last: figures(10, 4, 1, 0), overdue: 2 },
+    { code: 'A1', name: '张伟', this: figures(2, 1, 0, 0), last: figures(20, 5, 2, 0), overdue: 0, holds_ending: 3, appeals_open: 0 },
+    { code: 'A2', name: '李娜', this: figures(10, 5, 2, 3_458_000), last: figures(10, 4, 1, 0), overdue: 2, holds_ending: 0, appeals_open: 0 },
   ],
   weeks: [{ label: '12-01', reports: 3, visits: 1, subscriptions: 0 }],
 }
@@ -37,7 +39,13 @@ describe('team board', () => {
     expect(funnel()).toEqual(['12报备', '6带看', '2认购'])
     expect(wrapper.find('.board__rates').text()).toBe('带看率 50% · 认购率 33%')
     expect(wrapper.find('.board__money').text()).toContain('34,580.00元')
-    expect(wrapper.find('.board__alert--red').text()).toBe('佣金逾期2')
+    expect(wrapper.findAll('.board__alert').map((a) => [a.text(), a.classes('board__alert--red')])).toEqual([
+      ['72小时内保护到期3', true],
+      ['申诉待处理0', false],
+      ['佣金逾期2', true],
+    ])
+    await wrapper.find('[data-kind="holds"]').trigger('click')
+    expect(nav.push).toHaveBeenLastCalledWith('/pages/user/Workbench/expiring/expiring')
     const names = () => wrapper.findAll('.board__agent-name').map((n) => n.text())
     expect(names()).toEqual(['李娜', '张伟'])
     expect(wrapper.findAll('.board__agent')[1].text()).toContain('34,580.00')
