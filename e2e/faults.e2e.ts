@@ -26,6 +26,8 @@ const PNG = Buffer.from(
   'base64',
 )
 const photo = { name: 'sheet.png', mimeType: 'image/png', buffer: PNG }
+/** A planned arrival the projects' rules allow: tomorrow at 10:00 in the city's time (UTC+8). */
+const ARRIVAL = `${new Date(Date.now() + 32 * 3_600_000).toISOString().slice(0, 10)} 10:00:00`
 
 type Server = Awaited<ReturnType<typeof startServer>>
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-faults-'))
@@ -117,7 +119,7 @@ async function staffProject(): Promise<{ id: string; house: string; name: string
     const r = await api(agent, 'index/report_save', {
       project_id: String(p.id),
       broker_code: agent.code,
-      arrival_time: '2027-01-03 10:00:00',
+      arrival_time: ARRIVAL,
       ...(() => {
         const f = fresh()
         return { username: f.name, mobile: f.mobile, sex: '1' }
@@ -141,7 +143,7 @@ async function passedReport(): Promise<{ reportId: number; customerId: number; n
   const r = await api(agent, 'index/report_save', {
     project_id: project.id,
     broker_code: agent.code,
-    arrival_time: '2027-01-03 10:00:00',
+    arrival_time: ARRIVAL,
     username: f.name,
     mobile: f.mobile,
     sex: '1',
@@ -330,7 +332,7 @@ const report: FormCase = {
         const res = await api(agent, 'index/report_save', {
           project_id: project.id,
           broker_code: agent.code,
-          arrival_time: '2027-01-03 10:00:00',
+          arrival_time: ARRIVAL,
           username: f.name,
           mobile: f.mobile,
           sex: '1',
@@ -339,7 +341,7 @@ const report: FormCase = {
         const again = await api(agent, 'index/report_save', {
           project_id: project.id,
           broker_code: agent.code,
-          arrival_time: '2027-01-03 10:00:00',
+          arrival_time: ARRIVAL,
           username: f.name,
           mobile: f.mobile,
           sex: '1',
@@ -603,6 +605,8 @@ describe.each(FORMS)('$name', (c) => {
       await route.continue().catch(() => undefined)
     })
     await fill(page, c, p)
+    // What filling asked for (a project's rules, house types) arrives first, two seconds late.
+    await page.waitForTimeout(3000)
     await c.submit(formOf(page, p)).dblclick()
     await c.accepted(page)
     const found = await settle(p, 1)
