@@ -162,6 +162,11 @@ describe('evidence file', () => {
     const made = (await (await answer).json()).data as { url: string; sha256: string }
     await expect.poll(() => page.locator('[data-hash="content"]').innerText()).toBe(made.sha256)
 
+    // "打开文件" hands the file to the browser's own viewer.
+    const viewer = agent.context().waitForEvent('page')
+    await page.getByRole('button', { name: '打开文件' }).click()
+    expect((await viewer).url()).toContain('/api/evidence/')
+
     const pdf = await agent.request.get(made.url)
     expect(pdf.headers()['content-type']).toBe('application/pdf')
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-evidence-'))

@@ -169,6 +169,23 @@ describe('listings', () => {
     await page.close()
   })
 
+  it('a deep link to a project fetches its cover with the page, before the app asks for the detail', async () => {
+    const context = await newContext(browser)
+    const page = await context.newPage()
+    const order: string[] = []
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname
+      if (p === '/covers/property/1' || p === '/api/index/property_detail') order.push(p)
+    })
+    await page.goto(`${baseUrl()}/#/${DETAIL}?id=1`)
+    const cover = screen(page, DETAIL).locator('.fyinfo__cover img')
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect.poll(() => screen(page, DETAIL).locator('.fyinfo__name').innerText()).toBe('清明上河苑')
+    // Hinted by the page and reused by the screen: one request, ahead of the detail.
+    expect(order).toEqual(['/covers/property/1', '/api/index/property_detail'])
+    await page.close()
+  })
+
   it('opens a project, walks to a nearby one, pages a picture class and previews, and opens the floor plans', async () => {
     const page = await openIn(await newContext(browser), `/#/${DETAIL}?id=1`)
     const detail = screen(page, DETAIL)

@@ -1,7 +1,9 @@
 // App benchmark: bundle sizes of the first screen and of the screen chunks, and Lighthouse (mobile, median
 // of BENCH_RUNS) for the app's home served by the real server, each beside a blank Vue + Vant reference page
-// (nav bar, list, tab bar) built the same way, and the same for two deep links (the login screen, a listing).
-// Runs alternate page by page, so every figure of a round is taken side by side. BENCH_RUNS (default 5).
+// (nav bar, list, tab bar) built the same way, and the same for the deep links of the screens a person opens
+// from outside. Runs alternate page by page, so every figure of a round is taken side by side. Then the
+// taps (4× CPU slowdown) and the memory rounds of bench/app/interact.mjs. BENCH_RUNS (default 5);
+// BENCH_ONLY=bundle|lighthouse|interact runs one part (after the bundle figures).
 // Prints figures only; nothing here passes or fails.
 //
 //   node bench/app/run.mjs            (CHROME_PATH picks the browser; default: chromium on PATH)
@@ -12,19 +14,51 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
 import { startServer } from '../../scripts/serve.mjs'
+import { TAP_AIMS, interactions } from './interact.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const refSrc = path.join(root, 'bench', 'app', 'reference')
 const LIGHTHOUSE = 'lighthouse@12.2.3'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const AIMS = { firstJs: 80, entryCss: 40, screenChunk: 30, score: 98, lcpRatio: 1.2, deepLcpRatio: 1.3 }
-// The app's pages measured: home, and deep links that open another screen first.
-const TARGETS = [
+const ONLY = process.env.BENCH_ONLY ?? ''
+const AIMS = { firstJs: 40, entryCss: 40, screenChunk: 30, score: 98, lcpRatio: 1.2, transferRatio: 1.6, memoryGrowth: 0.1 }
+// The demo agent the taps and memory rounds log in as (its password is the demo's).
+const AGENT = { phone: '13800000001', pwd: 'demo1234' }
+/**
+ * The app's pages measured: home, and the deep links of the screens opened from outside (a shared link, a
+ * notification), with ids from the demo data. Lighthouse opens each in a fresh profile: nobody is logged in,
+ * as on a cold start of the web build, whose session lives in memory.
+ */
+const targets = (ids) => [
   ['home', '/'],
   ['login link', '/#/pages/login/login'],
-  ['listing link', '/#/pages/housere/fyinfo/fyinfo?id=1'],
+  ['listing link', `/#/pages/housere/fyinfo/fyinfo?id=${ids.project}`],
+  ['customer link', `/#/pages/Touristsource/tourisinfo/tourisinfo?id=${ids.customer}`],
+  ['report link', `/#/pages/user/Workbench/baoshenhe/danzi/danzi?id=${ids.report}`],
+  ['notice link', '/#/pages/user/message/funotic/noticeinfo/noticeinfo?type=1'],
+  ['headline link', `/#/pages/main/notedetail?id=${ids.headline}`],
+  ['lesson link', `/#/pages/school/newsdetails/newsdetails?id=${ids.topic}`],
 ]
+
+/** The first id of each kind of record the deep links open, read from the server's database file. */
+function demoIds(dbFile) {
+  const Database = createRequire(import.meta.url)('better-sqlite3')
+  const db = new Database(dbFile, { readonly: true })
+  try {
+    const first = (table) => db.prepare(`select min(id) as id from ${table}`).get().id ?? 1
+    return {
+      project: first('projects'),
+      customer: first('customers'),
+      report: first('reports'),
+      headline: first('headlines'),
+      topic: first('academy_topics'),
+    }
+  } finally {
+    db.close()
+  }
+}
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'quenlo-bench-app-'))
 const appDist = path.join(tmp, 'app-dist')
@@ -230,6 +264,8 @@ async function lighthouseOnce(cli, chrome, url, n) {
     fcp: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    bytes: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
     error: lhr.runtimeError?.code,
   }
 }
@@ -244,6 +280,7 @@ const median = (xs) => {
 // ---- printing -----------------------------------------------------------------------------------------
 
 const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a')
+const f2 = (x) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a')
 const f0 = (x) => (Number.isFinite(x) ? x.toFixed(0) : 'n/a')
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? (a / b).toFixed(2) : 'n/a')
 const mark = (ok) => (ok === null ? '' : ok ? 'ok' : 'MISSED')
@@ -336,19 +373,25 @@ async function main() {
     for (const s of app.lazy.slice(0, 5)) console.log(`  ${f1(kb(s.bytes)).padStart(6)}  ${s.name}`)
   }
 
-  console.log(`\n== Lighthouse (mobile defaults, median of ${RUNS})`)
+  if (ONLY === 'bundle') return
   if (!chrome) {
-    console.log('no Chromium found (set CHROME_PATH): skipped')
-    return
-  }
-  const cli = await lhInstall
-  if (!cli) {
-    console.log(`could not install ${LIGHTHOUSE}: skipped`)
+    console.log('\nno Chromium found (set CHROME_PATH): Lighthouse, taps and memory skipped')
     return
   }
   const appBase = await startAppServer()
   if (!appBase) {
     console.log('the server did not start: skipped')
+    return
+  }
+  const ids = demoIds(path.join(tmp, 'bench.db'))
+  if (ONLY !== 'interact') await lighthouseRounds(await lhInstall, chrome, app, appBase, targets(ids))
+  if (ONLY !== 'lighthouse') await interactionFigures(chrome, appBase, ids)
+}
+
+async function lighthouseRounds(cli, chrome, app, appBase, pages) {
+  console.log(`\n== Lighthouse (mobile defaults, median of ${RUNS})`)
+  if (!cli) {
+    console.log(`could not install ${LIGHTHOUSE}: skipped`)
     return
   }
   // Serve the reference the way the app's server serves the app (compressed or not).
@@ -361,31 +404,61 @@ async function main() {
   console.log(`app server compresses: ${compressed ? 'yes' : 'no'} (the reference is served alike)`)
 
   const runs = { ref: [] }
-  for (const [name] of TARGETS) runs[name] = []
+  for (const [name] of pages) runs[name] = []
   for (let i = 0; i < RUNS; i++) {
-    for (const [which, url] of [['ref', `${refBase}/`], ...TARGETS.map(([name, address]) => [name, `${appBase}${address}`])]) {
+    for (const [which, url] of [['ref', `${refBase}/`], ...pages.map(([name, address]) => [name, `${appBase}${address}`])]) {
       const r = await lighthouseOnce(cli, chrome, url, `${which.replace(/\s+/g, '-')}-${i + 1}`)
       if (r) runs[which].push(r)
       console.log(
-        `  run ${i + 1} ${which}: ${r ? `score ${f0(r.score)}, LCP ${f0(r.lcp)} ms, TBT ${f0(r.tbt)} ms${r.error ? `, ${r.error}` : ''}` : 'failed'}`,
+        `  run ${i + 1} ${which}: ${r ? `score ${f0(r.score)}, LCP ${f0(r.lcp)} ms, TBT ${f0(r.tbt)} ms, CLS ${f2(r.cls)}${r.error ? `, ${r.error}` : ''}` : 'failed'}`,
       )
     }
   }
   const med = (which, key) => median(runs[which].map((r) => r[key]))
-  const b = { score: med('ref', 'score'), fcp: med('ref', 'fcp'), lcp: med('ref', 'lcp'), tbt: med('ref', 'tbt') }
+  const figures = (which) => Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls', 'bytes'].map((k) => [k, med(which, k)]))
+  const b = figures('ref')
   console.log('')
-  const rows = [['figure', 'page', 'app', 'reference', 'app/ref', 'aim', '']]
-  for (const [name] of TARGETS) {
-    const a = { score: med(name, 'score'), fcp: med(name, 'fcp'), lcp: med(name, 'lcp'), tbt: med(name, 'tbt') }
-    const lcpAim = name === 'home' ? AIMS.lcpRatio : AIMS.deepLcpRatio
-    rows.push(
-      ['performance score', name, f0(a.score), f0(b.score), ratio(a.score, b.score), `≥ ${AIMS.score}`, Number.isFinite(a.score) ? mark(a.score >= AIMS.score) : ''],
-      ['FCP (ms)', name, f0(a.fcp), f0(b.fcp), ratio(a.fcp, b.fcp), '', ''],
-      ['LCP (ms)', name, f0(a.lcp), f0(b.lcp), ratio(a.lcp, b.lcp), `≤ ${lcpAim}× ref`, Number.isFinite(a.lcp) && Number.isFinite(b.lcp) ? mark(a.lcp <= lcpAim * b.lcp) : ''],
-      ['TBT (ms)', name, f0(a.tbt), f0(b.tbt), ratio(a.tbt, b.tbt), '', ''],
-    )
+  const rows = [['page', 'score', 'FCP ms', 'LCP ms', 'LCP/ref', 'TBT ms', 'CLS', 'KB', 'KB/ref', '']]
+  rows.push(['reference', f0(b.score), f0(b.fcp), f0(b.lcp), '1.00', f0(b.tbt), f2(b.cls), f1(kb(b.bytes)), '1.00', ''])
+  for (const [name] of pages) {
+    const a = figures(name)
+    const missed = []
+    if (!(a.score >= AIMS.score)) missed.push('score')
+    if (!(a.lcp <= AIMS.lcpRatio * b.lcp)) missed.push('LCP')
+    if (!(a.cls === 0)) missed.push('CLS')
+    if (name === 'home' && !(a.bytes <= AIMS.transferRatio * b.bytes)) missed.push('transfer')
+    rows.push([name, f0(a.score), f0(a.fcp), f0(a.lcp), ratio(a.lcp, b.lcp), f0(a.tbt), f2(a.cls), f1(kb(a.bytes)), ratio(a.bytes, b.bytes), missed.length ? `MISSED ${missed.join(', ')}` : 'ok'])
   }
   table(rows)
+  console.log(`aims: score ≥ ${AIMS.score}, LCP ≤ ${AIMS.lcpRatio}× the reference, CLS 0; home's transfer ≤ ${AIMS.transferRatio}× the reference's`)
+}
+
+async function interactionFigures(chrome, appBase, ids) {
+  console.log(`\n== taps (4× CPU slowdown, longest input-to-next-paint per tap) and memory`)
+  let figures
+  try {
+    figures = await interactions({ chrome, base: appBase, phone: AGENT.phone, pwd: AGENT.pwd, ids })
+  } catch (err) {
+    console.log(`could not drive the app: ${String(err.message ?? err).split('\n')[0]}`)
+    return
+  }
+  const { taps, rounds, list } = figures
+  const shown = (ms) => (ms === null ? '≤16' : f0(ms))
+  table([['tap', 'ms', 'interactions', ''], ...taps.map((t) => [t.name, shown(t.ms), String(t.interactions), t.error ? `failed: ${t.error}` : ''])])
+  const values = taps.filter((t) => !t.error).map((t) => t.ms ?? 16).sort((a, b) => a - b)
+  const p75 = values.length ? values[Math.min(values.length - 1, Math.ceil(0.75 * values.length) - 1)] : NaN
+  const max = values.length ? values[values.length - 1] : NaN
+  console.log(
+    `taps: p75 ${f0(p75)} ms (aim ≤ ${TAP_AIMS.p75}) ${mark(p75 <= TAP_AIMS.p75)}, longest ${f0(max)} ms (aim ≤ ${TAP_AIMS.max}) ${mark(max <= TAP_AIMS.max)}`,
+  )
+  const [start, r1, r2, r3] = rounds.heaps
+  const growth = (r3 - r2) / r2
+  console.log(
+    `JS heap: at start ${f1(start)} MB; after 30 screens opened and left: round 1 ${f1(r1)} MB, round 2 ${f1(r2)} MB, round 3 ${f1(r3)} MB`,
+  )
+  console.log(`growth round 2 → 3: ${f1(growth * 100)} % (aim ≤ ${AIMS.memoryGrowth * 100} %) ${mark(growth <= AIMS.memoryGrowth)}`)
+  if (rounds.failures.length) console.log(`screens that did not open or close in time: ${rounds.failures.join(', ')}`)
+  console.log(`JS heap around the listings tab scrolled through ${list.pages} pages (${list.rows} rows): ${f1(list.before)} MB → ${f1(list.after)} MB`)
 }
 
 try {

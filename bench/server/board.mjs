@@ -1,7 +1,8 @@
 // The team board on large books: a manager with 100 agents among 5,000, and 1,000,000 reports spread
 // evenly over the agents and the last twelve months (so the team holds 20,000 of them, about 3,300 in
 // the two months the board shows); 40 % of the reports visited, 10 % subscribed with a commission (a
-// third of those paid) and its four schedule stages.
+// third of those paid) and its four schedule stages; the others holding their buyer for 30 days; one in
+// a hundred appealed against (half of those appeals open).
 //   node bench/server/board.mjs                    (SQLite; PostgreSQL too when BENCH_PG_URL is set)
 //   BENCH_PG_URL=postgres://quenlo:quenlo@127.0.0.1:5432/postgres node bench/server/board.mjs
 //   BENCH_REPORTS=1000000 BENCH_RUNS=40 BENCH_DB=sqlite,postgres BENCH_KEEP=1 (keeps the databases)
@@ -59,6 +60,13 @@ function seedStatements(kind) {
     `${seq(REPORTS)} insert into reports (id, customer_id, project_id, broker_id, stage, created_at, updated_at)
       select i, i, 1 + i % 100, ${FIRST_AGENT} + i % ${AGENTS},
         case when i % 10 = 0 then 'subscribed' when i % 5 < 2 then 'visit_passed' else 'report_passed' end, ${at}, ${at} from n`,
+    // Reports not subscribed hold their buyer for 30 days from the report (so about 1 in 120 ends within 72 hours).
+    `update reports set hold_until = created_at + 2592000000 where stage <> 'subscribed'`,
+    // One report in a hundred was appealed against by another agent; half of those appeals are open.
+    `insert into report_appeals (project_id, customer_id, broker_id, held_report_id, open_key, arrival_time, reason, images, state, created_at)
+      select project_id, customer_id, ${FIRST_AGENT} + (broker_id + 1) % ${AGENTS}, id, case when id % 200 = 0 then id else null end,
+        '', '我先带看', '[]', case when id % 200 = 0 then 'open' else 'upheld' end, created_at + 3600000
+      from reports where id % 100 = 0`,
     `insert into report_visits (report_id, broker_id, arrive_time, indent_img, house_ids, created_by, created_at)
       select id, broker_id, '', '[]', '[]', broker_id, created_at + 86400000 from reports where stage in ('subscribed', 'visit_passed')`,
     `insert into commissions (report_id, broker_id, amount_fen, state, paid_at, created_at)
@@ -111,7 +119,10 @@ async function measure(kind) {
     for (let i = 0; i < 10; i++) {
       const body = (await app.inject(req)).json()
       if (body.code !== 200) throw new Error(`${label}: ${JSON.stringify(body).slice(0, 200)}`)
-      summary = Array.isArray(body.data) ? `${body.data.length} rows` : `this month ${JSON.stringify(body.data.total.this)}`
+      const d = body.data
+      summary = Array.isArray(d)
+        ? `${d.length} rows`
+        : `this month ${d.total.this.reports}/${d.total.this.visits}/${d.total.this.subscriptions}, ${d.total.this.earned} earned; alerts ${d.overdue} overdue, ${d.holds_ending} holds ending, ${d.appeals_open} appeals open`
     }
     const times = []
     for (let i = 0; i < RUNS; i++) {

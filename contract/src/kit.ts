@@ -1,5 +1,8 @@
 import { z } from 'zod'
+import { MOBILE, PHONE, USER_CODE_MAX } from './patterns.js'
 import { parseLocal } from './time.js'
+
+export { MOBILE, PHONE, USER_CODE_MAX }
 
 // Parameter primitives. Parameters arrive as texts (forms, query strings) or, in a JSON body, as numbers.
 // A value left out or sent blank is missing ("缺少参数 x"); one that is there but not acceptable is
@@ -76,17 +79,12 @@ export const remark = z.string().max(200, '备注不能超过200字')
 export const freeText = z.string().max(200, '内容不能超过200字').default('')
 
 /** A user's code, the key every per-user operation names its user by. */
-export const USER_CODE_MAX = 64
 export const userCode = sent.transform(String).pipe(z.string().trim().min(1).max(USER_CODE_MAX))
 /** A user code that may be left out (the session's user is meant). */
 export const optUserCode = sent.transform(String).pipe(z.string().trim().max(USER_CODE_MAX)).optional()
 
-/** A mainland mobile number, as accounts and contacts give it. */
-export const PHONE = /^1[3-9]\d{9}$/
 export const phone = (msg = '手机号不正确') => z.string().trim().regex(PHONE, msg)
 
-/** A customer's number as an agent records it: digits, spaces and dashes, perhaps a leading "+". */
-export const MOBILE = /^\+?[\d\- ]{3,20}$/
 export const mobile = z.string().trim().regex(MOBILE, '手机号格式不正确')
 
 /** The image list of a form (`indent_img[]`); a single address may arrive as a plain value. */

@@ -108,7 +108,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   installErrorHandling(app)
   installKeyStore(app, opts.now ?? (() => clock.now()))
-  await installSecurityHeaders(app)
+  installSecurityHeaders(app)
   await installThrottles(app)
   await registerCors(app, config.CORS_ORIGINS)
   // Text answers and the app's files go out compressed; the push stream must not be buffered.

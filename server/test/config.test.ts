@@ -72,8 +72,8 @@ describe('behind trusted proxies', async () => {
     expect(res.json().data.update_addr).toBe('http://quenlo.example/uploads/app/9.zip')
   })
 
-  it('answer every request with the permissions policy', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/ping' })
+  it('answer every page and file with the permissions policy', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' })
     expect(res.headers['permissions-policy']).toMatch(/camera=\(\).*geolocation=\(self\)|geolocation=\(self\).*camera=\(\)/)
   })
 })

@@ -90,7 +90,12 @@ describe('security headers', async () => {
   it('runs the page on scripts from this server and its own boot script only, unframed, and uploads in a sandbox without resources', async () => {
     const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
     expect(csp).toContain(`script-src 'self' 'sha256-${createHash('sha256').update('var a = 1').digest('base64')}';`)
-    expect(String((await app.inject({ url: '/api/ping' })).headers['content-security-policy'])).toContain("script-src 'self';")
+    // An operation's answer is never a page: should one be opened as one, it may load and run nothing.
+    for (const url of ['/api/ping', '/api/nothing']) {
+      expect((await app.inject({ url })).headers['content-security-policy'], url).toBe("default-src 'none';frame-ancestors 'none'")
+    }
+    expect((await app.inject({ url: '/assets/main-abc123.js' })).headers['content-security-policy']).toContain("script-src 'self';")
+    expect((await app.inject({ url: '/' })).headers['x-frame-options']).toBe('SAMEORIGIN')
     expect((await app.inject({ url: '/index.html' })).headers['content-security-policy']).toBe(csp)
     expect(csp).toContain("frame-ancestors 'none'")
     expect(csp).not.toContain('upgrade-insecure-requests')

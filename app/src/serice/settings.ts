@@ -17,6 +17,8 @@ export const mainurl = serverRoot
 export const uploadimg = apiBase + uploadOperations.UploadSheetImage.path
 export const uploadavatar = apiBase + uploadOperations.UploadAvatar.path
 export const avatarimg = serverRoot + 'uploads/images/logo.png'
+/** A project's cover by its id alone (the server redirects to the picture); the page's boot script hints the same address. */
+export const coverAddress = (id: string | number): string => `${serverRoot}covers/property/${encodeURIComponent(String(id))}`
 
 export const requestTimeout = 60000
 export const uploadTimeout = 60000

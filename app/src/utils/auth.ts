@@ -1,5 +1,6 @@
 // Login completion, automatic re-login from the stored credentials, and the checks the account screens share.
 import { ref } from 'vue'
+import { PHONE } from '@quenlo/contract/patterns'
 import { platform } from '@/platform'
 import { ServerApi, type ApiEnvelope } from '@/serice'
 import { failureMsg } from '@/serice/request'
@@ -24,9 +25,9 @@ export interface CompleteLoginOptions {
   toast?: string | null
 }
 
-/** "1", one of 3–9, nine digits: exactly 11 characters. */
+/** "1", one of 3–9, nine digits: exactly 11 characters (the contract's `PHONE`). */
 export function isPhone(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
+  return PHONE.test(text)
 }
 
 /** Every password field takes at most this many characters (the server refuses longer ones). */

@@ -72,11 +72,15 @@ export const addressLimit = (req: FastifyRequest, l: AddressLimit, cfg: Config):
 export async function installThrottles(app: FastifyInstance): Promise<void> {
   const cfg = app.config
   limitHashes(cfg.HASH_CONCURRENCY, cfg.HASH_QUEUE)
-  app.addHook('onRequest', async (req) => {
-    const url = req.routeOptions.url
-    const limit = url ? byPath.get(url) : undefined
+  // Only the guarded routes carry the check, first among their own hooks; other requests pay nothing for
+  // it. Routes registered before this runs are not guarded.
+  app.addHook('onRoute', (route) => {
+    const limit = byPath.get(route.url)
     if (!limit) return
-    const r = await take(app.db, addressLimit(req, limit, cfg), Date.now())
-    if (!r.ok) throw new ApiError(429, limit.msg(r.retryMs), 429)
+    const guard = async (req: FastifyRequest) => {
+      const r = await take(app.db, addressLimit(req, limit, cfg), Date.now())
+      if (!r.ok) throw new ApiError(429, limit.msg(r.retryMs), 429)
+    }
+    route.onRequest = [guard, ...(route.onRequest ? [route.onRequest].flat() : [])] as typeof route.onRequest
   })
 }

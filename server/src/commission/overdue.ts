@@ -1,4 +1,4 @@
-import { yuanText } from '@quenlo/contract'
+import { NOTICE, yuanText } from '@quenlo/contract'
 import { inTransaction, type Db } from '../db/index.js'
 import type { Job } from '../jobs/registry.js'
 import { formatDate } from '../kit/time.js'
@@ -25,7 +25,7 @@ export async function raiseOverdue(db: Db, now: number): Promise<number> {
       const rows = await overdueRows(trx, cutoff, { stageIds: ids })
       for (const r of rows) {
         await notifyUser(trx, {
-          userId: r.broker_id, type: 2, cid: r.customer_id, url: scheduleUrl(r.report_id), at: now,
+          userId: r.broker_id, type: NOTICE.deal, cid: r.customer_id, url: scheduleUrl(r.report_id), at: now,
           title: '佣金逾期',
           content: `「${r.property_name}」客户「${r.customer_name}」的佣金节点「${STAGE_NAMES[r.seq]}」（${yuanText(Number(r.amount_fen))}元）应于${r.due_date}完成，已逾期${daysLate(r.due_date, today)}天`,
         })

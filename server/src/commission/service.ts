@@ -1,4 +1,4 @@
-import { yuanText } from '@quenlo/contract'
+import { NOTICE, yuanText } from '@quenlo/contract'
 import { inTransaction } from '../db/index.js'
 import { fail, forbidden, notFound } from '../http/envelope.js'
 import type { ServiceContext } from '../auth/context.js'
@@ -111,7 +111,7 @@ export async function markStageDone(ctx: ServiceContext, input: { id: number; do
     const deal = await dealOfReport(trx, stage.report_id)
     if (!deal) return
     await notifyUser(trx, {
-      userId: deal.broker_id, type: 2, cid: deal.customer_id, url: scheduleUrl(deal.id), at: ctx.now(),
+      userId: deal.broker_id, type: NOTICE.deal, cid: deal.customer_id, url: scheduleUrl(deal.id), at: ctx.now(),
       title: '佣金进度',
       content: `「${deal.property_name}」客户「${deal.customer_name}」的佣金节点「${STAGE_NAMES[stage.seq]}」已完成`,
     })

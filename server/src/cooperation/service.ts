@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { PublicContext } from '../auth/context.js'
 import { checkCaptcha } from './captcha.js'
 import { insertApplication } from './repository.js'
 
@@ -19,9 +19,10 @@ export interface Application {
 export const APPLIED_MSG = '提交成功，我们会尽快与您联系'
 
 /** Stores an application once its picture code checks out. */
-export async function apply(db: Db, input: Application, userId: number | null, now: number): Promise<number> {
-  await checkCaptcha(db, input.yzkey, input.imgyz, now)
-  return insertApplication(db, {
+export async function apply(ctx: PublicContext, input: Application, userId: number | null): Promise<number> {
+  const now = ctx.now()
+  await checkCaptcha(ctx.db, input.yzkey, input.imgyz, now)
+  return insertApplication(ctx.db, {
     city: input.hzcity,
     company_name: input.cityname,
     contact_name: input.concatname,

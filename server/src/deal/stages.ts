@@ -2,7 +2,10 @@
 // which workbench list a stage belongs to and what the review detail offers. Nothing else in the
 // server decides these things.
 
-import { CUSTOMER_STATUS } from '@quenlo/contract'
+import { CUSTOMER_STATUS, NODE, NOTICE, type NodeKind } from '@quenlo/contract'
+
+/** A step's notice class: report notices, or visit and deal notices. */
+export type DealNotice = typeof NOTICE.report | typeof NOTICE.deal
 
 export type Stage =
   | 'reported'
@@ -67,39 +70,39 @@ export interface Transition {
   action: Action
   role: Exclude<Role, 'other'>
   to: Stage
-  /** Timeline node: 1 grey dot, 2 blue check, 3 red exclamation. */
-  image: 1 | 2 | 3
+  /** Timeline node: a step (grey dot), a pass (blue check) or a refusal (red exclamation). */
+  image: NodeKind
   /** Timeline title. */
   title: string
-  /** Notice class for the agent's message centre: 1 report notices, 2 visit and deal notices. */
-  notice: 1 | 2
+  /** Notice class for the agent's message centre: report notices, or visit and deal notices. */
+  notice: DealNotice
   /** Customer status after the step, when it advances it. */
   customerStatus?: number
 }
 
 export const TRANSITIONS: readonly Transition[] = [
-  { from: 'reported', action: 'handover:1', role: 'onsite', to: 'report_passed', image: 2, title: '报备审核通过', notice: 1 },
-  { from: 'reported', action: 'refuse:2', role: 'onsite', to: 'report_refused', image: 3, title: '报备审核未通过', notice: 1 },
+  { from: 'reported', action: 'handover:1', role: 'onsite', to: 'report_passed', image: NODE.passed, title: '报备审核通过', notice: NOTICE.report },
+  { from: 'reported', action: 'refuse:2', role: 'onsite', to: 'report_refused', image: NODE.refused, title: '报备审核未通过', notice: NOTICE.report },
   {
-    from: 'report_passed', action: 'visit', role: 'agent', to: 'visit_pending', image: 1, title: '已带看', notice: 2,
+    from: 'report_passed', action: 'visit', role: 'agent', to: 'visit_pending', image: NODE.step, title: '已带看', notice: NOTICE.deal,
     customerStatus: CUSTOMER_STATUS.visited,
   },
-  { from: 'visit_pending', action: 'handover:4', role: 'onsite', to: 'visit_passed', image: 2, title: '带看审核通过', notice: 2 },
-  { from: 'visit_pending', action: 'refuse:5', role: 'onsite', to: 'visit_refused', image: 3, title: '带看审核未通过', notice: 2 },
+  { from: 'visit_pending', action: 'handover:4', role: 'onsite', to: 'visit_passed', image: NODE.passed, title: '带看审核通过', notice: NOTICE.deal },
+  { from: 'visit_pending', action: 'refuse:5', role: 'onsite', to: 'visit_refused', image: NODE.refused, title: '带看审核未通过', notice: NOTICE.deal },
   {
-    from: 'visit_passed', action: 'offer', role: 'onsite', to: 'subscribed', image: 2, title: '已认购', notice: 2,
+    from: 'visit_passed', action: 'offer', role: 'onsite', to: 'subscribed', image: NODE.passed, title: '已认购', notice: NOTICE.deal,
     customerStatus: CUSTOMER_STATUS.subscribed,
   },
-  { from: 'subscribed', action: 'handover:4', role: 'onsite', to: 'settled', image: 2, title: '佣金已支付', notice: 2 },
-  { from: 'subscribed', action: 'refuse:5', role: 'onsite', to: 'subscription_refused', image: 3, title: '认购未通过', notice: 2 },
+  { from: 'subscribed', action: 'handover:4', role: 'onsite', to: 'settled', image: NODE.passed, title: '佣金已支付', notice: NOTICE.deal },
+  { from: 'subscribed', action: 'refuse:5', role: 'onsite', to: 'subscription_refused', image: NODE.refused, title: '认购未通过', notice: NOTICE.deal },
   // A hold that ends without a visit, or without a subscription after the visit, lapses.
   ...(['reported', 'report_passed', 'visit_pending', 'visit_passed'] as const).map(
-    (from): Transition => ({ from, action: 'lapse', role: 'system', to: 'lapsed', image: 3, title: LAPSE_TITLE, notice: 1 }),
+    (from): Transition => ({ from, action: 'lapse', role: 'system', to: 'lapsed', image: NODE.refused, title: LAPSE_TITLE, notice: NOTICE.report }),
   ),
 ]
 
 /** The first step of every report (`PostReport_save`), taken by the agent. */
-export const REPORT_STEP = { to: 'reported' as Stage, image: 1 as const, title: '已报备', notice: 1 as const }
+export const REPORT_STEP = { to: 'reported' as Stage, image: NODE.step, title: '已报备', notice: NOTICE.report }
 
 /** Commission payment state texts (`GetCommission` `status`). */
 export const COMMISSION_TEXT = { unpaid: '未支付', paid: '已支付', cancelled: '已取消' } as const

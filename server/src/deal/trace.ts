@@ -3,7 +3,7 @@ import type { Conn } from '../db/index.js'
 import { advanceCustomer } from './customers/repository.js'
 import { insertEvent } from './reports/event-repository.js'
 import { notifyUser } from '../messages/notify.js'
-import type { Stage } from './stages.js'
+import type { DealNotice, Stage } from './stages.js'
 
 export interface StepTrace {
   reportId: number
@@ -18,8 +18,7 @@ export interface StepTrace {
   image: NodeKind
   title: string
   message: string
-  /** The notice class: report or deal notices. */
-  notice: 1 | 2
+  notice: DealNotice
   customerStatus?: number
   arrivalTime?: string
   arriveTime?: string

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
 
 /** Uploaded files are never run as a page, whatever their bytes: no resources, no scripts, no origin. */
 export const UPLOAD_POLICY = "default-src 'none'; sandbox"
@@ -58,19 +57,51 @@ export const PERMISSIONS_POLICY = [
 ].join(', ')
 
 /**
- * Security headers on every answer: the permissions policy above, nosniff, a referrer policy that sends nothing (signed file
- * addresses must not travel in it), the page policy above, no framing. Resources stay loadable from
- * other origins (the phone app's web view is one).
+ * The headers of every page and file this server serves: the permissions policy above, nosniff, a referrer policy that sends nothing
+ * (signed file addresses must not travel in it), the page policy above, no framing, the window kept apart
+ * from other origins'. Resources stay loadable from other origins (the phone app's web view is one).
+ * Transport security is the proxy's choice: this server may be reached over plain HTTP on a LAN.
  */
-export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(app.config.PUBLIC_URL) },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Transport security is the proxy's choice; this server may be reached over plain HTTP on a LAN.
-    strictTransportSecurity: false,
-  })
-  app.addHook('onRequest', async (_req, reply) => {
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
+export function documentHeaders(publicUrl: string | undefined): Record<string, string> {
+  return {
+    'content-security-policy': policyHeader(pagePolicy(publicUrl)),
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'permissions-policy': PERMISSIONS_POLICY,
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  }
+}
+
+/**
+ * The headers of the operations' answers (JSON, the push stream), which a browser never shows as a page:
+ * never sniffed as anything else, and should one be opened as a page, it may load, run and frame nothing.
+ * The window, framing and download headers of `documentHeaders` act on pages only; an answer read by
+ * script carries just these, which keeps small answers small.
+ */
+export const API_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+}
+
+/**
+ * Sets the headers above as each request arrives: operation answers (under /api/) take API_HEADERS, every
+ * other answer the document headers. They never depend on the request, so they are built once; a route may
+ * still replace one (the app page its policy with the boot script's hash, uploads their sandbox).
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const documents = Object.entries(documentHeaders(app.config.PUBLIC_URL))
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.startsWith('/api/')) reply.headers(API_HEADERS)
+    // On the response itself, where the file server's own headers (a page's policy) may replace them.
+    else for (const [name, value] of documents) reply.raw.setHeader(name, value)
+    done()
   })
 }

@@ -152,6 +152,11 @@ export function projectById(conn: Conn, id: number) {
     .executeTakeFirst()
 }
 
+/** A project's cover (a stored file's path), or undefined for no such project. */
+export function projectCover(conn: Conn, id: number) {
+  return conn.selectFrom('projects').select('cover').where('id', '=', id).executeTakeFirst()
+}
+
 export async function projectExists(conn: Conn, id: number): Promise<boolean> {
   return !!(await conn.selectFrom('projects').select('id').where('id', '=', id).executeTakeFirst())
 }

@@ -86,6 +86,12 @@ function houseRecord(ctx: Ctx, h: repo.HouseRow) {
   }
 }
 
+/** The address of a project's cover (what its detail names as `picture`), or null when it has none. */
+export async function projectCoverUrl(ctx: Ctx, id: number): Promise<string | null> {
+  const row = await repo.projectCover(ctx.db, id)
+  return row?.cover ? ctx.url(row.cover) : null
+}
+
 export async function projectDetail(ctx: Ctx, id: number) {
   const p = await repo.projectDetailRow(ctx.db, id)
   if (!p) throw notFound('楼盘不存在')

@@ -66,6 +66,19 @@ describe('listings of the demo city', async () => {
     }
   })
 
+  it('answers a project cover by id alone: a redirect to the picture its detail names, else 404', async () => {
+    const detail = await post(app, 'index/property_detail', { id: first })
+    const res = await app.inject({ method: 'GET', url: `/covers/property/${first}` })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(detail.data.picture)
+    expect(res.headers['cache-control']).toMatch(/max-age=\d+/)
+    for (const id of ['999999', '0', '-1', '1e3', 'abc', '99999999999999999999']) {
+      const miss = await app.inject({ method: 'GET', url: `/covers/property/${id}` })
+      expect(miss.statusCode, id).toBe(404)
+      expect(miss.json(), id).toEqual({ code: 404, msg: '图片不存在' })
+    }
+  })
+
   it('GetAssessor lists the consultants; the on-site staff member works several projects', async () => {
     const res = await post(app, 'index/assessor', { id: first })
     // The demo consultant has no photo of his own: the answer gives the drawn default avatar.

@@ -1,3 +1,4 @@
+import { NOTICE } from '@quenlo/contract'
 import { inTransaction } from '../../db/index.js'
 import { fail, forbidden, notFound } from '../../http/envelope.js'
 import type { ServiceContext } from '../../auth/context.js'
@@ -101,7 +102,7 @@ export async function decideAppeal(ctx: ServiceContext, input: { id: number; cod
     const subject = `客户「${a.customer_name}」在「${a.property_name}」`
     if (state === 'upheld') {
       await notifyUser(trx, {
-        userId: a.broker_id, type: 1, title: '申诉结果', content: `您对${subject}的申诉未通过（维持原报备）：${reason}`,
+        userId: a.broker_id, type: NOTICE.report, title: '申诉结果', content: `您对${subject}的申诉未通过（维持原报备）：${reason}`,
         cid: a.customer_id, url: appealScreen(a.id), at: now,
       })
       return
@@ -112,7 +113,7 @@ export async function decideAppeal(ctx: ServiceContext, input: { id: number; cod
     })
     await setAppealReport(trx, a.id, report.id)
     await notifyUser(trx, {
-      userId: a.broker_id, type: 1, title: '申诉结果', content: `您对${subject}的申诉已改判，报备已生效`,
+      userId: a.broker_id, type: NOTICE.report, title: '申诉结果', content: `您对${subject}的申诉已改判，报备已生效`,
       cid: a.customer_id, url: reportScreen(report.id), at: now,
     })
   })

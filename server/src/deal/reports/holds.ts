@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql } from 'kysely'
+import { NODE } from '@quenlo/contract'
 import type { Conn } from '../../db/index.js'
 import { LAPSING_STAGES, STAGES, type Stage } from '../stages.js'
 import type { Buyer } from '../protection.js'
@@ -87,7 +88,7 @@ export async function insertLapseEvents(conn: Conn, events: { reportId: number; 
   for (let i = 0; i < events.length; i += 500) {
     await conn
       .insertInto('report_events')
-      .values(events.slice(i, i + 500).map((e) => ({ report_id: e.reportId, image: 3, title: e.title, message: e.message, user_id: null, created_at: now })))
+      .values(events.slice(i, i + 500).map((e) => ({ report_id: e.reportId, image: NODE.refused, title: e.title, message: e.message, user_id: null, created_at: now })))
       .execute()
   }
 }

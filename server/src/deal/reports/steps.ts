@@ -1,3 +1,4 @@
+import { MOBILE } from '@quenlo/contract/patterns'
 import { inTransaction, type Conn } from '../../db/index.js'
 import { fail, forbidden } from '../../http/envelope.js'
 import type { ServiceContext } from '../../auth/context.js'
@@ -67,7 +68,7 @@ async function reportedCustomer(trx: Conn, brokerId: number, input: ReportInput,
   if (!name) throw fail('请填写客源名字')
   if (input.sex === undefined) throw fail('请填写客源性别')
   if (!mobile) throw fail('请填写客源联系方式')
-  if (!/^\+?[\d\- ]{3,20}$/.test(mobile) && !isHiddenNumber(mobile)) throw fail('手机号格式不正确')
+  if (!MOBILE.test(mobile) && !isHiddenNumber(mobile)) throw fail('手机号格式不正确')
   return bookTypedCustomer(trx, { brokerId, name, mobile, sex: input.sex, now })
 }
 

@@ -1,3 +1,4 @@
+import { NOTICE } from '@quenlo/contract'
 import { inTransaction, type Conn } from '../../db/index.js'
 import type { Job } from '../../jobs/registry.js'
 import { formatDateTime } from '../../kit/time.js'
@@ -25,7 +26,7 @@ export async function recordLapses(conn: Conn, rows: Lapsed[], now: number): Pro
     conn,
     rows.map((r) => ({
       userId: r.broker_id,
-      type: 1,
+      type: NOTICE.report,
       title: LAPSE_TITLE,
       content: `客户「${names.customer(r.customer_id)}」在「${names.project(r.project_id)}」的报备已失效：${r.refuse_reason}`,
       cid: r.customer_id,
@@ -64,7 +65,7 @@ export async function warnDue(db: Conn, now: number, batch = 500): Promise<numbe
         if (level === 0 || !(await markWarned(trx, w, level))) continue
         notices.push({
           userId: w.broker_id,
-          type: 1,
+          type: NOTICE.report,
           title: '报备即将失效',
           content: `客户「${names.customer(w.customer_id)}」在「${names.project(w.project_id)}」的保护期将于${formatDateTime(w.hold_until).slice(5, 16)}结束，请尽快带看`,
           cid: w.customer_id,
