@@ -360,6 +360,8 @@ const report: FormCase = {
     await search.locator('input').fill(project.name)
     await search.locator('.qn-project-choice', { hasText: project.name }).first().click()
     await f.waitFor({ state: 'visible' })
+    // The project's rules (they move the arrival to a time the project allows) are in before the submit.
+    await f.locator('[data-row="rules"]').waitFor({ state: 'visible' })
     await f.locator('[data-row="mode"] .qn-picker-field').click()
     await page.locator('.van-picker-column__item', { hasText: '录入手机号报备' }).click()
     await page.locator('.van-picker__confirm').click()
