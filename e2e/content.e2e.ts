@@ -53,6 +53,12 @@ describe('mortgage calculator', () => {
     expect(firstRow).toEqual(['1', '5156.37', '1281.37', '3875.00', expect.any(String)])
     expect(await result.locator('tbody tr').count()).toBe(360)
     expect(await result.locator('tbody tr').last().locator('td').last().innerText()).toBe('0.00')
+    // Deep in the schedule the column heads are still in view; the chart counts in years only.
+    await result.locator('tbody tr').nth(200).scrollIntoViewIfNeeded()
+    const head = (await result.locator('thead th').first().boundingBox())!
+    expect(head.y).toBeGreaterThanOrEqual(0)
+    expect(head.y).toBeLessThan(120)
+    expect(await result.locator('.loan-chart__axis').innerText()).toMatch(/^第1年\s+第30年$/)
 
     await result.getByRole('tab', { name: '等额本金' }).click()
     await expect.poll(() => card.innerText()).toContain('6652.78元')

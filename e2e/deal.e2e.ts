@@ -9,19 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launch } from './browser'
 import { openCustomer, recordVisit } from './customer-screens'
-import { sendReport } from './report-screens'
+import { PNG, sendReport, staffProject } from './report-screens'
 import { expectToast, loggedInPage, screen, withDb } from './helpers'
 
 const AGENT = '13800000001'
 const STAFF = '13800000005'
 const LIST = 'pages/user/Workbench/baoshenhe/baoshenhe'
 const DETAIL = 'pages/user/Workbench/baoshenhe/danzi/danzi'
-
-// A 1×1 PNG: the sheet photo of the visit and of the subscription.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 let browser: Browser
 let agent: Page
@@ -41,20 +35,6 @@ afterAll(async () => {
   await browser?.close()
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true })
 })
-
-/** A project the demo staff member reviews. */
-const staffProject = (): string =>
-  withDb(
-    (db) =>
-      (
-        db
-          .prepare(
-            `select p.property_name as name from projects p join project_staff s on s.project_id = p.id
-             join users u on u.id = s.user_id where u.phone = ? and s.role = 'onsite' and p.is_report = 1 order by p.id limit 1`,
-          )
-          .get(STAFF) as { name: string }
-      ).name,
-  )
 
 const reportId = (customer: string): number =>
   withDb(

@@ -1,6 +1,6 @@
 // The agent's ledger against the real server and its demo city: the demo on-site staff member moves a
 // subscribed deal's commission through its stages from the review detail and the demo agent follows it in
-// "确认佣金" → "进度"; a stage of another deal goes overdue (the sweep run as of a later day) and the agent
+// "确认佣金" → "进度"; a stage of another deal goes overdue (its date moved back, the sweep run) and the agent
 // finds "佣金逾期" in his messages; the demo manager opens the team board and taps through to an agent's
 // records and progress; the agent exports a report's evidence and the file checks.
 import { spawnSync } from 'node:child_process'
@@ -92,18 +92,26 @@ describe('commission schedule', () => {
 
   it('a stage goes overdue and the agent gets "佣金逾期" in his messages', async () => {
     const [deal] = unpaidDeals()
-    const due = withDb(
-      (db) =>
-        (db.prepare('select min(due_date) as d from commission_stages where report_id = ? and done_at is null').get(deal.rid) as { d: string }).d,
+    // The deal's next open stage falls due four days ago (China time); the job then runs at the real time,
+    // so only this stage is late and every notice keeps a real date (a run as of a later day would date its
+    // notices in the future, above every journey's newest notice).
+    const fourDaysAgo = new Date(Date.now() + 8 * 3600_000 - 4 * 86400_000).toISOString().slice(0, 10)
+    withDb((db) =>
+      db
+        .prepare(
+          `update commission_stages set due_date = ? where id = (select id from commission_stages
+           where report_id = ? and done_at is null order by seq limit 1)`,
+        )
+        .run(fourDaysAgo, deal.rid),
     )
-    const [y, m, d] = due.split('-').map(Number)
-    const later = new Date(Date.UTC(y, m - 1, d + 4)).toISOString().slice(0, 10)
-    const run = spawnSync('npm', ['run', '--silent', 'job', '-w', 'server', '--', 'commission-overdue', `${later} 09:00`], {
+    const run = spawnSync('npm', ['run', '--silent', 'job', '-w', 'server', '--', 'commission-overdue'], {
       cwd: process.cwd(),
-      env: { ...process.env, DATABASE_URL: path.join(process.env.E2E_DATA_DIR ?? '', 'e2e.db'), LOG_LEVEL: 'silent' },
+      env: { ...process.env, DATABASE_URL: path.join(process.env.E2E_DATA_DIR ?? '', 'e2e.db'), LOG_LEVEL: 'silent', SEED_DEMO: '0' },
       encoding: 'utf8',
     })
-    expect(run.stdout).toMatch(/raised [1-9]\d* overdue commission stage/)
+    // The server's own round may come first: either way the stage is raised once.
+    expect(run.status, run.stderr).toBe(0)
+    expect(run.stdout).toMatch(/raised \d+ overdue commission stage/)
 
     await go(agent, 'pages/user/message/funotic/noticeinfo/noticeinfo?type=2')
     const notices = screen(agent, 'pages/user/message/funotic/noticeinfo/noticeinfo')

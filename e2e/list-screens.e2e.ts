@@ -86,3 +86,19 @@ describe('bars stay above a tab list', () => {
     await page.close()
   })
 })
+
+describe('a detail that does not come', () => {
+  it('a missing project says why, offers the way back, and its actions do nothing', async () => {
+    const page = await loggedInPage(browser, AGENT)
+    await page.evaluate(() => (location.hash = '#/pages/housere/fyinfo/fyinfo?id=987654'))
+    const detail = screen(page, 'pages/housere/fyinfo/fyinfo')
+    const failure = detail.locator('.qn-load-failure')
+    await failure.waitFor({ state: 'visible' })
+    expect((await failure.innerText()).trim().length).toBeGreaterThan(4)
+    expect(await detail.getByRole('button', { name: '发报备' }).isDisabled()).toBe(true)
+    await failure.getByRole('button', { name: '返回' }).click()
+    await screen(page, 'pages/main/main').waitFor({ state: 'visible' })
+    expect(await detail.count()).toBe(0)
+    await page.close()
+  })
+})

@@ -11,17 +11,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseUrl, launch } from './browser'
 import { expectToast, loggedInPage, screen, withDb } from './helpers'
-import { sendReport } from './report-screens'
+import { PNG, sendReport, staffProject } from './report-screens'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const AGENT = '13800000001'
 const RIVAL = '13800000101'
 const STAFF = '13800000005'
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-)
-
 let browser: Browser
 let tmp: string
 let photo: string
@@ -35,20 +30,6 @@ afterAll(async () => {
   await browser?.close()
   if (tmp) fs.rmSync(tmp, { recursive: true, force: true })
 })
-
-/** A project the demo staff member is on site at that takes hidden and full numbers alike. */
-const staffProject = (): string =>
-  withDb(
-    (db) =>
-      (
-        db
-          .prepare(
-            `select p.property_name as name from projects p join project_staff s on s.project_id = p.id
-             join users u on u.id = s.user_id where u.phone = ? and s.role = 'onsite' and p.is_report = 1 order by p.id limit 1`,
-          )
-          .get(STAFF) as { name: string }
-      ).name,
-  )
 
 const reportOf = (customer: string) =>
   withDb((db) =>

@@ -2,9 +2,29 @@
 // search, a typed customer, sent.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen } from './helpers'
+import { screen, withDb } from './helpers'
 
 export const REPORT = 'pages/user/Workbench/Newspre/Newspre'
+
+/** A 1×1 PNG: the photo of a sheet or of evidence. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** The first project open for reports that the demo on-site staff member reviews. */
+export const staffProject = (staffPhone = '13800000005'): string =>
+  withDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            `select p.property_name as name from projects p join project_staff s on s.project_id = p.id
+             join users u on u.id = s.user_id where u.phone = ? and s.role = 'onsite' and p.is_report = 1 order by p.id limit 1`,
+          )
+          .get(staffPhone) as { name: string }
+      ).name,
+  )
 
 /** Fills the report of a typed customer to the project and sends it (twice tapped: it goes once); leaves the answer to the caller. */
 export async function sendReport(page: Page, project: string, customer: string, mobile: string): Promise<void> {

@@ -26,7 +26,7 @@ describe('headline detail', () => {
     expect(wrapper.find('.rich-text').html()).not.toContain('script')
   })
 
-  it('plays the video with the cover as poster; a failed load leaves the screen empty', async () => {
+  it('plays the video with the cover as poster; a failed load says why and offers the way back', async () => {
     installServer({
       'toutiao/toutiao_detail': () => ({
         code: 200,
@@ -42,5 +42,11 @@ describe('headline detail', () => {
     await settle()
     expect(b.wrapper.find('.notedetail__title').exists()).toBe(false)
     expect(b.screen.title.value).toBe('')
+    expect(b.wrapper.find('.qn-load-failure').text()).toBe('该头条不存在返回')
+
+    // An address without a usable id asks nothing and says the content is gone.
+    const c = mountScreen(notedetail, 'pages/main/notedetail', { id: 'x' })
+    await settle()
+    expect(c.wrapper.find('.qn-load-failure__text').text()).toBe('内容不存在或已下架')
   })
 })

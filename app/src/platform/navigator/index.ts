@@ -36,5 +36,6 @@ export {
 } from './url'
 export { askToLogin, LOGIN_URL } from './login'
 export { closeTopOverlay, openOverlay, useBackCloses } from './overlays'
+export { useThisScreen, type ThisScreen } from './thisScreen'
 export { browserHistory, memoryHistory, type NavHistory, type MemoryHistory } from './history'
 export { default as NavigatorHost } from './NavigatorHost.vue'

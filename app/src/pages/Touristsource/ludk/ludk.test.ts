@@ -24,8 +24,9 @@ const HOUSES: Record<string, { id: number; house_name: string; spec: string; pri
   ],
 }
 
-function visitServer() {
+function visitServer(extra: Parameters<typeof installServer>[0] = {}) {
   return installServer({
+    ...extra,
     'index/subscribe_report': () => ({
       code: 200,
       msg: '',
@@ -132,5 +133,23 @@ describe('visit recorder', () => {
     await add()
     expect(notices(w)).toEqual(['请填写当前客源信息'])
     expect(visible(w)[0].findAll('input[placeholder="请输入姓名"]')).toHaveLength(1)
+  })
+
+  it("offers arrival times within the chosen project's visiting hours", async () => {
+    const rules = { report_ahead_minutes: 30, depend_time: '09:30-17:00', full_number: 0, duplicate: 1, report_protect_days: 15, depend_protect_days: 30 }
+    const sheet = { id: 5, depend_time: rules.depend_time, report_time: '30分钟', full_number: '否', duplicate: '是', report_protect: '15天', depend_protect: '30天', group_protect: '0天', customer_rules: '' }
+    visitServer({ 'index/customers_rule': () => ({ code: 200, msg: '', data: { ...sheet, rules } }) })
+    const w = await open()
+    await visible(w)[0].findAll('.ludk__row[role="button"]').slice(1)[0].trigger('click')
+    await flushPromises()
+    await press(w, '下一步')
+    await visible(w)[0]
+      .findAll('.ludk__row')
+      .find((r) => r.text().startsWith('到场时间'))!
+      .trigger('click')
+    await flushPromises()
+    ;([...document.querySelectorAll('.van-picker__confirm')].at(-1) as HTMLElement).click()
+    await flushPromises()
+    expect(visible(w)[0].text()).toContain('09:30')
   })
 })
