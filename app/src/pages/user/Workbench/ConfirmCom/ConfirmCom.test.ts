@@ -73,21 +73,33 @@ describe('ConfirmCom', () => {
     expect(nav.push).toHaveBeenCalledWith('/pages/user/Workbench/ConfirmCom/jindu/jindu?id=22')
   })
 
-  it('shows no tabs until the answer arrives', async () => {
+  it('shows a loading mark and no tabs until the answer arrives', async () => {
     const release = installServer({ 'index/commission': () => ({ code: 200, msg: '', data: [] }) }).hold()
     const { wrapper } = open()
     await flushPromises()
     expect(wrapper.find('.van-tabs').exists()).toBe(false)
+    expect(wrapper.find('.confirmcom__loading').exists()).toBe(true)
     release()
     await flushPromises()
+    expect(wrapper.find('.confirmcom__loading').exists()).toBe(false)
     expect(wrapper.findAll('.confirmcom__empty').map((e) => e.text())).toEqual(['暂无数据', '暂无数据', '暂无数据'])
   })
 
-  it('shows no tabs after a failed answer', async () => {
-    installServer({ 'index/commission': () => ({ code: 500, msg: '服务器繁忙，请稍后再试' }) })
+  it('offers a retry after a failed answer, and the retry brings the tabs', async () => {
+    let fail = true
+    installServer({
+      'index/commission': () => (fail ? { code: 500, msg: '服务器繁忙，请稍后再试' } : { code: 200, msg: '', data: COMMISSIONS }),
+    })
     const { wrapper } = open()
     await flushPromises()
     expect(wrapper.find('.van-tabs').exists()).toBe(false)
+    const retry = wrapper.find('.confirmcom__retry')
+    expect(retry.text()).toBe('请求失败，点击重新加载')
+    fail = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.confirmcom__retry').exists()).toBe(false)
+    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['已支付', '未支付', '进度'])
   })
 
   it('asks a visitor to log in and sends nothing', async () => {
