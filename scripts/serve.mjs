@@ -19,11 +19,12 @@ export function freePort() {
 }
 
 /**
- * Starts the server; `ready` settles true once `/api/ping` answers, false if it exits or does not
- * answer within a minute. `stop` ends it (safe to call more than once).
+ * Starts the server (on `port` when given, e.g. to start it again where it was); `ready` settles true once
+ * `/api/ping` answers, false if it exits or does not answer within a minute. `stop` ends it (safe to call
+ * more than once).
  */
-export async function startServer({ dir, appDist, dbFile, env: extra = {} }) {
-  const port = await freePort()
+export async function startServer({ dir, appDist, dbFile, env: extra = {}, port: fixedPort }) {
+  const port = fixedPort ?? (await freePort())
   const env = {
     ...process.env,
     PORT: String(port),
@@ -54,5 +55,15 @@ export async function startServer({ dir, appDist, dbFile, env: extra = {} }) {
     }
     return false
   })()
-  return { base, ready, stop: () => child.kill('SIGTERM') }
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  return {
+    base,
+    port,
+    ready,
+    /** Ends the server; settles once it has exited. */
+    stop: () => {
+      child.kill('SIGTERM')
+      return exited
+    },
+  }
 }

@@ -32,6 +32,8 @@ type NavMethod =
  */
 export function screenTestFrame(opts: { nav: NavMethod[]; fake?: Faked[] }): void {
   beforeEach(() => {
+    // Drafts and the outbox live in the platform's storage (localStorage here): each test starts without.
+    localStorage.clear()
     setActivePinia(createPinia())
     for (const m of opts.nav) vi.spyOn(nav, m).mockImplementation(() => undefined)
     vi.useFakeTimers({ toFake: opts.fake ?? ['Date'] })
@@ -77,6 +79,8 @@ export interface SentCall {
   op: string
   params: Record<string, string>
   authorization?: string
+  /** The Idempotency-Key the request carried. */
+  key?: string
 }
 
 type Answer = (params: Record<string, string>) => unknown
@@ -94,7 +98,7 @@ export function installServer(answers: Record<string, Answer>) {
     const params = Object.fromEntries(
       new URLSearchParams(req.method === 'POST' ? (req.body ?? '') : url.search),
     )
-    calls.push({ op, params, authorization: req.headers?.Authorization })
+    calls.push({ op, params, authorization: req.headers?.Authorization, key: req.headers?.['Idempotency-Key'] })
     if (gate) await gate
     const answer = answers[op]
     const body = answer ? answer(params) : { code: 404, msg: '没有这个操作' }

@@ -19,6 +19,11 @@ export const writeOperations = [
   'PostReset_pwd',
   'PostCid',
   'PostPast_due',
+  'PostCommission_date',
+  'PostCommission_done',
+  'PostEvidence',
+  'PostAppeal_save',
+  'PostAppeal_decide',
 ] as const satisfies readonly AnyOperationName[]
 
 export type WriteOperationName = (typeof writeOperations)[number]
@@ -31,3 +36,8 @@ export function isWriteOperation(name: string): name is WriteOperationName {
 
 /** The request header that names one intent to write. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** The refusal of a request whose key's first request still runs (HTTP 409): send it again later. */
+export const STILL_RUNNING = { code: 409, msg: '请求处理中，请稍候' } as const
+/** The refusal of a key sent again with other parameters (HTTP 422). */
+export const DIFFERENT_BODY = { code: 422, msg: '请求重复且内容不同' } as const

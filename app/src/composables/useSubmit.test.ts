@@ -77,4 +77,24 @@ describe('useSubmit', () => {
     await f.submit()
     expect([f.shown, handled]).toEqual([[], [{ code: 400, msg: '验证码错误' }]])
   })
+
+  it('sends every try of one tap under one key, waits out "still running", and a new tap makes a new key', async () => {
+    vi.useFakeTimers()
+    const answers: unknown[] = [{ code: -1, msg: '请检查网络' }, { code: 409, msg: '请求处理中，请稍候' }]
+    const send = vi.fn(async (o: { key?: string }) => {
+      expect(o.key).toBeTruthy()
+      const next = answers.shift()
+      if (next) throw next
+      return { code: 200 }
+    })
+    const f = form({ send, retryDelays: [100, 100] })
+    const outcome = f.submit()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(await outcome).toBe('sent')
+    const keys = send.mock.calls.map(([o]) => o.key)
+    expect(keys).toHaveLength(3)
+    expect(new Set(keys).size).toBe(1)
+    await f.submit()
+    expect(send.mock.calls[3][0].key).not.toBe(keys[0])
+  })
 })

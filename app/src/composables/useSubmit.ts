@@ -1,16 +1,31 @@
 // One way to submit a form: the screen's rules in order (the first failure is shown), one request at a
 // time, and the busy flag held until the answer and whatever follows it (toast, navigation) are done.
+// Each tap makes one Idempotency-Key, kept for every retry of that submit; a submit that gets no answer
+// is tried again and then, for a form with an outbox title, kept in the outbox with its key and draft.
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { NETWORK_FAILURE_MSG, failureMsg, isNoAnswer } from '@/serice/request'
+import { nav, useScreen } from '@/platform/navigator'
+import { enqueue, QUEUED_MSG } from '@/serice/outbox'
+import {
+  NETWORK_FAILURE_MSG,
+  failureMsg,
+  forgetRequestKey,
+  isNoAnswer,
+  isStillRunning,
+  newRequestKey,
+  requestSentUnder,
+  type SendOptions,
+} from '@/serice/request'
+import { useStateStore } from '@/store'
+import type { Draft } from './useDraft'
 
 /** A check of the form: the message to show when it fails, nothing when it passes. */
 export type SubmitRule = () => string | false | null | undefined
 
 export interface SubmitOptions<A> {
   rules?: SubmitRule[]
-  /** Sends the form; resolves with the server's answer, rejects as `sendRequest` does. */
-  send: () => Promise<A>
+  /** Sends the form with the submit's key; resolves with the server's answer, rejects as `sendRequest` does. */
+  send: (opts: SendOptions) => Promise<A>
   /** What follows an accepted answer (toast, store, navigation); the form stays busy until it is done. */
   then?: (answer: A) => unknown
   /**
@@ -22,6 +37,14 @@ export interface SubmitOptions<A> {
   offline?: string
   /** How messages are shown (default a toast without icon). */
   toast?: (text: string) => void
+  /** The form's draft: removed once the submit is accepted, moved into the outbox with an unanswered one. */
+  draft?: Draft
+  /** What the outbox list calls this submit; without it an unanswered submit only says so. */
+  outbox?: string | (() => string)
+  /** After the submit went to the outbox (default: back to the screen before, after the message). */
+  queued?: () => unknown
+  /** Waits before each retry of an unanswered send (ms); default `RETRY_DELAYS` with an outbox, else none. */
+  retryDelays?: readonly number[]
 }
 
 /** The message of the first rule that fails, in order; null when every one passes. */
@@ -33,29 +56,67 @@ export function firstFailure(rules: readonly SubmitRule[]): string | null {
   return null
 }
 
-/** "invalid": a rule failed; "busy": a submission was running, nothing was sent. */
-export type SubmitOutcome = 'sent' | 'invalid' | 'busy' | 'refused' | 'offline'
+/** "invalid": a rule failed; "busy": a submission was running, nothing was sent; "queued": in the outbox. */
+export type SubmitOutcome = 'sent' | 'invalid' | 'busy' | 'refused' | 'offline' | 'queued'
 
 export interface Submit {
   busy: Readonly<Ref<boolean>>
   submit: () => Promise<SubmitOutcome>
 }
 
+/** An unanswered send is tried again after these pauses, with the same key. */
+export const RETRY_DELAYS = [1000, 3000] as const
+
+const offlineNow = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
+
 export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
   const busy = ref(false)
   const toast = opts.toast ?? ((title: string) => platform.ui.toast({ title, icon: 'none' }))
+  const formUrl = useScreen()?.url ?? ''
 
   function fail(err: unknown): SubmitOutcome {
-    if (isNoAnswer(err)) {
-      const text = opts.offline ?? NETWORK_FAILURE_MSG
-      if (text) toast(text)
-      return 'offline'
-    }
     const refused = opts.refused
     const text =
       typeof refused === 'function' ? refused(err) : refused ? refused : failureMsg(err) || '提交失败'
     if (text) toast(text)
     return 'refused'
+  }
+
+  /** Sends under `key` until an answer comes or the retries are used up (null: no answer). */
+  async function sendWithRetries(key: string): Promise<{ answer: A } | { err: unknown } | null> {
+    const delays = opts.retryDelays ?? (opts.outbox ? RETRY_DELAYS : [])
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return { answer: await opts.send({ key }) }
+      } catch (err) {
+        if (!isNoAnswer(err) && !isStillRunning(err)) return { err }
+        if (attempt >= delays.length || offlineNow()) return null
+        await pause(delays[attempt])
+      }
+    }
+  }
+
+  async function queue(key: string): Promise<SubmitOutcome> {
+    const request = requestSentUnder(key)
+    if (!opts.outbox || !request) {
+      const text = opts.offline ?? NETWORK_FAILURE_MSG
+      if (text) toast(text)
+      return 'offline'
+    }
+    const code = useStateStore().userInfo?.code
+    const owner = opts.draft?.owner ?? (code === undefined || code === null || code === '' ? '-' : String(code))
+    await opts.draft?.clear()
+    await enqueue(owner, {
+      key,
+      request,
+      title: typeof opts.outbox === 'function' ? opts.outbox() : opts.outbox,
+      form: formUrl,
+      draft: opts.draft ? { form: opts.draft.form, values: opts.draft.values() } : undefined,
+      createdAt: Date.now(),
+    })
+    toast(QUEUED_MSG)
+    await (opts.queued ? opts.queued() : pause(1500).then(() => nav.back()))
+    return 'queued'
   }
 
   async function submit(): Promise<SubmitOutcome> {
@@ -66,16 +127,18 @@ export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
       return 'invalid'
     }
     busy.value = true
+    const key = newRequestKey()
     try {
-      let answer: A
-      try {
-        answer = await opts.send()
-      } catch (err) {
-        return fail(err)
-      }
-      await opts.then?.(answer)
+      const result = await sendWithRetries(key)
+      if (result === null) return await queue(key)
+      if ('err' in result) return fail(result.err)
+      await opts.draft?.clear()
+      await opts.then?.(result.answer)
+      // What the form reset after the answer is no draft either.
+      await opts.draft?.clear()
       return 'sent'
     } finally {
+      forgetRequestKey(key)
       busy.value = false
     }
   }

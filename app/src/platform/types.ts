@@ -231,6 +231,12 @@ export interface MapLauncher {
   open(app: MapApp): Promise<void>
 }
 
+// ---- Network
+export interface NetworkService {
+  /** Calls `cb` each time the device comes back online; answers the function that stops it. */
+  onOnline(cb: () => void): () => void
+}
+
 export interface Platform {
   kind: 'web' | 'native'
   http: Http
@@ -247,4 +253,5 @@ export interface Platform {
   scanner: ScannerService
   contacts: ContactsService
   maps: MapLauncher
+  network: NetworkService
 }

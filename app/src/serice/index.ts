@@ -2,10 +2,10 @@ import type { AnswerOf, ParamsOf } from '@quenlo/contract'
 import { catalogue, type CatalogueEntry, type OperationName } from './catalogue'
 import { DataUtils } from './DataUtils'
 import { downloadUpdate, permissions } from './device'
-import { sendRequest } from './request'
+import { sendRequest, type SendOptions } from './request'
 
-export type { ApiEnvelope, RequestDescription, TransportFailure } from './request'
-export { sendRequest, encodeParams, failureMsg, isNoAnswer, isTransportFailure, NETWORK_FAILURE_MSG } from './request'
+export type { ApiEnvelope, RequestDescription, SendOptions, TransportFailure } from './request'
+export { sendRequest, encodeParams, failureMsg, isNoAnswer, isTransportFailure, newRequestKey, NETWORK_FAILURE_MSG } from './request'
 export { catalogue, type OperationName } from './catalogue'
 
 export type { AnswerOf, DataOf, ParamsOf } from '@quenlo/contract'
@@ -20,8 +20,8 @@ export type Params = Record<string, unknown>
  */
 export type Operation<N extends OperationName> =
   Record<never, never> extends ParamsOf<N>
-    ? (parm?: ParamsOf<N> | null) => Promise<AnswerOf<N>>
-    : (parm: ParamsOf<N>) => Promise<AnswerOf<N>>
+    ? (parm?: ParamsOf<N> | null, opts?: SendOptions) => Promise<AnswerOf<N>>
+    : (parm: ParamsOf<N>, opts?: SendOptions) => Promise<AnswerOf<N>>
 
 export type CatalogueApi = { [K in Exclude<OperationName, 'select' | 'district1'>]: Operation<K> } & {
   /** Sends {model: name}. */
@@ -34,7 +34,8 @@ function buildCatalogueApi(): CatalogueApi {
   const api: Record<string, unknown> = {}
   for (const name of Object.keys(catalogue) as OperationName[]) {
     const { path, method, success }: CatalogueEntry = catalogue[name]
-    api[name] = (parm?: Params | null) => sendRequest({ url: path, parm: parm ?? undefined, method, success })
+    api[name] = (parm?: Params | null, opts?: SendOptions) =>
+      sendRequest({ url: path, parm: parm ?? undefined, method, success, key: opts?.key })
   }
   api.select = (name: string) =>
     sendRequest({ url: catalogue.select.path, parm: { model: name }, method: catalogue.select.method })

@@ -1,5 +1,6 @@
 import { getActivePinia } from 'pinia'
-import { isSuccessCode } from '@quenlo/contract/catalogue'
+import { catalogue, isSuccessCode, serverOperations } from '@quenlo/contract/catalogue'
+import { STILL_RUNNING } from '@quenlo/contract/writes'
 import { platform } from '../platform'
 import { apiBase, requestTimeout } from './settings'
 import { noteServerDate } from './serverClock'
@@ -20,6 +21,49 @@ export interface RequestDescription {
   method?: string
   /** The answer codes that mean success (200 when not given), as the operation's catalogue row names them. */
   success?: readonly number[]
+  /**
+   * The Idempotency-Key of a write: made when the person taps submit and sent again with every retry of
+   * that submit, so the server makes one record whatever reaches it.
+   */
+  key?: string
+}
+
+/** How a screen hands a submit's key to an operation. */
+export interface SendOptions {
+  key?: string
+}
+
+/** A new key for one intent to write: a random UUID v4 (made by hand where `randomUUID` is missing, e.g. a page served over plain http). */
+export function newRequestKey(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16))
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
+/**
+ * The last request sent under each key that is still in use: what the outbox keeps when a submit gets
+ * no answer. A submit forgets its key when it is done.
+ */
+const sentUnderKey = new Map<string, RequestDescription>()
+
+export function requestSentUnder(key: string): RequestDescription | undefined {
+  return sentUnderKey.get(key)
+}
+
+export function forgetRequestKey(key: string): void {
+  sentUnderKey.delete(key)
+}
+
+/**
+ * Whether a refusal says that the first request of this key is still running (send again later). Its code
+ * alone is not enough: a report of a customer another agent holds is refused with 409 too.
+ */
+export function isStillRunning(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const e = err as { code?: unknown; msg?: unknown }
+  return Number(e.code) === STILL_RUNNING.code && e.msg === STILL_RUNNING.msg
 }
 
 /** What a call rejects with when no usable answer arrived. */
@@ -72,6 +116,27 @@ function isSuccess(body: unknown, success: readonly number[] | undefined): body 
   return isSuccessCode({ path: '', success }, (body as { code?: unknown }).code)
 }
 
+/** A login from the stored credentials under way at start (a reload or deep link into a screen). */
+let restoring: Promise<unknown> | null = null
+
+/** Requests without a session, screens' login gates and drafts wait for this start login. */
+export function restoringSession(login: Promise<unknown>): void {
+  const settled = login.then(
+    () => undefined,
+    () => undefined,
+  )
+  restoring = settled
+  void settled.then(() => {
+    if (restoring === settled) restoring = null
+  })
+}
+
+/** Settles once the start login (if any) has answered. */
+export const sessionRestored = (): Promise<unknown> => restoring ?? Promise.resolve()
+
+/** The requests that make or check the session itself never wait for the start login. */
+const SESSION_PATHS: ReadonlySet<string> = new Set([catalogue.GetLogin.path, catalogue.AdminLogin.path, serverOperations.GetSession.path])
+
 /** The session token held by the StateStore, read from Pinia's state so this module stays free of the store's imports. */
 export function sessionToken(): string | null {
   const state = getActivePinia()?.state.value.StateStore as { token?: string | null } | undefined
@@ -92,6 +157,8 @@ export function authHeaders(): Record<string, string> {
 export async function sendRequest<T = unknown>(req: RequestDescription): Promise<ApiEnvelope<T>> {
   const params: Record<string, unknown> = {}
   if (req.parm) for (const key of Object.keys(req.parm)) params[key] = req.parm[key]
+  // Sent without a session while the start login runs, it would be refused: it waits for that login.
+  if (restoring && !sessionToken() && !SESSION_PATHS.has(req.url)) await restoring
   let encoded: string
   try {
     encoded = encodeParams(params)
@@ -104,6 +171,10 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
   const headers: Record<string, string> = {
     'Content-Type': isPost ? 'application/x-www-form-urlencoded; charset=utf-8' : 'application/json',
     ...authHeaders(),
+  }
+  if (req.key) {
+    headers['Idempotency-Key'] = req.key
+    sentUnderKey.set(req.key, { url: req.url, method: req.method, parm: params, key: req.key, success: req.success })
   }
 
   let url = apiBase + req.url

@@ -1,11 +1,19 @@
 // Session requests outside the operation catalogue: ending the session, and the scan login, whose
 // address comes from a scanned code rather than from the catalogue.
 import { platform } from '../platform'
-import { authHeaders, sendRequest } from './request'
+import { authHeaders, sendRequest, type ApiEnvelope } from './request'
 import { apiBase, requestTimeout } from './settings'
 
 /** The server operation that ends the current session (its token stops working). */
 export const LOGOUT_PATH = 'index/logout'
+
+/** The server operation that answers the session's user afresh, as a login does, without a password. */
+export const SESSION_PATH = 'index/session'
+
+/** The session's user, fresh; rejects as `sendRequest` does (401 once the session has ended). */
+export function checkSession(): Promise<ApiEnvelope<Record<string, unknown>> & { is_open?: unknown }> {
+  return sendRequest<Record<string, unknown>>({ url: SESSION_PATH, method: 'POST' })
+}
 
 /** Tells the server to end the session; the answer is not awaited and a failure is ignored. */
 export function endSession(): void {

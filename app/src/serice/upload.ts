@@ -16,6 +16,8 @@ export interface UploadOptions {
   fieldName?: string
   /** Form fields beside the file. */
   fields?: Record<string, string>
+  /** The Idempotency-Key of this image's upload, the same for its retries. */
+  key?: string
 }
 
 /** The answer of an upload of the contract, as far as a body that is JSON says. */
@@ -50,7 +52,7 @@ export function parseUploadAnswer(text: string): Record<string, unknown> | null 
 
 /** Sends one file. Never rejects: a missing answer comes back as status 0. */
 export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
-  const auth = authHeaders()
+  const auth: Record<string, string> = { ...authHeaders(), ...(opts.key ? { 'Idempotency-Key': opts.key } : {}) }
   let status: number
   let text: string
   try {

@@ -7,6 +7,7 @@ import { serverRoot } from '../serice/settings'
 import { useStateStore } from '../store'
 import { pushRegisteredFor } from '../utils/auth'
 import { globals } from './globals'
+import { startOutbox } from './outbox'
 
 /** `data` of a resolved `GetVersion`. */
 export interface VersionAnswer {
@@ -119,5 +120,6 @@ export function installPushHandlers(): () => void {
 export function afterFirstScreen(): void {
   void checkUpdate()
   installPushHandlers()
+  startOutbox()
   whenIdle(preloadPlatform)
 }

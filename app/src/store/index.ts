@@ -2,6 +2,8 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '../platform'
 import { askToLogin, nav } from '../platform/navigator'
+import { removeDraftsOf } from '../utils/drafts'
+import { sessionRestored } from '../serice/request'
 
 /** The `data` record of a login answer, kept whole. */
 export interface UserInfo {
@@ -59,6 +61,7 @@ export const CREDENTIALS_KEY = 'userInfo'
 /** The agent login screen. */
 export { LOGIN_URL as LOGIN_PATH } from '../platform/navigator'
 
+
 const initialProject = (): ProjectChoice => ({ district_id: '', id: 0, property_name: '请选择', type_id: '' })
 
 function displayName(info: UserInfo): string {
@@ -100,6 +103,8 @@ export const useStateStore = defineStore('StateStore', () => {
   }
 
   function logout() {
+    const code = userInfo.value?.code
+    if (code !== undefined && code !== null && code !== '') removeDraftsOf(String(code)).catch(() => undefined)
     userName.value = ''
     userInfo.value = null
     token.value = null
@@ -150,6 +155,7 @@ export const useStateStore = defineStore('StateStore', () => {
 
   /** The login gate: when nobody is logged in, offer the login screen or leave the asking screen. */
   async function Testinglogin(): Promise<void> {
+    if (!hasLogin.value) await sessionRestored()
     if (hasLogin.value) return
     if (!(await askToLogin())) nav.back()
   }

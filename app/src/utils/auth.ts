@@ -4,6 +4,7 @@ import { PHONE } from '@quenlo/contract/patterns'
 import { platform } from '@/platform'
 import { ServerApi, type ApiEnvelope } from '@/serice'
 import { failureMsg } from '@/serice/request'
+import { checkSession } from '@/serice/session'
 import { CREDENTIALS_KEY, useStateStore, type UserInfo } from '@/store'
 
 /** The parameters of `GetLogin` / `AdminLogin`, also what is stored under "userInfo". */
@@ -126,12 +127,26 @@ export async function completeLogin(
 }
 
 /**
- * The automatic re-login the home tab runs on every showing.
- * 'none': nothing stored, no request sent; 'ok': logged in again; 'failed': the server refused or did not
- * answer: nothing is shown, the credentials and the store stay as they were. The home tab loads its
- * content on 'none' and 'ok' only.
+ * The automatic re-login the home tab runs on every showing. While the session lasts it is a session
+ * check, which answers the same user record without a password check (nor a login attempt counted against
+ * the office's address); the stored password logs in again only when there is no session or it has ended.
+ * 'none': no session and nothing stored, no request sent; 'ok': the user record is fresh; 'failed': the
+ * server refused or did not answer: nothing is shown, the credentials and the store stay as they were. The
+ * home tab loads its content on 'none' and 'ok' only.
  */
 export async function autoRelogin(): Promise<'none' | 'ok' | 'failed'> {
+  const store = useStateStore()
+  if (store.token) {
+    try {
+      const answer = await checkSession()
+      store.isShowerCode(answer.is_open)
+      reportDevice(answer.data?.code as string | number | undefined)
+      store.login((answer.data ?? {}) as UserInfo)
+      return 'ok'
+    } catch (err) {
+      if (Number((err as { code?: unknown } | null)?.code) !== 401) return 'failed'
+    }
+  }
   const creds = await readCredentials()
   if (!creds) return 'none'
   let answer: LoginAnswer
@@ -142,7 +157,7 @@ export async function autoRelogin(): Promise<'none' | 'ok' | 'failed'> {
   }
   applyAnswer(answer)
   reportDevice(answer.data?.code)
-  useStateStore().login(answer.data ?? {})
+  store.login(answer.data ?? {})
   return 'ok'
 }
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { IDEMPOTENCY_HEADER } from '@quenlo/contract/writes'
-import type { Db } from '../db/index.js'
+import { DIFFERENT_BODY, IDEMPOTENCY_HEADER, STILL_RUNNING } from '@quenlo/contract/writes'
+import { reusable, type Db } from '../db/index.js'
 import type { Job } from '../jobs/registry.js'
 import { ApiError, badRequest } from '../http/envelope.js'
 
@@ -14,8 +14,8 @@ export const KEY_TTL_MS = 24 * 3_600_000
 /** A first request that has run this long without an answer died with its process; its key may run again. */
 export const KEY_LEASE_MS = 120_000
 
-export const DIFFERENT_BODY_MSG = '请求重复且内容不同'
-export const STILL_RUNNING_MSG = '请求处理中，请稍候'
+export const DIFFERENT_BODY_MSG = DIFFERENT_BODY.msg
+export const STILL_RUNNING_MSG = STILL_RUNNING.msg
 /** Set on an answer that was replayed from the key store. */
 export const REPLAYED_HEADER = 'idempotent-replayed'
 
@@ -63,16 +63,29 @@ function requestKey(req: FastifyRequest): string | null {
 
 const refusal = (err: ApiError): StoredAnswer => ({ status: err.status, body: JSON.stringify({ code: err.code, msg: err.message }) })
 
+// The statements of every keyed write, compiled once.
+const insertClaim = reusable((conn, v: { caller: string; key: string; fingerprint: string; t: number; expires: number }) =>
+  conn
+    .insertInto('idempotency_keys')
+    .values({ caller: v.caller, idem_key: v.key, fingerprint: v.fingerprint, status: null, answer: null, started_at: v.t, expires_at: v.expires })
+    .onConflict((oc) => oc.columns(['caller', 'idem_key']).doNothing())
+    .returning('caller'),
+)
+const keyRow = reusable((conn, v: { caller: string; key: string }) =>
+  conn.selectFrom('idempotency_keys').select(['fingerprint', 'status', 'answer']).where('caller', '=', v.caller).where('idem_key', '=', v.key),
+)
+const storeAnswer = reusable((conn, v: { caller: string; key: string; status: number; body: string }) =>
+  conn
+    .updateTable('idempotency_keys')
+    .set({ status: v.status, answer: v.body })
+    .where('caller', '=', v.caller)
+    .where('idem_key', '=', v.key),
+)
+
 export function createKeyStore(db: Db, now: () => number): KeyStore {
   /** Claims the key for a first run: a new row, or one whose answer expired or whose run was abandoned. */
   async function claim(caller: string, key: string, fingerprint: string, t: number): Promise<boolean> {
-    const row = { caller, idem_key: key, fingerprint, status: null, answer: null, started_at: t, expires_at: t + KEY_TTL_MS }
-    const inserted = await db
-      .insertInto('idempotency_keys')
-      .values(row)
-      .onConflict((oc) => oc.columns(['caller', 'idem_key']).doNothing())
-      .executeTakeFirst()
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return true
+    if ((await insertClaim(db, { caller, key, fingerprint, t, expires: t + KEY_TTL_MS })).length === 1) return true
     const taken = await db
       .updateTable('idempotency_keys')
       .set({ fingerprint, status: null, answer: null, started_at: t, expires_at: t + KEY_TTL_MS })
@@ -89,16 +102,11 @@ export function createKeyStore(db: Db, now: () => number): KeyStore {
   }
 
   async function existing(caller: string, key: string, fingerprint: string): Promise<StoredAnswer> {
-    const row = await db
-      .selectFrom('idempotency_keys')
-      .select(['fingerprint', 'status', 'answer'])
-      .where('caller', '=', caller)
-      .where('idem_key', '=', key)
-      .executeTakeFirst()
+    const [row] = await keyRow(db, { caller, key })
     // Gone between the claim and this read (expired and removed): the client may simply send it again.
-    if (!row) throw new ApiError(409, STILL_RUNNING_MSG, 409)
-    if (row.fingerprint !== fingerprint) throw new ApiError(422, DIFFERENT_BODY_MSG, 422)
-    if (row.status === null || row.answer === null) throw new ApiError(409, STILL_RUNNING_MSG, 409)
+    if (!row) throw new ApiError(STILL_RUNNING.code, STILL_RUNNING_MSG, 409)
+    if (row.fingerprint !== fingerprint) throw new ApiError(DIFFERENT_BODY.code, DIFFERENT_BODY_MSG, 422)
+    if (row.status === null || row.answer === null) throw new ApiError(STILL_RUNNING.code, STILL_RUNNING_MSG, 409)
     return { status: row.status, body: row.answer, replayed: true }
   }
 
@@ -119,12 +127,7 @@ export function createKeyStore(db: Db, now: () => number): KeyStore {
         }
         answer = refusal(err)
       }
-      await db
-        .updateTable('idempotency_keys')
-        .set({ status: answer.status, answer: answer.body })
-        .where('caller', '=', caller)
-        .where('idem_key', '=', key)
-        .execute()
+      await storeAnswer(db, { caller, key, status: answer.status, body: answer.body })
       return answer
     },
   }

@@ -1,8 +1,9 @@
 // A screen around the customer profile form: entry, edit or the read-only profile. Loads the form
 // (going back when its lists cannot be loaded), opens the contacts screen, submits, and clears the
 // chosen contact when the screen closes.
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { NoticePopupApi } from '@/components/notice-popup/types'
+import { useDraft } from '@/composables/useDraft'
 import { pause, useSubmit } from '@/composables/useSubmit'
 import { platform } from '@/platform'
 import { nav, onLoad, onUnload, screenUrl } from '@/platform/navigator'
@@ -21,6 +22,11 @@ export function useProfileScreen(mode: FormMode) {
   /** The screen's notice popup; `ProfileScreen` sets it. */
   const mpopup = shallowRef<NoticePopupApi | null>(null)
   let id = ''
+  const ready = ref(false)
+  const draft =
+    mode === 'read'
+      ? undefined
+      : useDraft(form, { ready: () => ready.value })
 
   // Entry speaks through the notice popup, edit through toasts.
   const warn = (text: string, type: 'warn' | 'err' = 'warn') =>
@@ -32,6 +38,7 @@ export function useProfileScreen(mode: FormMode) {
     id = query.id ?? ''
     if (mode !== 'read') await store.Testinglogin()
     const loaded = await kit.load(mode === 'entry' ? undefined : id)
+    ready.value = loaded
     if (loaded) return
     if (mode === 'entry') warn(NETWORK_FAILURE_MSG, 'err')
     else if (mode === 'edit') platform.ui.toast({ title: NETWORK_FAILURE_MSG, icon: 'none' })
@@ -57,10 +64,14 @@ export function useProfileScreen(mode: FormMode) {
   const { busy, submit } = useSubmit({
     rules: [() => !form.name && '请填写客源名字', () => !form.phone.full && '请填写客源手机号'],
     toast: (t) => warn(t),
-    send: async (): Promise<unknown> => {
+    draft,
+    outbox: () => `${mode === 'edit' ? '编辑客源' : '录入客源'} · ${form.name}`,
+    send: async ({ key }): Promise<unknown> => {
       const fields = submissionFields(form, String(store.userInfo?.code ?? ''))
       // Edit names the customer by id, so a changed number is saved on him.
-      return mode === 'edit' ? ServerApi.CustomersUpdate({ ...fields, id }) : ServerApi.PostCustomers_save(fields)
+      return mode === 'edit'
+        ? ServerApi.CustomersUpdate({ ...fields, id }, { key })
+        : ServerApi.PostCustomers_save(fields, { key })
     },
     refused: (err) => {
       if (err === -2) warn(DUPLICATE, 'err')

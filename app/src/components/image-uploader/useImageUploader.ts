@@ -2,6 +2,7 @@
 // hands out to group one form's uploads, and the report a form listens to.
 import { computed, reactive, type ComputedRef } from 'vue'
 import { platform } from '@/platform'
+import { newRequestKey } from '@/serice'
 import { uploadFile } from '@/serice/upload'
 import { pickImages } from './pick'
 
@@ -16,6 +17,8 @@ export interface UploaderImage {
   address: string | null
   file?: Blob
   fileName?: string
+  /** The key of this image's upload, kept for its retries. */
+  key?: string
 }
 
 /** The overall state: uploading while any image is, else failed if any did, else done. */
@@ -84,6 +87,7 @@ export function useImageUploader(opts: UploaderOptions): ImageUploader {
       fileName: image.fileName,
       fieldName: opts.fileKeyName ?? 'file',
       fields,
+      key: image.key,
     })
     if (result.accepted && result.id !== null) heldId = result.id
     // Deleted while on its way: nothing of it is kept.
@@ -101,7 +105,7 @@ export function useImageUploader(opts: UploaderOptions): ImageUploader {
     const added = picked
       .slice(0, Math.max(free, 0))
       .map((p) =>
-        reactive<UploaderImage>({ url: p.url, state: '2', address: null, file: p.file, fileName: p.name }),
+        reactive<UploaderImage>({ url: p.url, state: '2', address: null, file: p.file, fileName: p.name, key: newRequestKey() }),
       )
     for (const p of picked.slice(added.length)) URL.revokeObjectURL(p.url)
     if (added.length === 0) return

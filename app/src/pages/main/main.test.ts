@@ -154,19 +154,26 @@ describe('role grid', () => {
     ])
   })
 
-  it('follows the role the re-login brings, and skips the load when the re-login fails', async () => {
+  it('follows the role the re-login brings; later showings check the session, and the password logs in again only once it has ended', async () => {
     stored = JSON.stringify({ phone: '13800000005', pwd: 'demo1234' })
     routes['index/login'] = ok({ code: 'u5', level: '驻场客服' }, { is_open: 0, token: 't5' })
     const { w, screen } = await open()
     expect(roleNames(w)).toContain('报备审核')
     expect(useStateStore().token).toBe('t5')
 
+    routes['index/session'] = ok({ code: 'u5', level: '经理', is_open: 1 }, { is_open: 1 })
+    await reshow(screen)
+    expect(calls('index/login')).toHaveLength(1)
+    expect(calls('index/session')[0][0].headers?.Authorization).toBe('Bearer t5')
+    expect(roleNames(w)).toContain('我的二维码')
+
     const loads = calls('slide/slide_list').length
+    routes['index/session'] = { code: 401, msg: '登录已过期，请重新登录' }
     routes['index/login'] = { code: 400, msg: '账号或密码错误' }
     await reshow(screen)
     expect(calls('index/login')).toHaveLength(2)
     expect(calls('slide/slide_list')).toHaveLength(loads)
-    expect(roleNames(w)).toContain('报备审核')
+    expect(roleNames(w)).toContain('我的二维码')
   })
 })
 

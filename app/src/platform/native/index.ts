@@ -1,4 +1,5 @@
 import type { Platform, PushPayload, PushService, Ui } from '../types'
+import { createNativeNetwork } from './network'
 import { createWebHttp } from '../web/http'
 import { lazy } from '../web/lazy'
 import { createWebPhone } from '../web/phone'
@@ -117,5 +118,6 @@ export function createNativePlatform(): Platform {
       available: (apps) => maps((m) => m.available(apps)),
       open: (app) => maps((m) => m.open(app)),
     },
+    network: createNativeNetwork(),
   }
 }

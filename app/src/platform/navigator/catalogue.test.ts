@@ -3,9 +3,9 @@ import EmptyScreen from './EmptyScreen.vue'
 import { screenDef, screens, tabBar } from './catalogue'
 
 describe('screen catalogue', () => {
-  it('registers the 85 screens once each, home first, and the five tabs', () => {
-    expect(screens).toHaveLength(85)
-    expect(new Set(screens.map((s) => s.path)).size).toBe(85)
+  it('registers the 86 screens once each, home first, and the five tabs', () => {
+    expect(screens).toHaveLength(86)
+    expect(new Set(screens.map((s) => s.path)).size).toBe(86)
     expect(screens[0].path).toBe('pages/main/main')
     expect(
       screens

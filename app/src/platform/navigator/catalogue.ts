@@ -39,6 +39,7 @@ const rows = [
   ['pages/user/ywjingli/ywjingli', '我的专属业务经理', ''],
   ['pages/user/Workbench/Workbench', '工作台', ''],
   ['pages/user/myinfo/myinfo', '我的信息', ''],
+  ['pages/user/outbox/outbox', '待发送', ''],
   ['pages/user/Workbench/afcp/afcp', '申请合作', ''],
   ['pages/user/tuij/tuij', 'Quenlo推荐', ''],
   ['pages/user/setting/setting', '设置', ''],

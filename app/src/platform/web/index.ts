@@ -9,6 +9,7 @@ import type {
 } from '../types'
 import { createWebHttp } from './http'
 import { lazy } from './lazy'
+import { createWebNetwork } from './network'
 import { createWebMaps } from './maps'
 import { createWebPhone } from './phone'
 import { createWebPush } from './push'
@@ -85,5 +86,6 @@ export function createWebPlatform(): Platform {
     scanner: lazyScanner(),
     contacts: lazyContacts(),
     maps: createWebMaps(),
+    network: createWebNetwork(),
   }
 }
