@@ -5,13 +5,11 @@ import type { ServiceContext } from '../../auth/context.js'
 import { ownUploadPath } from '../../uploads/service.js'
 import { formatDate, formatDateTime, parseLocal } from '../../kit/time.js'
 import { actFor, personByCode, requireAccess, roleOn } from '../access.js'
-import { CUSTOMER_STATUS, REPORT_STEP, STAGES, decide, isStage, type Action, type Stage, type Transition } from '../stages.js'
+import { CUSTOMER_STATUS, REPORT_STEP, decide, isStage, type Action, type Stage, type Transition } from '../stages.js'
 import {
-  APPEAL_LAPSE_REASON, buyerOf, heldMessage, holdEnd, isHiddenNumber, nextHold, outsideHours, reportRefusal, type ProtectionRule,
+  buyerOf, heldMessage, holdEnd, isHiddenNumber, nextHold, outsideHours, reportRefusal, type ProtectionRule,
 } from '../protection.js'
-import { holderOf, lapseOne, lockBuyer, type Holder } from './holds.js'
-import { insertAppeal } from '../appeals/repository.js'
-import { recordLapses } from './sweep.js'
+import { holderOf, lockBuyer, type Holder } from './holds.js'
 import { writeTrace } from '../trace.js'
 import { commissionOf, planStages } from '../../commission/model.js'
 import { closeStages, dropStages, insertStages } from '../../commission/repository.js'
@@ -45,7 +43,7 @@ interface ReportedCustomer {
 type ReportProject = NonNullable<Awaited<ReturnType<typeof projectToReport>>>
 
 /** The project, the arrival time and the agent of a report or an appeal, checked before anything is written. */
-async function reportBasics(ctx: ServiceContext, input: ReportInput) {
+export async function reportBasics(ctx: ServiceContext, input: ReportInput) {
   const broker = await actFor(ctx.db, ctx.caller, input.broker_code)
   const project = await projectToReport(ctx.db, input.project_id)
   if (!project) throw fail('项目不存在')
@@ -85,7 +83,7 @@ function refuseHeld(holder: Holder, brokerId: number, rule: ProtectionRule): nev
  * Makes the report that holds the buyer from `acceptedAt`, in `trx`: the buyer must be free at the project
  * (checked under the buyer's lock; the unique hold key backs it), then the report and its first trace.
  */
-async function acceptReport(
+export async function acceptReport(
   trx: Conn,
   r: { project: ReportProject; customer: ReportedCustomer; brokerId: number; actorId: number; arrivalTime: string; notes: string; acceptedAt: number; message: string },
 ): Promise<{ id: number }> {
@@ -118,7 +116,7 @@ async function acceptReport(
 }
 
 /** The customer of a report checked against the project's rules (number, notice, visiting hours), in `trx`. */
-async function checkedCustomer(
+export async function checkedCustomer(
   ctx: ServiceContext,
   trx: Conn,
   input: ReportInput,
@@ -144,56 +142,6 @@ export async function createReport(ctx: ServiceContext, input: ReportInput): Pro
       project: basics.project, customer, brokerId: basics.broker.id, actorId: ctx.caller.id, arrivalTime: formatDateTime(basics.arrival),
       notes: input.notes, acceptedAt: now, message: input.notes ? `报备成功，备注：${input.notes}` : '报备成功，等待审核',
     })
-  })
-}
-
-/** An appeal against another agent's hold: the report it would make, the holder it names, why and with what photos. */
-export interface AppealInput extends ReportInput {
-  reason: string
-  photos: (conn: Conn) => Promise<string[]>
-}
-
-/** `PostAppeal_save`: only a report refused because another agent holds the buyer may be appealed. */
-export async function fileAppeal(ctx: ServiceContext, input: AppealInput): Promise<{ id: number }> {
-  const reason = input.reason.trim()
-  if (!reason) throw fail('请填写申诉理由')
-  const basics = await reportBasics(ctx, input)
-  const now = ctx.now()
-  return inTransaction(ctx.db, async (trx) => {
-    // The notice was checked by the report the appeal follows; the time spent appealing does not count.
-    const customer = await checkedCustomer(ctx, trx, input, basics, { notice: false })
-    const holder = await holderOf(trx, basics.project.id, buyerOf(customer.mobile))
-    if (!holder) throw fail('该客户当前未被其他经纪人报备，请直接报备')
-    if (holder.broker_id === basics.broker.id) throw fail('该客源已报备此项目，请勿重复报备')
-    const images = await input.photos(trx)
-    if (images.length > 3) throw fail('证据图片最多3张')
-    const id = await insertAppeal(trx, {
-      projectId: basics.project.id, customerId: customer.id, brokerId: basics.broker.id, heldReportId: holder.id,
-      arrivalTime: formatDateTime(basics.arrival), notes: input.notes, reason, images, now,
-    })
-    if (id === undefined) throw fail('该客户在本项目已有待处理的申诉')
-    return { id }
-  })
-}
-
-/**
- * A granted appeal, in `trx`: the holding report lapses ("申诉改判"), and the appellant's report is made as
- * if accepted at the appeal's time. A subscription keeps its hold: such an appeal cannot be granted.
- */
-export async function grantAppeal(
-  trx: Conn,
-  a: { heldReportId: number; projectId: number; customerId: number; brokerId: number; actorId: number; arrivalTime: string; notes: string; filedAt: number; now: number },
-): Promise<{ id: number }> {
-  const held = await reportById(trx, a.heldReportId)
-  if (isStage(held.stage) && STAGES[held.stage].hold === 'kept') throw fail('原报备已认购，不能改判')
-  const lapsed = await lapseOne(trx, held.id, APPEAL_LAPSE_REASON, a.now)
-  if (lapsed) await recordLapses(trx, [lapsed], a.now)
-  const project = await projectToReport(trx, a.projectId)
-  const customer = await bookCustomer(trx, a.customerId)
-  if (!project || !customer) throw fail('报备信息已不存在')
-  return acceptReport(trx, {
-    project, customer, brokerId: a.brokerId, actorId: a.actorId, arrivalTime: a.arrivalTime, notes: a.notes, acceptedAt: a.filedAt,
-    message: '申诉改判，报备生效',
   })
 }
 

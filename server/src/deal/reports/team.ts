@@ -5,7 +5,8 @@ import { pageOffset } from '../../kit/paging.js'
 import { actFor } from '../access.js'
 import { STAGES, type Stage } from '../stages.js'
 import { reportCards } from './cards.js'
-import { agentsPage, reportCounts, reportsOfBroker } from './repository.js'
+import { reportsOfBroker } from './repository.js'
+import { agentsPage, reportCounts } from './team-repository.js'
 
 /** `GetDownline_list`: the agents below the caller (an administrator's: his agents), with report counts. */
 export async function downline(ctx: ServiceContext, input: { id: string; limit?: number; page?: number }) {
