@@ -188,6 +188,64 @@ function entryStartedByPage(): Plugin {
   }
 }
 
+const BOOT_ENTRY = '\0quenlo-boot'
+
+/**
+ * The page's boot code for deep links (src/startup/boot.ts), compiled on its own into a small inline script at
+ * the top of the page: the addressed screen's first requests leave with the page, beside the app's scripts.
+ * Not in the development server, whose page has no boot code and asks as the app asks.
+ */
+function bootCodeInPage(): Plugin {
+  let code = ''
+  let define: Record<string, unknown> = {}
+  return {
+    name: 'quenlo-boot-code',
+    apply: 'build',
+    configResolved(config) {
+      define = config.define ?? {}
+    },
+    async buildStart() {
+      const { build, runnerImport } = await import('vite')
+      const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
+      const { module } = await runnerImport<typeof import('./src/startup/first-requests')>(src('startup/first-requests.ts'))
+      const table = JSON.stringify(module.bootTable())
+      const out = await build({
+        configFile: false,
+        logLevel: 'warn',
+        define,
+        plugins: [
+          {
+            name: 'quenlo-boot-entry',
+            resolveId: (id) => (id === BOOT_ENTRY ? id : null),
+            load: (id) =>
+              id === BOOT_ENTRY
+                ? `import { startEarlyRequests } from ${JSON.stringify(src('startup/boot.ts'))}\n` +
+                  // Not in the phone shells: their stored credentials are the phone's, out of this code's reach.
+                  'if (!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()))' +
+                  ` startEarlyRequests(location.hash, ${table})`
+                : null,
+          },
+        ],
+        build: {
+          write: false,
+          target: 'es2019',
+          minify: true,
+          // Reading a property has no effect here: the operation tables the boot code does not use are left out.
+          rollupOptions: { input: BOOT_ENTRY, output: { format: 'iife' }, treeshake: { propertyReadSideEffects: false } },
+        },
+      })
+      const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []))
+      const chunk = outputs.find((o) => o.type === 'chunk')
+      if (!chunk || chunk.type !== 'chunk') throw new Error('the boot code did not build')
+      code = chunk.code.replace(/<\/script/gi, '<\\/script').trim()
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', children: code, injectTo: 'head-prepend' as const }],
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -197,6 +255,7 @@ export default defineConfig({
     iconFontAsFile(),
     entryStartedByPage(),
     chunkBudgets(),
+    bootCodeInPage(),
   ],
   resolve: {
     alias: {

@@ -4,6 +4,7 @@ import App from './App.vue'
 import NoticePopup from './components/notice-popup/NoticePopup.vue'
 import { platform, setCityLookup } from './platform'
 import { afterFirstPaint, nav } from './platform/navigator'
+import { deepLink } from './platform/navigator/query'
 import { restoringSession } from './serice/request'
 import { useStateStore } from './store'
 import { applySystemInfo, globals, GLOBALS_KEY } from './startup/globals'
@@ -22,7 +23,7 @@ async function start(): Promise<void> {
   useStateStore(pinia)
   // A reload or deep link into a screen other than home logs in from the stored credentials at once, as
   // home does when it is shown; the screen's login gate and drafts wait for it.
-  if (/^#\/?pages\/(?!main\/main)/.test(location.hash)) {
+  if (deepLink(location.hash)) {
     restoringSession(import('./utils/auth').then((m) => m.autoRelogin()))
   }
   app.component('MyPopup', NoticePopup) // <my-popup> in templates
