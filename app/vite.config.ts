@@ -189,6 +189,11 @@ function entryStartedByPage(): Plugin {
 }
 
 const BOOT_ENTRY = '\0quenlo-boot'
+/** Where the boot code's list of the start login's files goes, once the bundle names them. */
+const START_FILES = '"__QUENLO_START_FILES__"'
+const START_FILES_IN_CODE = /["'`]__QUENLO_START_FILES__["'`]/
+/** The module the app loads at once on a deep link, for the login from the stored credentials. */
+const START_MODULE = '/src/utils/auth.ts'
 
 /**
  * The page's boot code for deep links (src/startup/boot.ts), compiled on its own into a small inline script at
@@ -222,7 +227,7 @@ function bootCodeInPage(): Plugin {
                 ? `import { startEarlyRequests } from ${JSON.stringify(src('startup/boot.ts'))}\n` +
                   // Not in the phone shells: their stored credentials are the phone's, out of this code's reach.
                   'if (!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()))' +
-                  ` startEarlyRequests(location.hash, ${table})`
+                  ` startEarlyRequests(location.hash, ${table}, ${START_FILES})`
                 : null,
           },
         ],
@@ -241,7 +246,24 @@ function bootCodeInPage(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'script', children: code, injectTo: 'head-prepend' as const }],
+      handler(_html, ctx) {
+        // The start login's chunks and what they import beyond the entry: hinted with the screen's files, they
+        // arrive beside the entry instead of after it.
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = new Set<string>()
+        const closure = (name: string, into: Set<string>) => {
+          if (into.has(name) || !byName.has(name)) return
+          into.add(name)
+          byName.get(name)!.imports.forEach((f) => closure(f, into))
+        }
+        chunks.filter((c) => c.isEntry).forEach((c) => closure(c.fileName, entry))
+        const start = new Set<string>()
+        const login = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(START_MODULE)))
+        if (login) closure(login.fileName, start)
+        const files = [...start].filter((f) => !entry.has(f)).map((f) => `./${f}`)
+        return [{ tag: 'script', children: code.replace(START_FILES_IN_CODE, JSON.stringify(files)), injectTo: 'head-prepend' as const }]
+      },
     },
   }
 }

@@ -8,6 +8,7 @@ vi.mock('../serice/settings', () => ({
   get apiBase() {
     return srv.base
   },
+  coverAddress: (kind: string, id: string) => `${srv.base.replace(/api\/$/, '')}covers/${kind}/${id}`,
   requestTimeout: 300,
 }))
 vi.mock('../platform', async () => {
@@ -110,6 +111,17 @@ describe('boot code: a deep link asks for its screen first reads before the app 
       expect(seen.at(-1)).toEqual({ path: '/api/index/assessor', params: 'id=5', auth: 'Bearer T9' })
       useStateStore().setToken(null)
     }
+  })
+
+  it('hints the picture a screen shows by its id, and the start login\'s scripts, off home only', async () => {
+    const hints = () => Array.from(document.head.querySelectorAll('link'), (l) => `${l.rel} ${l.getAttribute('href')}`)
+    document.head.innerHTML = ''
+    startEarlyRequests('#/pages/main/main', table, ['./assets/auth.js'])
+    expect(hints()).toEqual([])
+    startEarlyRequests('#/pages/school/newsdetails/newsdetails?id=abc', table, ['./assets/auth.js'])
+    startEarlyRequests('#/pages/school/newsdetails/newsdetails?id=3', table, [])
+    expect(hints()).toEqual(['modulepreload ./assets/auth.js', `preload ${srv.base.replace(/api\/$/, '')}covers/topic/3`])
+    await until(2)
   })
 
   it('asks nothing for home, and nothing but the login for a screen without first reads', async () => {

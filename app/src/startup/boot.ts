@@ -2,14 +2,15 @@
 // before the app's scripts have arrived it asks for what the addressed screen will ask for first, the
 // login from the stored credentials (as the app logs in at such a start) and then the screen's first reads
 // of first-requests.ts with that session. The app takes these answers (serice/early.ts) instead of asking
-// again, so the screen's data travels beside its scripts rather than after them. Home is left alone: it
+// again, so the screen's data travels beside its scripts rather than after them. It also hints the
+// screen's picture by id (FIRST_PICTURES) and the scripts of the app's start login. Home is left alone: it
 // opens under the launch curtain and logs in when shown.
 import { isSuccessCode, type CatalogueEntry } from '@quenlo/contract/catalogue'
 import { deepLink, type Query } from '../platform/navigator/query'
 import { request } from '../platform/web/http'
-import { createWebSecureStore } from '../platform/web/secure'
+import { createWebSecureStore, mayHold } from '../platform/web/secure'
 import { askEarly, type EarlyAnswer } from '../serice/early'
-import { apiBase, requestTimeout } from '../serice/settings'
+import { apiBase, coverAddress, requestTimeout } from '../serice/settings'
 import { encodeParams, wireRequest } from '../serice/wire'
 import { CREDENTIALS_KEY, parseCredentials } from '../store/credentials'
 import type { BootTable, ParamSource } from './first-requests'
@@ -26,6 +27,7 @@ function ask({ path, method }: CatalogueEntry, parm: Record<string, unknown>, to
 
 /** The login from the stored credentials, as the app's start login sends it; no session without them. */
 async function logIn(login: CatalogueEntry): Promise<Session> {
+  if (!mayHold(CREDENTIALS_KEY)) return NO_SESSION
   const creds = parseCredentials(await createWebSecureStore().get(CREDENTIALS_KEY).catch(() => null))
   if (!creds) return NO_SESSION
   try {
@@ -49,10 +51,23 @@ export function paramsOf(parm: Record<string, ParamSource>, query: Query, user: 
   return out
 }
 
-/** Starts the early requests for the address in `hash` (the page's `location.hash`). */
-export function startEarlyRequests(hash: string, table: BootTable): void {
+/**
+ * Starts the early requests for the address in `hash` (the page's `location.hash`), and hints `startFiles`,
+ * the scripts of the app's start login.
+ */
+export function startEarlyRequests(hash: string, table: BootTable, startFiles: readonly string[] = []): void {
   const link = deepLink(hash)
   if (!link) return
+  const hint = (attrs: Record<string, string>) => {
+    const el = document.createElement('link')
+    for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value)
+    document.head.appendChild(el)
+  }
+  const picture = table.pictures[link.path]
+  if (picture && /^[1-9]\d*$/.test(link.query.id ?? '')) {
+    hint({ rel: 'preload', as: 'image', href: coverAddress(picture, link.query.id), fetchpriority: 'high' })
+  }
+  for (const href of startFiles) hint({ rel: 'modulepreload', href, crossorigin: '' })
   const { path, query } = link
   const rows = table.screens[path] ?? []
   void logIn(table.login).then((session) => {

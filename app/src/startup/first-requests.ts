@@ -7,6 +7,7 @@
 import { catalogue, type CatalogueEntry } from '@quenlo/contract/catalogue'
 import type { OperationName } from '@quenlo/contract'
 import type { ScreenPath } from '../platform/navigator/catalogue'
+import type { CoverKind } from '../serice/settings'
 
 /**
  * Where a parameter's value comes from: the address's query ("query.id", left out when absent), the
@@ -32,10 +33,20 @@ export const FIRST_REQUESTS: Partial<Record<ScreenPath, readonly FirstRequest[]>
   'pages/school/newsdetails/newsdetails': [byId('SchoolSpecialDetail')],
 }
 
+/**
+ * The screens whose largest picture the server answers by the address's `id` alone (`coverAddress`): the
+ * boot code hints it, so it arrives with the page, and the screen shows that same address at once.
+ */
+export const FIRST_PICTURES: Partial<Record<ScreenPath, CoverKind>> = {
+  'pages/housere/fyinfo/fyinfo': 'property',
+  'pages/school/newsdetails/newsdetails': 'topic',
+}
+
 /** The table as the boot code takes it: each row's operation as its catalogue entry, and the login's. */
 export interface BootTable {
   login: CatalogueEntry
   screens: Record<string, { op: CatalogueEntry; parm: Record<string, ParamSource> }[]>
+  pictures: Record<string, CoverKind>
 }
 
 export function bootTable(): BootTable {
@@ -43,5 +54,5 @@ export function bootTable(): BootTable {
   for (const [path, rows] of Object.entries(FIRST_REQUESTS)) {
     screens[path] = (rows ?? []).map((row) => ({ op: catalogue[row.op], parm: row.parm }))
   }
-  return { login: catalogue.GetLogin, screens }
+  return { login: catalogue.GetLogin, screens, pictures: { ...FIRST_PICTURES } as Record<string, CoverKind> }
 }

@@ -182,6 +182,12 @@ export async function columnDetail(ctx: Ctx, id: number, p: repo.Page) {
   return (await repo.columnTopics(ctx.db, id, p)).map((t) => topicItem(ctx, t))
 }
 
+/** The address of a published topic's cover (its detail's `cover_url`), or null when there is none to show. */
+export async function topicCoverUrl(ctx: Ctx, id: number): Promise<string | null> {
+  const cover = (await repo.publishedTopicCover(ctx.db, id))?.cover
+  return cover ? url(ctx, cover) : null
+}
+
 export async function specialDetail(ctx: Ctx, id: number) {
   const t = (await repo.countTopicStudy(ctx.db, id)) ? await repo.topicById(ctx.db, id) : undefined
   if (!t) throw notFound('该专题不存在')

@@ -192,6 +192,22 @@ describe('academy', () => {
     for (const l of res.data.list) expect([1, 2]).toContain(l.type)
   })
 
+  it('answers a topic cover by id alone: a redirect to the detail\'s cover, counting no learner; else 404', async () => {
+    const [topic] = (await get('college/recommend_special')).data
+    const res = await app.inject({ method: 'GET', url: `/covers/topic/${topic.id}` })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(topic.cover_url)
+    const detail = await get('college/special_detail', { id: String(topic.id) })
+    expect(detail.data.spec.study_num).toBe(topic.study_num + 1)
+
+    const hidden = await app.db.insertInto('academy_topics').values({ ...(await app.db.selectFrom('academy_topics').selectAll().where('id', '=', topic.id).executeTakeFirstOrThrow()), id: undefined, status: 0 }).returning('id').executeTakeFirstOrThrow()
+    for (const id of [String(hidden.id), '999999', '0', '1e3', 'abc']) {
+      const miss = await app.inject({ method: 'GET', url: `/covers/topic/${id}` })
+      expect(miss.statusCode, id).toBe(404)
+      expect(miss.json(), id).toEqual({ code: 404, msg: '图片不存在' })
+    }
+  })
+
   it('answers a lesson by the operation of its type and counts it', async () => {
     const lessons = await app.db.selectFrom('academy_lessons').select(['id', 'type', 'hits']).orderBy('id').execute()
     const video = lessons.find((l) => l.type === 1)!
