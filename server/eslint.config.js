@@ -1,4 +1,5 @@
 import tseslint from 'typescript-eslint'
+import { style } from '../eslint.style.mjs'
 
 // Layers, lowest first: db and kit; http; auth; the domains; demo and the app at the top.
 const DOMAINS = ['accounts', 'appupdate', 'commission', 'content', 'cooperation', 'deal', 'evidence', 'listings', 'messages', 'push', 'uploads'].map((d) => `**/${d}/**`)
@@ -36,4 +37,5 @@ export default tseslint.config(
   forbid(['src/auth/**'], [...DOMAINS, ...ABOVE_DOMAINS], 'Sessions and access sit below the domains.'),
   forbid(['src/{accounts,appupdate,commission,content,cooperation,deal,evidence,listings,messages,push,uploads}/**'], ABOVE_DOMAINS, 'Domains do not import the demo seed or the app.'),
   noCoerce,
+  style,
 )

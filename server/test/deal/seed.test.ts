@@ -31,7 +31,7 @@ it('gives the on-site staff the projects of the review filter', async () => {
   expect(screen.data.length).toBeGreaterThan(0)
 })
 
-it("gives the demo agent customers, timelines, visits, paid and unpaid commissions and notices", async () => {
+it('gives the demo agent customers, timelines, visits, paid and unpaid commissions and notices', async () => {
   const agent = as['13800000001']
   const book = await api.call(agent, 'POST', 'index/customers', { code: agent.code, status: -1, degree: -1, sort: 'desc', currPage: 1 })
   expect(book.date).toHaveLength(10)
