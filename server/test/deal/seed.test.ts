@@ -13,7 +13,7 @@ beforeAll(async () => {
   api = await dealApp({ SEED_DEMO: '1' })
   for (const phone of ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000009']) {
     const u = await api.app.db.selectFrom('users').select(['id', 'code']).where('phone', '=', phone).executeTakeFirstOrThrow()
-    as[phone] = { ...u, token: await createSession(api.app.db, u.id, 3600_000) }
+    as[phone] = { ...u, token: await createSession(api.app.db, u.id, 3600_000, api.app.clock.now()) }
   }
 })
 
