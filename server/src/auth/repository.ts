@@ -12,6 +12,23 @@ export async function userById(conn: Conn, id: number): Promise<User | undefined
   return conn.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
+/** A user as access rules and answers about people read him. */
+export interface Person {
+  id: number
+  code: string
+  name: string
+  phone: string
+  level: string
+  photo: string
+  parent_id: number | null
+}
+
+const personCols = ['users.id', 'users.code', 'users.name', 'users.phone', 'users.level', 'users.photo', 'users.parent_id'] as const
+
+export async function personByCode(conn: Conn, code: string): Promise<Person | undefined> {
+  return conn.selectFrom('users').select(personCols).where('users.code', '=', code).executeTakeFirst()
+}
+
 /** The name and number of a user (a manager as his agents' records show him). */
 export function nameAndPhone(conn: Conn, id: number): Promise<{ name: string; phone: string } | undefined> {
   return conn.selectFrom('users').select(['name', 'phone']).where('id', '=', id).executeTakeFirst()
