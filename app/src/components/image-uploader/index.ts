@@ -6,4 +6,5 @@ export {
   type UploaderReport,
   type UploaderStatus,
   type UploadState,
+  type WaitingUpload,
 } from './useImageUploader'
