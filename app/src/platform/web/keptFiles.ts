@@ -1,33 +1,16 @@
 // Files kept for later in IndexedDB: each as its bytes (an ArrayBuffer, which every WebView stores, where
 // some older ones fail on Blobs), under its key.
 import type { KeptFiles } from '../types'
+import { openDb, promisify } from './idb'
 
 const DB_NAME = 'quenlo-files'
 const FILES = 'files'
-
-function promisify<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('本机存储不可用'))
-  })
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') return reject(new Error('本机存储不可用'))
-    const req = indexedDB.open(DB_NAME, 1)
-    req.onupgradeneeded = () => req.result.createObjectStore(FILES)
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('本机存储不可用'))
-    req.onblocked = () => reject(new Error('本机存储被占用'))
-  })
-}
 
 /** `limitPerDraft`: what one draft (or outbox item) may keep here. */
 export function createWebKeptFiles(limitPerDraft: number): KeptFiles {
   let ready: Promise<IDBDatabase> | undefined
   const db = () => {
-    ready ??= openDb().then(
+    ready ??= openDb(DB_NAME, [FILES], '本机存储').then(
       (opened) => {
         // Let a newer version (or a deletion) proceed; the next call opens the database again.
         opened.onversionchange = () => {
