@@ -27,7 +27,8 @@ export interface FormPhotos {
   uploadWaiting: () => Promise<
     { outcome: 'done' } | { outcome: 'refused'; msg: string } | { outcome: 'no-answer' }
   >
-  waitingPhotos: () => (OutboxPhoto | null)[]
+  /** The waiting photos kept on the device, and the places (from 1) of those that could not be kept. */
+  waitingPhotos: () => { photos: OutboxPhoto[]; notKept: number[] }
 }
 
 /** A check of the form: the message to show when it fails, nothing when it passes. */
@@ -115,16 +116,16 @@ export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
     return 'offline'
   }
 
-  /** Keeps the unanswered submit in the outbox; with `photos` (still to upload) it was never sent, only held. */
-  async function queue(key: string, photos?: (OutboxPhoto | null)[]): Promise<SubmitOutcome> {
+  /** Keeps the unanswered submit in the outbox; with `waiting` photos it was never sent, only held. */
+  async function queue(key: string, waiting?: { photos: OutboxPhoto[]; notKept: number[] }): Promise<SubmitOutcome> {
     if (!opts.outbox) return offline()
-    const lost = (photos ?? []).flatMap((p, i) => (p ? [] : [i + 1]))
-    if (lost.length) {
+    if (waiting?.notKept.length) {
       // The outbox could not send them: the form (and its draft) stays for a submit once online.
-      toast(`第${lost.join('、')}张图片未能保存到本机，请联网后提交`)
+      toast(`第${waiting.notKept.join('、')}张图片未能保存到本机，请联网后提交`)
       return 'offline'
     }
-    if (photos?.length) await opts.send({ key, hold: true }).catch(() => undefined)
+    const photos = waiting?.photos
+    if (waiting) await opts.send({ key, hold: true }).catch(() => undefined)
     const request = requestSentUnder(key)
     if (!request) return offline()
     const owner = opts.draft?.owner ?? ownerOf(useStateStore().userInfo?.code)

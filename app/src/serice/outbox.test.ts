@@ -73,4 +73,19 @@ describe('an outbox item with photos', () => {
     await flushOutbox()
     expect(outboxItems.value).toMatchObject([{ state: 'refused', msg: PHOTO_LOST_MSG }])
   })
+
+  it('never sends a write that still holds the place of a photo it does not carry', async () => {
+    const server = installServer({ 'index/subscribe_save': () => ({ code: 200, msg: 'ok' }) })
+    await enqueue('P4', {
+      key: 'visit-key-4',
+      request: { url: 'index/subscribe_save', method: 'POST', parm: { rid: '3', indent_img: ['kept-photo:P4/gone'] } },
+      title: '录入带看',
+      form: 'pages/Touristsource/ludk/ludk?id=3',
+      createdAt: 1,
+    })
+    await useOutboxOf('P4')
+    await flushOutbox()
+    expect(server.calls).toEqual([])
+    expect(outboxItems.value).toMatchObject([{ state: 'refused', msg: '图片尚未上传' }])
+  })
 })

@@ -101,14 +101,22 @@ export async function dropKeptPhotosOf(owner: string, keep: ReadonlySet<string>)
   for (const key of keys) if (!keep.has(key)) await platform.keptFiles.remove(key).catch(() => undefined)
 }
 
+const PLACE = 'kept-photo:'
+
 /** What a request's parameters carry in place of a photo not yet uploaded; the outbox puts its address there. */
-export const photoParam = (entry: PhotoEntry): string => (typeof entry === 'string' ? entry : `kept-photo:${entry.kept}`)
+export const photoParam = (entry: PhotoEntry): string => (typeof entry === 'string' ? entry : `${PLACE}${entry.kept}`)
+
+const isPlace = (v: unknown): v is string => typeof v === 'string' && v.startsWith(PLACE)
 
 /** The parameters with each kept photo's place filled by its address (`addresses` by kept key). */
 export function fillPhotoParams(params: Record<string, unknown>, addresses: ReadonlyMap<string, string>): Record<string, unknown> {
   const fill = (v: unknown): unknown => {
-    if (typeof v === 'string' && v.startsWith('kept-photo:')) return addresses.get(v.slice('kept-photo:'.length)) ?? v
+    if (isPlace(v)) return addresses.get(v.slice(PLACE.length)) ?? v
     return Array.isArray(v) ? v.map(fill) : v
   }
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, fill(v)]))
 }
+
+/** Whether some parameter still holds the place of a photo not yet uploaded (such a request is never sent). */
+export const holdsPhotoPlaces = (params: Record<string, unknown>): boolean =>
+  Object.values(params).some((v) => (Array.isArray(v) ? v.some(isPlace) : isPlace(v)))

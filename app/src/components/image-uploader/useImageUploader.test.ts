@@ -164,7 +164,10 @@ describe('an uploader that keeps its photos on the device (a form with a draft)'
     expect(u.images.map((i) => [i.state, i.kept === null])).toEqual([['4', false], ['4', true], ['4', true]])
     expect(toasts).toEqual([expect.stringMatching(/^第2、3张图片未能保存到本机/)])
     expect(reports.at(-1)?.photos).toEqual([u.images[0].kept])
-    expect(u.waitingPhotos()).toEqual([expect.objectContaining({ url: URL_, fieldName: 'file', kept: u.images[0].kept?.kept }), null, null])
+    expect(u.waitingPhotos()).toEqual({
+      photos: [expect.objectContaining({ url: URL_, fieldName: 'file', kept: u.images[0].kept?.kept })],
+      notKept: [2, 3],
+    })
   })
 
   it('shows kept photos of a draft as waiting and uploads them under their own keys; an uploaded one is no longer kept', async () => {

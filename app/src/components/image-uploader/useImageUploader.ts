@@ -48,6 +48,12 @@ export interface UploaderReport {
   photos: PhotoEntry[]
 }
 
+/** The waiting photos kept on the device, as an outbox item carries them; `notKept`: places of the others. */
+export interface WaitingPhotos {
+  photos: OutboxPhoto[]
+  notKept: number[]
+}
+
 /** What uploading the waiting photos came to: all uploaded, one refused (with its text), or no answer. */
 export type WaitingUpload = { outcome: 'done' } | { outcome: 'refused'; msg: string } | { outcome: 'no-answer' }
 
@@ -82,8 +88,8 @@ export interface ImageUploader {
   heldId: () => string | number
   /** Uploads the waiting photos, in order, until one is refused or gets no answer. */
   uploadWaiting: () => Promise<WaitingUpload>
-  /** The waiting photos as an outbox item carries them; null for one not kept on the device. */
-  waitingPhotos: () => (OutboxPhoto | null)[]
+  /** The waiting photos as an outbox item carries them, and the places (from 1) of those not kept on the device. */
+  waitingPhotos: () => WaitingPhotos
   /** Settles once the kept photos given at the start are read back (or dropped when they are gone). */
   restored: Promise<void>
 }
@@ -259,10 +265,13 @@ export function useImageUploader(opts: UploaderOptions): ImageUploader {
     return { outcome: 'done' }
   }
 
-  const waitingPhotos = (): (OutboxPhoto | null)[] =>
-    images
-      .filter((i) => i.state === '4')
-      .map((i) => (i.kept ? { ...i.kept, url: opts.serverUrl, fieldName, fields: fields() } : null))
+  function waitingPhotos(): WaitingPhotos {
+    const waiting = images.filter((i) => i.state === '4')
+    return {
+      photos: waiting.flatMap((i) => (i.kept ? [{ ...i.kept, url: opts.serverUrl, fieldName, fields: fields() }] : [])),
+      notKept: waiting.filter((i) => !i.kept).map((i) => images.indexOf(i) + 1),
+    }
+  }
 
   function preview(index: number): void {
     platform.ui.previewImages(

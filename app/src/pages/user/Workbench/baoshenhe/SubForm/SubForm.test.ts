@@ -141,4 +141,21 @@ describe('a photo chosen without a network', () => {
     ])
     expect([outboxItems.value, await platform.keptFiles.list('ST1')]).toEqual([[], []])
   })
+
+  it('one the phone could not keep stops the submit from going into the outbox, and says which it is', async () => {
+    const { titles } = installToasts()
+    setPlatform({ keptFiles: { ...platform.keptFiles, limitPerDraft: 0 } })
+    const s = await open()
+    installUploads(() => {
+      throw new Error('offline')
+    })
+    await s.add(1)
+    await vi.waitFor(() => expect(titles).toEqual([expect.stringMatching(/^第1张图片未能保存到本机/)]))
+    await s.wrapper.findAll('.van-checkbox')[0].trigger('click')
+    await s.submit()
+    await vi.waitFor(() => expect(titles.at(-1)).toBe('第1张图片未能保存到本机，请联网后提交'))
+    await useOutboxOf('ST1')
+    expect([outboxItems.value, s.server.ops()]).toEqual([[], ['index/offer_detail']])
+    expect(nav.back).not.toHaveBeenCalled()
+  })
 })
