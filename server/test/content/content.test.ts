@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, formHeaders, form } from '../helper.js'
 import { seedContent } from '../../src/demo/content.js'
@@ -126,6 +128,25 @@ describe('headlines', () => {
     const res = await get(path, query)
     expect(res.code).not.toBe(200)
     expect(res.msg).toBe(msg)
+  })
+
+  it('gives a body image without a width its picture\'s size, so the page keeps its place', async () => {
+    const [h] = (await get('toutiao/toutiao_list', { page: '1', limit: '1' })).data
+    const { content, image } = await app.db.selectFrom('headlines').select(['content', 'image']).where('id', '=', h.id).executeTakeFirstOrThrow()
+    const drawn = fs.readFileSync(path.join(config.UPLOAD_DIR, image.replace(/^uploads\//, '')), 'utf8')
+    const [, w, hgt] = /<svg[^>]*width="(\d+)" height="(\d+)"/.exec(drawn)!
+    const body = [`<img src="${image}" alt="a">`, '<img src="uploads/demo/none.png">', `<img src="${image}" width="10">`, '<img src="uploads/../../x.svg">'].join('')
+    await app.db.updateTable('headlines').set({ content: body }).where('id', '=', h.id).execute()
+    try {
+      const res = await get('toutiao/toutiao_detail', { id: String(h.id) })
+      const imgs = res.data.content.match(/<img[^>]*>/g)
+      expect(imgs[0]).toMatch(new RegExp(`^<img src="http://[^"]+/${image}" width="${w}" height="${hgt}" alt="a">$`))
+      expect(imgs[1]).toMatch(/^<img src="http:\/\/[^"]+\/uploads\/demo\/none\.png">$/)
+      expect(imgs[2]).toMatch(/ width="10">$/)
+      expect(imgs[3]).not.toMatch(/width/)
+    } finally {
+      await app.db.updateTable('headlines').set({ content }).where('id', '=', h.id).execute()
+    }
   })
 
   it('does not show or count an unpublished headline', async () => {
