@@ -154,29 +154,53 @@ async function writesPart(api, server) {
   const login = await post(api, 'index/login', 'phone=13800000001&pwd=demo1234')
   if (login.code !== 200) return [`writes not measured: ${JSON.stringify(login).slice(0, 200)}`]
   const auth = { ...FORM, authorization: `Bearer ${login.token}` }
-  const saved = await fetch(`${api}/api/index/customers_save`, {
-    method: 'POST',
-    headers: auth,
-    body: `name=%E5%8E%8B%E6%B5%8B&mobile=1370${String(Date.now()).slice(-7)}&bid=${login.data.code}`,
-  }).then((r) => r.json())
-  const write = { method: 'POST', path: '/api/index/notes_save', headers: auth, body: `cid=${saved.data?.id}&bid=${login.data.code}&notes=bench` }
-  const keyed = { ...write, setupRequest: (req) => ({ ...req, headers: { ...req.headers, 'idempotency-key': randomUUID() } }) }
-  await measure(api, 10, [write], 1)
-  await measure(api, 10, [keyed], 1)
-  const sums = { plain: [0, 0, 0], keyed: [0, 0, 0] }
-  for (let i = 1; i <= ROUNDS; i++) {
-    const a = await measure(api, 10, [write], SECONDS, server.pid)
-    const b = await measure(api, 10, [keyed], SECONDS, server.pid)
-    row(`PostNotes_save without key (round ${i})`, 10, a)
-    row(`PostNotes_save with a new key (round ${i})`, 10, b)
-    for (const [sum, m] of [[sums.plain, a], [sums.keyed, b]]) {
-      sum[0] += m.p50
-      sum[1] += m.p99
-      sum[2] += m.cpu
-    }
+  // A customer per connection, as agents remark on their own customers: the figure is the key store's, not a
+  // queue on one hot row.
+  const cids = []
+  for (let i = 0; i < 10; i++) {
+    const saved = await fetch(`${api}/api/index/customers_save`, {
+      method: 'POST',
+      headers: auth,
+      body: `name=%E5%8E%8B%E6%B5%8B&mobile=137${String(Date.now() + i).slice(-8)}&bid=${login.data.code}`,
+    }).then((r) => r.json())
+    if (saved.code !== 200) return [`writes not measured: ${JSON.stringify(saved).slice(0, 200)}`]
+    cids.push(saved.data.id)
   }
-  const r = (i) => (sums.keyed[i] / sums.plain[i]).toFixed(3)
-  return [`Idempotency-Key cost, with key / without, mean over ${ROUNDS} rounds: p50 ${r(0)}, p99 ${r(1)}, CPU per request ${r(2)}`]
+  let next = 0
+  const own = (req, context) => {
+    context.cid ??= cids[next++ % cids.length]
+    return { ...req, body: `cid=${context.cid}&bid=${login.data.code}&notes=bench` }
+  }
+  const withKey = (setup) => (req, context) => {
+    const made = setup(req, context)
+    return { ...made, headers: { ...made.headers, 'idempotency-key': randomUUID() } }
+  }
+  const remark = { method: 'POST', path: '/api/index/notes_save', headers: auth, setupRequest: own }
+  // A customer entry, a heavier write: a new number each time.
+  let mobile = 15000000000 + (Date.now() % 1e8) * 10
+  const entry = (req) => ({ ...req, body: `name=%E5%8E%8B%E6%B5%8B&mobile=${mobile++}&bid=${login.data.code}` })
+  const customer = { method: 'POST', path: '/api/index/customers_save', headers: auth, setupRequest: entry }
+  const lines = []
+  for (const [name, write] of [['PostNotes_save', remark], ['PostCustomers_save', customer]]) {
+    const keyed = { ...write, setupRequest: withKey(write.setupRequest) }
+    await measure(api, 10, [write], 1)
+    await measure(api, 10, [keyed], 1)
+    const sums = { plain: [0, 0, 0], keyed: [0, 0, 0] }
+    for (let i = 1; i <= ROUNDS; i++) {
+      const a = await measure(api, 10, [write], SECONDS, server.pid)
+      const b = await measure(api, 10, [keyed], SECONDS, server.pid)
+      row(`${name} without key (round ${i})`, 10, a)
+      row(`${name} with a new key (round ${i})`, 10, b)
+      for (const [sum, m] of [[sums.plain, a], [sums.keyed, b]]) {
+        sum[0] += m.p50
+        sum[1] += m.p99
+        sum[2] += m.cpu
+      }
+    }
+    const r = (i) => (sums.keyed[i] / sums.plain[i]).toFixed(3)
+    lines.push(`Idempotency-Key cost of ${name}, with key / without, mean over ${ROUNDS} rounds: p50 ${r(0)}, p99 ${r(1)}, CPU per request ${r(2)}`)
+  }
+  return lines
 }
 
 async function post(base, p, body) {

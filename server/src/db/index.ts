@@ -26,8 +26,9 @@ const afterCommits = new WeakMap<Conn, AfterCommit[]>()
  * Their work is made of other work that expects a transaction of its own; each such part takes a savepoint.
  */
 const outers = new WeakMap<Conn, { inPart: boolean }>()
+// A part's savepoint is never released: the commit ends them all, and a later part's rollback goes back to
+// its own, the latest of that name. That spares a statement (on PostgreSQL a round trip) per part.
 const SAVEPOINT = CompiledQuery.raw('savepoint part')
-const RELEASE = CompiledQuery.raw('release savepoint part')
 const ROLLBACK_PART = CompiledQuery.raw('rollback to savepoint part')
 
 /**
@@ -47,9 +48,7 @@ export async function inTransaction<T>(conn: Conn, work: (trx: Transaction<DB>) 
     try {
       await trx.executeQuery(SAVEPOINT)
       try {
-        const result = await work(trx)
-        await trx.executeQuery(RELEASE)
-        return result
+        return await work(trx)
       } catch (err) {
         await trx.executeQuery(ROLLBACK_PART)
         later.length = mark
