@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '../platform'
 import { askToLogin, nav } from '../platform/navigator'
-import { removeDraftsOf } from '../utils/drafts'
+import { forgetDraftsOf } from '../serice/outbox'
 import { sessionRestored } from '../serice/request'
 
 /** The `data` record of a login answer, kept whole. */
@@ -104,7 +104,7 @@ export const useStateStore = defineStore('StateStore', () => {
 
   function logout() {
     const code = userInfo.value?.code
-    if (code !== undefined && code !== null && code !== '') removeDraftsOf(String(code)).catch(() => undefined)
+    if (code !== undefined && code !== null && code !== '') forgetDraftsOf(String(code)).catch(() => undefined)
     userName.value = ''
     userInfo.value = null
     token.value = null
