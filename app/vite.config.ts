@@ -136,7 +136,11 @@ function entryStartedByPage(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } },
+      // Every component is written with setup (ours and the library's): the options API stays out of the app.
+      features: { optionsAPI: false },
+    }),
     Components({ resolvers: [VantResolver()], dts: false }),
     screenFiles(FIRST_IMAGES),
     iconFontAsFile(),
@@ -160,7 +164,13 @@ export default defineConfig({
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   // Sizes are checked against their budgets by chunkBudgets(); this only guards what slips past it.
-  build: { target: 'es2019', chunkSizeWarningLimit: Math.max(...LAZY_LIBRARY_BUDGETS_KB.map(([, kB]) => kB)) },
+  build: {
+    target: 'es2019',
+    chunkSizeWarningLimit: Math.max(...LAZY_LIBRARY_BUDGETS_KB.map(([, kB]) => kB)),
+    // The page and the screen loader hint chunks with modulepreload links; a browser without them fetches
+    // each chunk when it is imported, so the entry carries no stand-in for them.
+    modulePreload: { polyfill: false },
+  },
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { platform } from '../platform'
 import { askToLogin, nav } from '../platform/navigator'
 import { removeDraftsOf } from '../utils/drafts'
-import { sessionRestored } from '../serice/request'
+import { sessionRestored } from '../serice/restoring'
 
 /** The `data` record of a login answer, kept whole. */
 export interface UserInfo {

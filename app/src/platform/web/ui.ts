@@ -1,7 +1,4 @@
 import { createApp, h, ref, type App } from 'vue'
-import { Loading, Overlay } from 'vant'
-import 'vant/es/overlay/style'
-import 'vant/es/loading/style'
 import { openOverlay } from '../navigator/overlays'
 import type { ModalOptions, ToastOptions, Ui, WaitingDialog } from '../types'
 
@@ -60,31 +57,38 @@ function queueDialog(opts: DialogOptions): Promise<boolean> {
   return result
 }
 
+/** The waiting dialog shows once the Vant parts are there; closed before that, it never shows. */
 function waiting(title: string): WaitingDialog {
   const text = ref(title)
-  let unmount: (() => void) | null = mountDetached(() =>
-    h(Overlay, { show: true, zIndex: 3000, lockScroll: true, class: 'quenlo-waiting' }, () =>
-      h(
-        'div',
-        {
-          style:
-            'position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);min-width:180px;max-width:80vw;' +
-            'padding:20px 24px;border-radius:12px;background:#fff;color:#323233;text-align:center;font-size:15px',
-          role: 'alertdialog',
-          'aria-busy': 'true',
-        },
-        [
-          h(Loading, { size: '28px', color: '#5F96FF' }),
-          h('div', { class: 'quenlo-waiting__title', style: 'margin-top:12px;white-space:pre' }, text.value),
-        ],
+  let closed = false
+  let unmount: (() => void) | null = null
+  withVant(({ Loading, Overlay }) => {
+    if (closed) return
+    unmount = mountDetached(() =>
+      h(Overlay, { show: true, zIndex: 3000, lockScroll: true, class: 'quenlo-waiting' }, () =>
+        h(
+          'div',
+          {
+            style:
+              'position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);min-width:180px;max-width:80vw;' +
+              'padding:20px 24px;border-radius:12px;background:#fff;color:#323233;text-align:center;font-size:15px',
+            role: 'alertdialog',
+            'aria-busy': 'true',
+          },
+          [
+            h(Loading, { size: '28px', color: '#5F96FF' }),
+            h('div', { class: 'quenlo-waiting__title', style: 'margin-top:12px;white-space:pre' }, text.value),
+          ],
+        ),
       ),
-    ),
-  )
+    )
+  })
   return {
     setTitle(next) {
       text.value = next
     },
     close() {
+      closed = true
       unmount?.()
       unmount = null
     },

@@ -1,8 +1,10 @@
-// The Vant pieces behind toasts, dialogs, the action sheet and the image preview. Loaded on first use, so
+// The Vant pieces behind toasts, dialogs, the waiting dialog, the action sheet and the image preview. Loaded on first use, so
 // the first screen does not carry them.
 export {
   ActionSheet,
   closeToast,
+  Loading,
+  Overlay,
   showDialog,
   showImagePreview,
   showLoadingToast,
@@ -13,3 +15,5 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
+import 'vant/es/overlay/style'
+import 'vant/es/loading/style'
