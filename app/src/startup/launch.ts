@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { platform, preloadPlatform } from '../platform'
-import { nav, toScreenAddress, whenIdle } from '../platform/navigator'
+import { afterFirstInput, nav, toScreenAddress } from '../platform/navigator'
 import type { PushPayload } from '../platform/types'
 import { ServerApi } from '../serice'
 import { serverRoot } from '../serice/settings'
@@ -113,13 +113,14 @@ export function installPushHandlers(): () => void {
 }
 
 /**
- * What runs once the first screen has painted (main.ts loads this module then): the update check and the
- * push handlers, so their requests, chunks and dialogs do not compete with the first screen; when the page
- * is idle after that, the service implementations the first screen left out load in the background.
+ * What runs once the first screen has painted (main.ts loads this module then): the update check, the push
+ * handlers and the outbox, so their requests, chunks and dialogs do not compete with the first screen. The
+ * service implementations the first screen left out load in the background once the person first taps or
+ * types (a first call before they are there loads its own at once).
  */
 export function afterFirstScreen(): void {
   void checkUpdate()
   installPushHandlers()
   startOutbox()
-  whenIdle(preloadPlatform)
+  afterFirstInput(preloadPlatform)
 }

@@ -2,7 +2,6 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '../platform'
 import { askToLogin, nav } from '../platform/navigator'
-import { removeDraftsOf } from '../utils/drafts'
 import { sessionRestored } from '../serice/restoring'
 
 /** The `data` record of a login answer, kept whole. */
@@ -104,7 +103,9 @@ export const useStateStore = defineStore('StateStore', () => {
 
   function logout() {
     const code = userInfo.value?.code
-    if (code !== undefined && code !== null && code !== '') removeDraftsOf(String(code)).catch(() => undefined)
+    // The drafts' module is loaded here rather than with the first screen, which never logs out.
+    if (code !== undefined && code !== null && code !== '')
+      import('../utils/drafts').then((m) => m.removeDraftsOf(String(code))).catch(() => undefined)
     userName.value = ''
     userInfo.value = null
     token.value = null
