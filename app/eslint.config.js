@@ -1,6 +1,7 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier'
+import { style } from '../eslint.style.mjs'
 
 // Screens and components reach the phone through `platform` and the server through `ServerApi`: the web
 // implementations and the raw request function stay behind those two.
@@ -53,6 +54,8 @@ export default defineConfigWithVueTs(
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   prettier,
+  // After prettier's config, which turns the style rules off: the app keeps the style the rest of the code keeps.
+  style,
   {
     rules: {
       // Screen and component names follow the screen paths (main.vue, pwd.vue, ...).

@@ -1,4 +1,5 @@
 import tseslint from 'typescript-eslint'
+import { style } from '../eslint.style.mjs'
 
 // Layers, lowest first: db and kit; http; auth; the domains; demo and the app at the top.
 const DOMAINS = ['accounts', 'appupdate', 'commission', 'content', 'cooperation', 'deal', 'evidence', 'listings', 'messages', 'push', 'uploads'].map((d) => `**/${d}/**`)
@@ -25,6 +26,26 @@ const noCoerce = {
   },
 }
 
+// Every query lives in a repository (`repository.ts`, `*-repository.ts`), beside the service that uses it:
+// route → service (access first) → repository. Beyond them only the database layer (db/: its setup,
+// migrations and statistics), the demo seed (it writes its fixtures as a migration writes rows) and the
+// key store (plugins/idempotency.ts, its own repository) speak SQL.
+const QUERY_BUILDERS = '/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/'
+const queriesInRepositories = {
+  files: ['src/**/*.ts'],
+  ignores: ['src/config.ts', 'src/**/repository.ts', 'src/**/*-repository.ts', 'src/db/**', 'src/demo/**', 'src/plugins/idempotency.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...noCoerce.rules['no-restricted-syntax'].slice(1),
+      {
+        selector: `MemberExpression[property.name=${QUERY_BUILDERS}], TaggedTemplateExpression[tag.name='sql'], MemberExpression[object.name='sql']`,
+        message: 'Queries live in a repository (repository.ts or *-repository.ts) that the service calls.',
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'data/**'] },
   ...tseslint.configs.recommended,
@@ -35,5 +56,22 @@ export default tseslint.config(
   forbid(['src/http/**'], [...DOMAINS, ...ABOVE_DOMAINS, '**/auth/**'], 'The HTTP layer imports no domain.'),
   forbid(['src/auth/**'], [...DOMAINS, ...ABOVE_DOMAINS], 'Sessions and access sit below the domains.'),
   forbid(['src/{accounts,appupdate,commission,content,cooperation,deal,evidence,listings,messages,push,uploads}/**'], ABOVE_DOMAINS, 'Domains do not import the demo seed or the app.'),
+  // A route reads the request and calls its service, which checks access first and then asks its repository.
+  {
+    files: ['src/**/routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ABOVE_DOMAINS, message: 'Domains do not import the demo seed or the app.' },
+            { group: ['**/repository.js', '**/*-repository.js'], message: 'A route calls its service; the service asks the repository.' },
+          ],
+        },
+      ],
+    },
+  },
   noCoerce,
+  queriesInRepositories,
+  style,
 )

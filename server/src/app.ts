@@ -103,7 +103,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('clock', clock)
-  app.decorate('resolveSession', resolveSession)
+  app.decorate('resolveSession', (conn: Db, token: string) => resolveSession(conn, token, clock.now()))
   if (!opts.db) app.addHook('onClose', async () => db.destroy())
 
   installErrorHandling(app)

@@ -6,6 +6,13 @@ export async function insertOutbox(conn: Conn, phone: string, text: string, now:
   await conn.insertInto('sms_outbox').values({ phone, text, created_at: now }).execute()
 }
 
+/** The latest texts of the outbox (to one number when given), oldest first. */
+export async function outboxTexts(conn: Conn, opts: { phone?: string; limit: number }) {
+  let q = conn.selectFrom('sms_outbox').select(['phone', 'text', 'created_at']).orderBy('id', 'desc').limit(opts.limit)
+  if (opts.phone) q = q.where('phone', '=', opts.phone)
+  return (await q.execute()).reverse()
+}
+
 export async function insertCode(conn: Conn, phone: string, codeHash: string, now: number, ttlMs: number): Promise<void> {
   await conn.insertInto('sms_codes').values({ phone, code_hash: codeHash, created_at: now, expires_at: now + ttlMs }).execute()
 }

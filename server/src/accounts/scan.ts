@@ -3,20 +3,18 @@ import type { AnswerOf } from '@quenlo/contract'
 import type { Conn } from '../db/index.js'
 import type { Job } from '../jobs/registry.js'
 import { fail, ok } from '../http/envelope.js'
-import { publicUrl, type OpContext, type OpContextWithUser } from '../http/op.js'
+import type { PublicContext, ServiceContext } from '../auth/context.js'
 import { assertSelf, userById } from '../auth/access.js'
-import { createSession, hashToken } from '../auth/session.js'
+import { createSession, hashToken, sessionTtl } from '../auth/session.js'
 import { toUserInfo } from '../auth/userinfo.js'
+import { collectOnce, confirmFresh, deleteExpiredTickets, insertTicket, ticketByHash } from './scan-repository.js'
 
 export const SCAN_TICKET_TTL_MS = 120_000
 /** Tickets are kept this long past their expiry, so that a page polling late still reads "expired". */
 export const SCAN_TICKET_KEEP_MS = 10 * 60_000
 
 /** Removes the tickets expired longer than `SCAN_TICKET_KEEP_MS` ago; answers how many went. */
-export async function removeExpiredTickets(conn: Conn, now: number): Promise<number> {
-  const res = await conn.deleteFrom('scan_tickets').where('expires_at', '<', now - SCAN_TICKET_KEEP_MS).executeTakeFirst()
-  return Number(res.numDeletedRows)
-}
+export const removeExpiredTickets = (conn: Conn, now: number): Promise<number> => deleteExpiredTickets(conn, now - SCAN_TICKET_KEEP_MS)
 
 /** Every ten minutes: scan tickets long expired go. */
 export const expiredTicketsJob: Job = {
@@ -29,62 +27,36 @@ export const expiredTicketsJob: Job = {
  * A scan-login ticket for a page that wants to log in (a back office, a desktop). The ticket goes
  * into the QR address; the secret stays with the page, which polls with it and collects the session.
  */
-export async function createTicket(ctx: OpContext): Promise<AnswerOf<'ScanTicket'>> {
+export async function createTicket(ctx: PublicContext): Promise<AnswerOf<'ScanTicket'>> {
   const ticket = randomBytes(24).toString('base64url')
   const secret = randomBytes(32).toString('base64url')
-  const now = Date.now()
-  await ctx.db
-    .insertInto('scan_tickets')
-    .values({
-      ticket_hash: hashToken(ticket),
-      secret_hash: hashToken(secret),
-      created_at: now,
-      expires_at: now + SCAN_TICKET_TTL_MS,
-    })
-    .execute()
+  const now = ctx.now()
+  await insertTicket(ctx.db, { ticket_hash: hashToken(ticket), secret_hash: hashToken(secret), created_at: now, expires_at: now + SCAN_TICKET_TTL_MS })
   return ok({
     ticket,
     secret,
-    url: publicUrl(ctx, `api/login/scan?ticket=${ticket}`),
+    url: ctx.url(`api/login/scan?ticket=${ticket}`),
     expires_in: SCAN_TICKET_TTL_MS / 1000,
   })
 }
 
-/** The phone's confirmation: the ticket is taken by the session's user, once, while it is fresh. */
-export async function confirmTicket(ctx: OpContextWithUser, ticket: string, code: string): Promise<AnswerOf<'ScanConfirm'>> {
+/** The phone's confirmation: the ticket is taken by the caller, once, while it is fresh. */
+export async function confirmTicket(ctx: ServiceContext, ticket: string, code: string): Promise<AnswerOf<'ScanConfirm'>> {
   const me = await assertSelf(ctx, code)
-  const now = Date.now()
-  const res = await ctx.db
-    .updateTable('scan_tickets')
-    .set({ user_id: me.id, confirmed_at: now })
-    .where('ticket_hash', '=', hashToken(ticket))
-    .where('confirmed_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
-  if (res.numUpdatedRows === 0n) throw fail('二维码已失效，请刷新后重新扫码')
-  return ok(undefined, { userInfo: await toUserInfo(ctx.db, ctx, me) }, '扫码登录成功')
+  if (!(await confirmFresh(ctx.db, hashToken(ticket), me.id, ctx.now()))) throw fail('二维码已失效，请刷新后重新扫码')
+  return ok(undefined, { userInfo: await toUserInfo(ctx.db, ctx.url, me) }, '扫码登录成功')
 }
 
 /** The page's poll: waiting, expired, or (once) confirmed with a new session of the confirming user. */
-export async function ticketStatus(ctx: OpContext, ticket: string, secret: string): Promise<AnswerOf<'ScanStatus'>> {
-  const row = await ctx.db
-    .selectFrom('scan_tickets')
-    .selectAll()
-    .where('ticket_hash', '=', hashToken(ticket))
-    .executeTakeFirst()
+export async function ticketStatus(ctx: PublicContext, ticket: string, secret: string): Promise<AnswerOf<'ScanStatus'>> {
+  const row = await ticketByHash(ctx.db, hashToken(ticket))
   if (!row || row.secret_hash !== hashToken(secret)) throw fail('二维码无效')
-  const now = Date.now()
+  const now = ctx.now()
   if (row.collected_at !== null) return ok({ status: 'used' as const })
   if (row.user_id === null) return ok({ status: row.expires_at > now ? ('waiting' as const) : ('expired' as const) })
-  const taken = await ctx.db
-    .updateTable('scan_tickets')
-    .set({ collected_at: now })
-    .where('id', '=', row.id)
-    .where('collected_at', 'is', null)
-    .executeTakeFirst()
-  if (taken.numUpdatedRows === 0n) return ok({ status: 'used' as const })
+  if (!(await collectOnce(ctx.db, row.id, now))) return ok({ status: 'used' as const })
   const user = await userById(ctx.db, row.user_id)
   if (!user) throw fail('二维码无效')
-  const token = await createSession(ctx.db, user.id, ctx.config.SESSION_TTL_DAYS * 86_400_000)
-  return ok({ status: 'confirmed' as const, userInfo: await toUserInfo(ctx.db, ctx, user) }, { token, is_open: user.is_open })
+  const token = await createSession(ctx.db, user.id, sessionTtl(ctx.config), now)
+  return ok({ status: 'confirmed' as const, userInfo: await toUserInfo(ctx.db, ctx.url, user) }, { token, is_open: user.is_open })
 }

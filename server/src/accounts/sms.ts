@@ -6,12 +6,12 @@ import { countTry, insertCode, insertOutbox, latestOpenCode, useCode } from './c
 
 /** Sends a text message. The default writes it to the outbox table (`npm run outbox -w server`). */
 export interface SmsSender {
-  send(conn: Conn, phone: string, text: string): Promise<void>
+  send(conn: Conn, phone: string, text: string, now: number): Promise<void>
 }
 
 export const outboxSender: SmsSender = {
-  async send(conn, phone, text) {
-    await insertOutbox(conn, phone, text, Date.now())
+  async send(conn, phone, text, now) {
+    await insertOutbox(conn, phone, text, now)
   },
 }
 
@@ -39,7 +39,7 @@ const dayLimit = (phone: string): Limit => ({ key: `sms-day:${phone}`, max: SEND
  * takes the number's limits and then `budget` (the server's, shared by all numbers of its kind), each one
  * atomic; a refused send gives back what it took, so it spends nothing.
  */
-export async function issueCode(conn: Conn, phone: string, budget: Limit & { msg: string }, now = Date.now()): Promise<void> {
+export async function issueCode(conn: Conn, phone: string, budget: Limit & { msg: string }, now: number): Promise<void> {
   const gap = await take(conn, gapLimit(phone), now)
   if (!gap.ok) throw fail(`验证码发送过于频繁，请${Math.ceil(gap.retryMs / 1000)}秒后再试`, 429)
   const taken: Taken[] = [gap.taken]
@@ -53,14 +53,14 @@ export async function issueCode(conn: Conn, phone: string, budget: Limit & { msg
   if (!(await take(conn, budget, now)).ok) return refuse(budget.msg)
   const code = String(randomInt(0, 10_000)).padStart(4, '0')
   await insertCode(conn, phone, codeHash(phone, code), now, CODE_TTL_MS)
-  await sender.send(conn, phone, `【Quenlo】您的验证码为${code}，10分钟内有效，请勿泄露给他人。`)
+  await sender.send(conn, phone, `【Quenlo】您的验证码为${code}，10分钟内有效，请勿泄露给他人。`, now)
 }
 
 /**
  * Checks the typed code against the number's latest code and uses it up. Run outside a transaction
  * that could roll back: a wrong try must stay counted.
  */
-export async function checkCode(conn: Conn, phone: string, code: string, now = Date.now()): Promise<void> {
+export async function checkCode(conn: Conn, phone: string, code: string, now: number): Promise<void> {
   const row = await latestOpenCode(conn, phone)
   if (!row) throw fail('请先获取验证码')
   if (row.expires_at <= now) throw fail('验证码已过期，请重新获取')

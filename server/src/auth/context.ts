@@ -1,8 +1,10 @@
+import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
 import type { StaffRole } from '../db/tables/listings.js'
 import { fileUrl } from '../http/file-url.js'
 import type { AuthUser, OpContext, OpContextWithUser } from '../http/op.js'
 import { belowIds } from './access.js'
+import { staffRolesOf } from './repository.js'
 
 /** The logged-in user a service acts for, with the sets access rules ask about, each read once. */
 export interface Caller extends AuthUser {
@@ -12,10 +14,15 @@ export interface Caller extends AuthUser {
   staffOf(): Promise<readonly { projectId: number; role: StaffRole }[]>
 }
 
-/** What a public service method needs, without the HTTP request: database, clock, address builder. */
+/**
+ * What a public service method needs, without the HTTP request: database, clock, settings, address
+ * builder. What a request brings besides (the client's address, the session's token hash) a route passes
+ * as plain arguments.
+ */
 export interface PublicContext {
   db: Db
   now: () => number
+  config: Config
   /** The absolute address of a stored file ("uploads/…"); a private upload's is signed and expires. */
   url: (rel: string) => string
 }
@@ -34,17 +41,14 @@ export function makeCaller(db: Db, user: AuthUser): Caller {
   return {
     ...user,
     below: once(() => belowIds(db, user.id)),
-    staffOf: once(async () => {
-      const rows = await db.selectFrom('project_staff').select(['project_id', 'role']).where('user_id', '=', user.id).execute()
-      return rows.map((r) => ({ projectId: r.project_id, role: r.role }))
-    }),
+    staffOf: once(() => staffRolesOf(db, user.id)),
   }
 }
 
 /** The context of a public operation. */
 export function publicContext(ctx: Pick<OpContext, 'db' | 'config' | 'req'>): PublicContext {
   const clock = ctx.req.server.clock
-  return { db: ctx.db, now: () => clock.now(), url: (rel) => fileUrl(ctx, rel) }
+  return { db: ctx.db, now: () => clock.now(), config: ctx.config, url: (rel) => fileUrl(ctx, rel) }
 }
 
 const perRequest = new WeakMap<object, ServiceContext>()

@@ -11,7 +11,7 @@ if (arg !== undefined && !(Number(arg) > 0)) {
 await withDb(async (db, config) => {
   const store = dirStore(config.UPLOAD_DIR, config.PRIVATE_UPLOAD_DIR)
   const hours = arg === undefined ? config.UPLOAD_GRACE_HOURS : Number(arg)
-  const removed = await removeUnusedUploads(db, store, hours * 3_600_000)
+  const removed = await removeUnusedUploads(db, store, hours * 3_600_000, Date.now())
   const thumbs = await backfillThumbs(db, store)
   console.log(`removed ${removed} unused upload(s) older than ${hours} h; made ${thumbs} small rendition(s)`)
 })

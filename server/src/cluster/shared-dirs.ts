@@ -3,6 +3,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { SettingsError, type Config } from '../config.js'
 import type { Db } from '../db/index.js'
+import { claimMark } from './repository.js'
 
 export const MARK_FILE = '.quenlo-shared'
 /**
@@ -27,12 +28,7 @@ async function readMark(dir: string): Promise<string | null> {
 export async function checkSharedDir(db: Db, name: string, setting: string, dir: string, now = Date.now()): Promise<void> {
   await fs.mkdir(dir, { recursive: true })
   const candidate = randomBytes(16).toString('hex')
-  await db
-    .insertInto('shared_dir_marks')
-    .values({ name, mark: candidate, created_at: now })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute()
-  const { mark } = await db.selectFrom('shared_dir_marks').select('mark').where('name', '=', name).executeTakeFirstOrThrow()
+  const mark = await claimMark(db, name, candidate, now)
   if (mark === candidate) {
     // Written aside and renamed into place: a process reading at the same moment finds no file or the
     // whole mark, never an empty or partly written one.

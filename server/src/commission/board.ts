@@ -7,7 +7,7 @@ import { actFor, personByCode } from '../deal/access.js'
 import { EXPIRING_WITHIN_MS } from '../deal/reports/workbench.js'
 import { overdueCutoff } from './model.js'
 import { WEEK_MS, agentFigures, agentsByIds, alertCounts, weekFigures, type FigureKind, type Window } from './board-repository.js'
-import { boardItems, type ListKind } from './board-list.js'
+import { boardItems, type ListKind } from './board-list-repository.js'
 
 /** The figures of one month: the funnel from reports to subscriptions, and the commission earned and paid. */
 export interface Figures {

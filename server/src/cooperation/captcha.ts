@@ -3,6 +3,7 @@ import sharp from 'sharp'
 import svgCaptcha from 'svg-captcha'
 import type { Db } from '../db/index.js'
 import { fail } from '../http/envelope.js'
+import { insertCaptcha, useCaptcha } from './repository.js'
 
 // Picture verification codes: four characters drawn as glyph outlines with noise lines, rendered to a PNG
 // with speckles (an SVG would keep each glyph's outline as data a script reads back), the answer chosen
@@ -60,11 +61,7 @@ export async function captchaPng(text: string): Promise<Buffer> {
 /** Issues a new code (of `text`, a fresh random one unless given); expired codes are dropped on the way. */
 export async function issueCaptcha(db: Db, now: number, text = captchaText()): Promise<{ key: string; img: string }> {
   const key = randomBytes(18).toString('base64url')
-  await db.deleteFrom('captchas').where('expires_at', '<', now).execute()
-  await db
-    .insertInto('captchas')
-    .values({ key_hash: sha256(key), answer_hash: answerHash(key, text), created_at: now, expires_at: now + CAPTCHA_TTL_MS })
-    .execute()
+  await insertCaptcha(db, { key_hash: sha256(key), answer_hash: answerHash(key, text), created_at: now, expires_at: now + CAPTCHA_TTL_MS })
   const img = `data:image/png;base64,${(await captchaPng(text)).toString('base64')}`
   return { key, img }
 }
@@ -74,14 +71,7 @@ export async function issueCaptcha(db: Db, now: number, text = captchaText()): P
  * and a wrong answer are refused; either way the code cannot be tried again.
  */
 export async function checkCaptcha(db: Db, key: string, answer: string, now: number): Promise<void> {
-  const row = await db
-    .updateTable('captchas')
-    .set({ used_at: now })
-    .where('key_hash', '=', sha256(key))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .returning('answer_hash')
-    .executeTakeFirst()
-  if (!row) throw fail('图形验证码已失效，请点击图片刷新')
-  if (row.answer_hash !== answerHash(key, answer)) throw fail('图形验证码错误，请重新输入')
+  const stored = await useCaptcha(db, sha256(key), now)
+  if (stored === undefined) throw fail('图形验证码已失效，请点击图片刷新')
+  if (stored !== answerHash(key, answer)) throw fail('图形验证码错误，请重新输入')
 }

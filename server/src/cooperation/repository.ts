@@ -28,3 +28,22 @@ export function applications(db: Db, limit: number) {
     .limit(limit)
     .execute()
 }
+
+/** Stores a picture code's hashes; codes expired before `now` are dropped on the way. */
+export async function insertCaptcha(db: Db, row: { key_hash: string; answer_hash: string; created_at: number; expires_at: number }): Promise<void> {
+  await db.deleteFrom('captchas').where('expires_at', '<', row.created_at).execute()
+  await db.insertInto('captchas').values(row).execute()
+}
+
+/** Uses up the live, unused code of `keyHash` at `now`; answers its answer's hash, or undefined when there is none. */
+export async function useCaptcha(db: Db, keyHash: string, now: number): Promise<string | undefined> {
+  const row = await db
+    .updateTable('captchas')
+    .set({ used_at: now })
+    .where('key_hash', '=', keyHash)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('answer_hash')
+    .executeTakeFirst()
+  return row?.answer_hash
+}

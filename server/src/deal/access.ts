@@ -1,24 +1,11 @@
 import type { Conn } from '../db/index.js'
 import { forbidden } from '../http/envelope.js'
 import { ADMIN_LEVEL, isManaging } from '../auth/access.js'
+import { personByCode, type Person } from '../auth/repository.js'
 import type { Caller } from '../auth/context.js'
 import type { Role } from './stages.js'
 
-export interface Person {
-  id: number
-  code: string
-  name: string
-  phone: string
-  level: string
-  photo: string
-  parent_id: number | null
-}
-
-const personCols = ['users.id', 'users.code', 'users.name', 'users.phone', 'users.level', 'users.photo', 'users.parent_id'] as const
-
-export async function personByCode(conn: Conn, code: string): Promise<Person | undefined> {
-  return conn.selectFrom('users').select(personCols).where('users.code', '=', code).executeTakeFirst()
-}
+export { personByCode, type Person } from '../auth/repository.js'
 
 /** The caller and everyone below him: whose customers and reports he may read. */
 export async function visibleBrokerIds(caller: Caller): Promise<number[]> {

@@ -1,3 +1,4 @@
+import type { Config } from '../config.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Transaction } from 'kysely'
@@ -224,7 +225,7 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
       const reuse = last && !last.used.has(project.id) && r.next() < 0.2 ? last : undefined
       const customer = reuse ?? (await newCustomer(item.broker, officeHours(start, -1, r)))
       customer.used.add(project.id)
-      await walkReport(trx, { broker: item.broker, staff, customer, project, steps, start, sheets, r })
+      await walkReport(trx, ctx.config, { broker: item.broker, staff, customer, project, steps, start, sheets, r })
       if (item.broker === agent && item.stage === 'reported' && item.endsInHours === undefined) held.push({ customer, project })
     }
     // Reports whose protection ran out lapse, and the holds ending soon warn, as the server's sweep would
@@ -237,7 +238,7 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
     if (rival && contested) {
       const own = await newCustomer(rival, ctx.now - DAY, contested.customer.mobile)
       const at = () => ctx.now
-      await fileAppeal({ db: trx, caller: makeCaller(trx, rival), now: at, url: (rel) => rel }, {
+      await fileAppeal({ db: trx, caller: makeCaller(trx, rival), now: at, config: ctx.config, url: (rel) => rel }, {
         project_id: contested.project.id, customers_id: own.id, broker_code: rival.code, notes: '',
         arrival_time: formatDateTime(visitingTime(contested.project, ctx.now, 2, r)),
         reason: '客户是我上月带来看过样板间的老客户，有微信聊天记录为证', photos: async () => sheets.visit.slice(0, 1),
@@ -248,6 +249,7 @@ export async function seedDeal(ctx: SeedContext): Promise<void> {
 
 async function walkReport(
   trx: Transaction<DB>,
+  config: Config,
   w: {
     broker: Broker
     staff: Broker
@@ -262,7 +264,7 @@ async function walkReport(
   const { broker, staff, customer, project, r } = w
   let at = w.start
   // The agent and the on-site staff member take each step themselves, at the seeded moment.
-  const as = (u: Broker): ServiceContext => ({ db: trx, caller: makeCaller(trx, u), now: () => at, url: (rel) => rel })
+  const as = (u: Broker): ServiceContext => ({ db: trx, caller: makeCaller(trx, u), now: () => at, config, url: (rel) => rel })
   const agent = as(broker)
   const onsite = as(staff)
   const arrival = formatDateTime(visitingTime(project, at, 2, r))

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
-import { PostgresAdapter, sql } from 'kysely'
+import { PostgresAdapter } from 'kysely'
 import type { Config } from '../config.js'
 import type { Db } from '../db/index.js'
+import { advisoryLock, advisoryUnlock, lastStart, recordFinish, recordStart, tryAdvisoryLock } from './repository.js'
 
 /** What a job's run receives: the database, the settings, the clock and a log. */
 export interface JobContext {
@@ -42,15 +43,11 @@ const runningHere = new WeakMap<Db, Set<string>>()
 
 async function runRecorded(ctx: JobContext, job: Job, force: boolean): Promise<JobOutcome> {
   const now = ctx.now()
-  const last = await ctx.db.selectFrom('job_runs').select('started_at').where('name', '=', job.name).executeTakeFirst()
-  if (!force && last && now - last.started_at < job.everyMs * DUE_SHARE) return { status: 'not-due' }
-  await ctx.db
-    .insertInto('job_runs')
-    .values({ name: job.name, started_at: now, finished_at: null })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ started_at: now, finished_at: null }))
-    .execute()
+  const last = await lastStart(ctx.db, job.name)
+  if (!force && last !== undefined && now - last < job.everyMs * DUE_SHARE) return { status: 'not-due' }
+  await recordStart(ctx.db, job.name, now)
   const summary = (await job.run(ctx)) ?? ''
-  await ctx.db.updateTable('job_runs').set({ finished_at: ctx.now() }).where('name', '=', job.name).execute()
+  await recordFinish(ctx.db, job.name, ctx.now())
   return { status: 'ran', summary }
 }
 
@@ -61,11 +58,11 @@ async function runRecorded(ctx: JobContext, job: Job, force: boolean): Promise<J
 export async function exclusively<T>(db: Db, name: string, work: () => Promise<T>): Promise<T> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work()
   return db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(${LOCK_SPACE}, hashtext(${name}))`.execute(conn)
+    await advisoryLock(conn, LOCK_SPACE, name)
     try {
       return await work()
     } finally {
-      await sql`select pg_advisory_unlock(${LOCK_SPACE}, hashtext(${name}))`.execute(conn)
+      await advisoryUnlock(conn, LOCK_SPACE, name)
     }
   })
 }
@@ -89,12 +86,11 @@ export async function runJob(ctx: JobContext, job: Job, opts: { force?: boolean 
     }
   }
   return ctx.db.connection().execute(async (conn) => {
-    const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${LOCK_SPACE}, hashtext(${job.name})) as got`.execute(conn)
-    if (!rows[0]?.got) return { status: 'busy' }
+    if (!(await tryAdvisoryLock(conn, LOCK_SPACE, job.name))) return { status: 'busy' }
     try {
       return await runRecorded(ctx, job, force)
     } finally {
-      await sql`select pg_advisory_unlock(${LOCK_SPACE}, hashtext(${job.name}))`.execute(conn)
+      await advisoryUnlock(conn, LOCK_SPACE, job.name)
     }
   })
 }

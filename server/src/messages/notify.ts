@@ -21,8 +21,8 @@ export interface NoticeInput {
   cid?: number | null
   /** Screen the push opens; by default the customer (report and deal notices) or the category's notice list. */
   url?: string
-  /** Creation time (seeds); defaults to now. */
-  at?: number
+  /** When it is made: the service's clock (a seed's moment in the past). Pushes go to the sessions live then. */
+  at: number
 }
 
 export function noticeUrl(type: number, cid: number | null | undefined): string {
@@ -41,10 +41,10 @@ export async function notifyUser(conn: Conn, n: NoticeInput): Promise<number> {
     content: n.content,
     cid,
     url,
-    created_at: n.at ?? Date.now(),
+    created_at: n.at,
   })
   // Bindings of ended sessions get nothing, also before the push upkeep removes them.
-  const now = Date.now()
+  const now = n.at
   const message = { url, title: n.title, content: n.content }
   await publishPush(conn, { to: await liveClientsOf(conn, n.userId, now), payload: message, id: row.id }, now)
   const devices = await devicesOf(conn, n.userId, now)
@@ -75,7 +75,7 @@ export async function notifyUsers(conn: Conn, list: NoticeInput[]): Promise<void
     .filter((n) => !reachable.has(n.userId))
     .map((n) => {
       const cid = n.cid ?? null
-      return { user_id: n.userId, type: n.type, title: n.title, content: n.content, cid, url: n.url ?? noticeUrl(n.type, cid), created_at: n.at ?? Date.now() }
+      return { user_id: n.userId, type: n.type, title: n.title, content: n.content, cid, url: n.url ?? noticeUrl(n.type, cid), created_at: n.at }
     })
   await insertNotices(conn, quiet)
   for (const n of list) if (reachable.has(n.userId)) await notifyUser(conn, n)

@@ -1,8 +1,9 @@
 import pg from 'pg'
-import { PostgresAdapter, sql } from 'kysely'
+import { PostgresAdapter } from 'kysely'
 import type { FastifyBaseLogger } from 'fastify'
 import { afterCommit, type Conn, type Db } from '../db/index.js'
 import type { HubMessage, PushHub } from './hub.js'
+import { insertPayload, notify, payloadBody } from './repository.js'
 
 /**
  * The push bus: how a push made by any server process reaches the event streams open on every process.
@@ -23,7 +24,7 @@ const onPostgres = (conn: Conn): boolean => conn.getExecutor().adapter instanceo
  * on its own: a NOTIFY inside a transaction holds PostgreSQL's notification lock through the commit and
  * its disk flush, so concurrent writes that push would commit one at a time across the whole cluster.
  */
-export async function publishPush(conn: Conn, msg: HubMessage, now = Date.now()): Promise<void> {
+export async function publishPush(conn: Conn, msg: HubMessage, now: number): Promise<void> {
   if (msg.to.length === 0) return
   // The write is in by then: a push lost now is read from the message list when its stream reconnects.
   if (conn.isTransaction && afterCommit(conn, (db) => publishNow(db, msg, now).catch(() => undefined))) return
@@ -37,10 +38,9 @@ async function publishNow(conn: Conn, msg: HubMessage, now: number): Promise<voi
   }
   let text = JSON.stringify(msg)
   if (Buffer.byteLength(text) > NOTIFY_MAX_BYTES) {
-    const row = await conn.insertInto('push_payloads').values({ body: text, created_at: now }).returning('id').executeTakeFirstOrThrow()
-    text = JSON.stringify({ ref: row.id })
+    text = JSON.stringify({ ref: await insertPayload(conn, text, now) })
   }
-  await sql`select pg_notify(${PUSH_CHANNEL}, ${text})`.execute(conn)
+  await notify(conn, PUSH_CHANNEL, text)
 }
 
 /** Long messages are read from the table for this long, then removed by the push upkeep. */
@@ -86,9 +86,9 @@ export async function listenForPushes(opts: {
     if (!text) return
     let msg = JSON.parse(text) as HubMessage | { ref: number }
     if ('ref' in msg) {
-      const row = await db.selectFrom('push_payloads').select('body').where('id', '=', msg.ref).executeTakeFirst()
-      if (!row) return
-      msg = JSON.parse(row.body) as HubMessage
+      const body = await payloadBody(db, msg.ref)
+      if (body === undefined) return
+      msg = JSON.parse(body) as HubMessage
     }
     hub.dispatch(msg)
   }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { assertSelf } from '../auth/access.js'
+import { serviceContext as svc } from '../auth/context.js'
 import { badRequest, notFound, ok, unauthorized } from '../http/envelope.js'
 import { defineOp } from '../http/op.js'
-import { hashCid, streamAccess } from './service.js'
+import { hashCid, registerOwnPushId, streamAccess } from './service.js'
 import { noticesAfter } from '../messages/notify.js'
-import { channelsFromConfig, configurePush, registerPushId } from './devices.js'
+import { channelsFromConfig, configurePush } from './devices.js'
 
 export const HEARTBEAT_MS = 25_000
 
@@ -13,8 +13,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'PostCid', {
     auth: 'required',
     handler: async (input, ctx) => {
-      const me = await assertSelf(ctx, input.code)
-      if (!(await registerPushId(ctx.db, me.id, input.cid, ctx.tokenHash))) throw badRequest('推送标识不正确')
+      await registerOwnPushId(svc(ctx), ctx.tokenHash, input.code, input.cid)
       return ok()
     },
   })
@@ -27,7 +26,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     if (typeof cid !== 'string' || cid.length < 8 || cid.length > 200) throw badRequest('参数 cid 不合法')
     const cidHash = hashCid(cid)
     // The stream acts for the session that registered its client id, so it ends with it like every operation.
-    const access = await streamAccess(app.db, cidHash, Date.now())
+    const access = await streamAccess(app.db, cidHash, app.clock.now())
     if (access === 'unknown') throw notFound('推送标识未注册')
     if (access === 'expired') throw unauthorized('登录已过期，请重新登录')
     reply.hijack()

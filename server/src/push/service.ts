@@ -1,74 +1,73 @@
 import { createHash } from 'node:crypto'
 import type { Conn } from '../db/index.js'
+import type { ServiceContext } from '../auth/context.js'
+import { assertSelf } from '../auth/access.js'
+import { badRequest } from '../http/envelope.js'
 import { publishPush } from './bus.js'
+import { clientBinding, deleteClient, deleteClientsOfSession, deleteEndedBindings, sessionIdOf, upsertClient, upsertDevice } from './repository.js'
+
+export { liveClientsOf } from './repository.js'
+import { parseDeviceId } from './channels.js'
 
 export const hashCid = (cid: string): string => createHash('sha256').update(`cid:${cid}`).digest('hex')
-
-/** The id of the session a token opened, which push registrations are bound to (null for none). */
-export async function sessionIdOf(conn: Conn, tokenHash: string | null): Promise<number | null> {
-  if (!tokenHash) return null
-  const session = await conn.selectFrom('sessions').select('id').where('token_hash', '=', tokenHash).executeTakeFirst()
-  return session?.id ?? null
-}
 
 /**
  * Binds a push client id to the user and the session that registered it (its end unbinds the id);
  * a client id that moves to another account follows it.
  */
-export async function registerPushClient(
+export async function registerPushClient(conn: Conn, userId: number, cid: string, tokenHash: string | null, now: number): Promise<void> {
+  const sessionId = await sessionIdOf(conn, tokenHash)
+  await upsertClient(conn, { user_id: userId, cid_hash: hashCid(cid), session_id: sessionId }, now)
+}
+
+/** Binds a native shell's token to the user and the session that registered it (a logout stops its pushes). */
+export async function registerPushDevice(
   conn: Conn,
   userId: number,
-  cid: string,
+  device: { channel: string; token: string },
   tokenHash: string | null,
-  now = Date.now(),
+  now: number,
 ): Promise<void> {
   const sessionId = await sessionIdOf(conn, tokenHash)
-  await conn
-    .insertInto('push_clients')
-    .values({ user_id: userId, cid_hash: hashCid(cid), session_id: sessionId, created_at: now, updated_at: now })
-    .onConflict((oc) => oc.column('cid_hash').doUpdateSet({ user_id: userId, session_id: sessionId, updated_at: now }))
-    .execute()
-}
-
-/** Unbinds the client ids the session registered and closes their open streams (logout). */
-export async function unbindSessionPush(conn: Conn, tokenHash: string): Promise<void> {
-  const rows = await conn
-    .selectFrom('push_clients')
-    .innerJoin('sessions', 'sessions.id', 'push_clients.session_id')
-    .select(['push_clients.id', 'push_clients.cid_hash'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .execute()
-  if (rows.length === 0) return
-  await conn.deleteFrom('push_clients').where('id', 'in', rows.map((r) => r.id)).execute()
-  await publishPush(conn, { to: rows.map((r) => r.cid_hash), close: true })
-}
-
-/** The hashes of the user's web client ids whose registering session is still live. */
-export async function liveClientsOf(conn: Conn, userId: number, now: number): Promise<string[]> {
-  const rows = await conn
-    .selectFrom('push_clients')
-    .innerJoin('sessions', 'sessions.id', 'push_clients.session_id')
-    .select('push_clients.cid_hash')
-    .where('push_clients.user_id', '=', userId)
-    .where('sessions.expires_at', '>', now)
-    .execute()
-  return rows.map((r) => r.cid_hash)
+  await upsertDevice(conn, { user_id: userId, channel: device.channel, token: device.token, session_id: sessionId }, now)
 }
 
 /**
- * Whether the client id may open its stream: bound, and its session live. A binding whose session has
- * ended (or that never had one) is removed here and refused.
+ * Registers a client id for the user: a native shell's "channel:token", or the web's event-stream id.
+ * Answers false for neither (a malformed token, or a web id longer than those the web makes).
+ */
+export async function registerPushId(conn: Conn, userId: number, cid: string, tokenHash: string | null, now: number): Promise<boolean> {
+  const device = parseDeviceId(cid)
+  if (device) {
+    await registerPushDevice(conn, userId, device, tokenHash, now)
+    return true
+  }
+  if (cid.length > 200 || /^(apns|fcm):/.test(cid)) return false
+  await registerPushClient(conn, userId, cid, tokenHash, now)
+  return true
+}
+
+/** The caller's registration of a client id, bound to his session of `tokenHash`. */
+export async function registerOwnPushId(ctx: ServiceContext, tokenHash: string | null, code: string | undefined, cid: string): Promise<void> {
+  const me = await assertSelf(ctx, code)
+  if (!(await registerPushId(ctx.db, me.id, cid, tokenHash, ctx.now()))) throw badRequest('推送标识不正确')
+}
+
+/** Unbinds the client ids the session registered and closes their open streams (logout). */
+export async function unbindSessionPush(conn: Conn, tokenHash: string, now: number): Promise<void> {
+  const gone = await deleteClientsOfSession(conn, tokenHash)
+  await publishPush(conn, { to: gone, close: true }, now)
+}
+
+/**
+ * Whether the client id may open its stream at `now`: bound, and its session live. A binding whose
+ * session has ended (or that never had one) is removed here and refused.
  */
 export async function streamAccess(conn: Conn, cidHash: string, now: number): Promise<{ userId: number } | 'expired' | 'unknown'> {
-  const row = await conn
-    .selectFrom('push_clients')
-    .leftJoin('sessions', 'sessions.id', 'push_clients.session_id')
-    .select(['push_clients.id', 'push_clients.user_id', 'sessions.expires_at'])
-    .where('push_clients.cid_hash', '=', cidHash)
-    .executeTakeFirst()
+  const row = await clientBinding(conn, cidHash)
   if (!row) return 'unknown'
   if (row.expires_at !== null && row.expires_at > now) return { userId: row.user_id }
-  await conn.deleteFrom('push_clients').where('id', '=', row.id).execute()
+  await deleteClient(conn, row.id)
   return 'expired'
 }
 
@@ -77,17 +76,7 @@ export async function streamAccess(conn: Conn, cidHash: string, now: number): Pr
  * open streams on every process; answers how many went.
  */
 export async function removeExpiredBindings(conn: Conn, now: number): Promise<number> {
-  const expired = (eb: Conn) => eb.selectFrom('sessions').select('id').where('expires_at', '<=', now)
-  const clients = await conn
-    .deleteFrom('push_clients')
-    .where((eb) => eb.or([eb('session_id', 'is', null), eb('session_id', 'in', expired(conn))]))
-    .returning('cid_hash')
-    .execute()
-  const devices = await conn
-    .deleteFrom('push_devices')
-    .where((eb) => eb.or([eb('session_id', 'is', null), eb('session_id', 'in', expired(conn))]))
-    .returning('id')
-    .execute()
-  await publishPush(conn, { to: clients.map((c) => c.cid_hash), close: true })
-  return clients.length + devices.length
+  const gone = await deleteEndedBindings(conn, now)
+  await publishPush(conn, { to: gone.clients, close: true }, now)
+  return gone.clients.length + gone.devices
 }

@@ -1,5 +1,6 @@
 import type { Job } from '../jobs/registry.js'
 import { PAYLOAD_KEEP_MS } from './bus.js'
+import { deletePayloadsBefore } from './repository.js'
 import { removeExpiredBindings } from './service.js'
 
 /** Every five minutes: the push bindings of ended sessions go, and long bus messages once read. */
@@ -9,7 +10,7 @@ export const pushUpkeepJob: Job = {
   run: async ({ db, now }) => {
     const at = now()
     const bindings = await removeExpiredBindings(db, at)
-    const payloads = await db.deleteFrom('push_payloads').where('created_at', '<', at - PAYLOAD_KEEP_MS).executeTakeFirst()
-    return `removed ${bindings} binding(s) of ended sessions and ${payloads.numDeletedRows} long message(s)`
+    const payloads = await deletePayloadsBefore(db, at - PAYLOAD_KEEP_MS)
+    return `removed ${bindings} binding(s) of ended sessions and ${payloads} long message(s)`
   },
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
 import { assertSelf } from '../auth/access.js'
+import { serviceContext as svc } from '../auth/context.js'
 import { operations, uploadOperations, type AnswerOf, type InputOf, type UploadOperationName } from '@quenlo/contract'
 import { changePhoto } from '../accounts/service.js'
 import { badRequest, fail, forbidden, notFound, ok, unauthorized } from '../http/envelope.js'
@@ -115,9 +116,10 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   route('UploadAvatar', async (file, input, ctx) => {
-    const me = await assertSelf(ctx, input.code)
+    const service = svc(ctx)
+    const me = await assertSelf(service, input.code)
     const saved = await saveImage(ctx.db, store, me.id, file, { limits, private: false })
-    const info = await changePhoto(ctx, me, saved.path)
+    const info = await changePhoto(service, me, saved.path)
     return ok(info, { url: publicUrl(ctx, saved.path), id: saved.groupId }, '头像已更新')
   })
 }

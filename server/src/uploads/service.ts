@@ -5,6 +5,7 @@ import { fail } from '../http/envelope.js'
 import { MAX_PIXELS, reencode, sniffImage, type Reencoded } from './image.js'
 import { STORED, thumbPath } from '../kit/upload-paths.js'
 import type { UploadStore } from './store.js'
+import { insertUpload, ownUploadId, uploadAt } from './repository.js'
 import { adjust, giveBack, take, type Limit, type Taken } from '../kit/limits.js'
 
 export interface SavedImage {
@@ -123,36 +124,19 @@ async function storeImage(
   await store.put(rel, image.data)
   await store.put(thumbPath(rel), image.thumb)
 
-  let groupId: number | null = null
-  if (groupHint) {
-    const group = await conn
-      .selectFrom('uploads')
-      .select('id')
-      .where('id', '=', groupHint)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
-    groupId = group?.id ?? null
-  }
-  const row = await conn
-    .insertInto('uploads')
-    .values({
-      user_id: userId,
-      group_id: groupId,
-      path: rel,
-      mime: info.mime,
-      size,
-      width: image.width,
-      height: image.height,
-      thumb: thumbPath(rel),
-      created_at: now.getTime(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  if (groupId === null) {
-    groupId = row.id
-    await conn.updateTable('uploads').set({ group_id: row.id }).where('id', '=', row.id).execute()
-  }
-  return { id: row.id, groupId, path: rel }
+  const groupId = groupHint ? await ownUploadId(conn, groupHint, userId) : null
+  const row = await insertUpload(conn, {
+    user_id: userId,
+    group_id: groupId,
+    path: rel,
+    mime: info.mime,
+    size,
+    width: image.width,
+    height: image.height,
+    thumb: thumbPath(rel),
+    created_at: now.getTime(),
+  })
+  return { id: row.id, groupId: row.groupId, path: rel }
 }
 
 /**
@@ -172,8 +156,6 @@ export async function ownUploadPath(conn: Conn, userId: number | null, address: 
   }
   const rel = pathname.replace(/^\/+/, '')
   if (!STORED.test(rel)) throw fail('图片地址无效，请重新上传')
-  let q = conn.selectFrom('uploads').select('id').where('path', '=', rel)
-  if (userId !== null) q = q.where('user_id', '=', userId)
-  if (!(await q.executeTakeFirst())) throw fail('图片地址无效，请重新上传')
+  if (!(await uploadAt(conn, rel, userId))) throw fail('图片地址无效，请重新上传')
   return rel
 }

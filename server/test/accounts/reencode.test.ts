@@ -111,7 +111,7 @@ describe('uploads are decoded and written anew', async () => {
     const sheet = (await send(app, config, tok, small)).res
     const store = dirStore(config.UPLOAD_DIR, config.PRIVATE_UPLOAD_DIR)
     const sheetFile = store.file(new URL(sheet.url).pathname.slice(1))
-    expect(await removeUnusedUploads(app.db, store, 3_600_000)).toBe(0)
+    expect(await removeUnusedUploads(app.db, store, 3_600_000, Date.now())).toBe(0)
     const removed = await removeUnusedUploads(app.db, store, 0, Date.now() + 1)
     expect(removed).toBeGreaterThanOrEqual(1)
     expect(fs.existsSync(sheetFile)).toBe(false)

@@ -65,7 +65,7 @@ export async function makeUser(
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  return { id: row.id, code, token: await createSession(app.db, row.id, 3600_000) }
+  return { id: row.id, code, token: await createSession(app.db, row.id, 365 * 86_400_000, app.clock.now()) }
 }
 
 export interface TestProject {

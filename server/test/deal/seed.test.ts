@@ -13,7 +13,7 @@ beforeAll(async () => {
   api = await dealApp({ SEED_DEMO: '1' })
   for (const phone of ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000009']) {
     const u = await api.app.db.selectFrom('users').select(['id', 'code']).where('phone', '=', phone).executeTakeFirstOrThrow()
-    as[phone] = { ...u, token: await createSession(api.app.db, u.id, 3600_000) }
+    as[phone] = { ...u, token: await createSession(api.app.db, u.id, 3600_000, api.app.clock.now()) }
   }
 })
 
@@ -31,7 +31,7 @@ it('gives the on-site staff the projects of the review filter', async () => {
   expect(screen.data.length).toBeGreaterThan(0)
 })
 
-it("gives the demo agent customers, timelines, visits, paid and unpaid commissions and notices", async () => {
+it('gives the demo agent customers, timelines, visits, paid and unpaid commissions and notices', async () => {
   const agent = as['13800000001']
   const book = await api.call(agent, 'POST', 'index/customers', { code: agent.code, status: -1, degree: -1, sort: 'desc', currPage: 1 })
   expect(book.date).toHaveLength(10)

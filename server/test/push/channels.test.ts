@@ -62,7 +62,7 @@ describe('native push tokens', async () => {
       { channel: 'apns', token: APNS_TOKEN },
     ])
 
-    await notifyUser(app.db, { userId: user.id, type: 3, title: message.title, content: message.content, url: message.url })
+    await notifyUser(app.db, { userId: user.id, type: 3, title: message.title, content: message.content, url: message.url , at: Date.now() })
     await vi.waitFor(async () => {
       expect(await app.db.selectFrom('push_devices').select('token').where('channel', '=', 'fcm').execute()).toHaveLength(1)
     })
@@ -89,11 +89,11 @@ describe('native push tokens', async () => {
     const device = `${FCM_TOKEN}-ended`
     expect(await post(app, 'index/cid_save', { code: other.code, cid: `fcm:${device}` }, session)).toMatchObject({ code: 200 })
     const notice = { userId: other.id, type: 3, title: '到期测试', content: '' }
-    await notifyUser(app.db, notice)
+    await notifyUser(app.db, { ...notice, at: Date.now() })
     await vi.waitFor(() => expect(sent.at(-1)?.tokens).toEqual([device]))
     await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', other.id).execute()
     const before = sent.length
-    await notifyUser(app.db, notice)
+    await notifyUser(app.db, { ...notice, at: Date.now() })
     await new Promise((r) => setTimeout(r, 20))
     expect(sent).toHaveLength(before)
   })

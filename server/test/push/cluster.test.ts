@@ -32,10 +32,10 @@ describe('push between instances on one database', async () => {
     const { cid } = await registered()
     const stream = await openStream(portOf(b), cid)
     await stream.next(/: connected/)
-    await notifyUser(a.db, { userId: user.id, type: 1, title: '报备通过', content: '客户李女士的报备已通过', cid: 3 })
+    await notifyUser(a.db, { userId: user.id, type: 1, title: '报备通过', content: '客户李女士的报备已通过', cid: 3 , at: Date.now() })
     expect(payloadsIn(await stream.next(DATA))).toEqual([expect.objectContaining({ title: '报备通过' })])
     const long = '很长的通知内容'.repeat(500) // 10,500 bytes of UTF-8
-    await notifyUser(a.db, { userId: user.id, type: 3, title: '长通知', content: long })
+    await notifyUser(a.db, { userId: user.id, type: 3, title: '长通知', content: long , at: Date.now() })
     const got = payloadsIn(await stream.next(/长通知/))
     expect(got[1]).toMatchObject({ title: '长通知', content: long })
     if (sharedDatabase) expect(await a.db.selectFrom('push_payloads').select('id').execute()).toHaveLength(1)
@@ -60,12 +60,12 @@ describe('push between instances on one database', async () => {
     await stream.next(/: connected/)
     await expect(
       run(async (trx) => {
-        await notifyUser(trx, { userId: user.id, type: 3, title: '撤回的通知', content: '' })
+        await notifyUser(trx, { userId: user.id, type: 3, title: '撤回的通知', content: '' , at: Date.now() })
         throw new Error('rolled back')
       }),
     ).rejects.toThrow('rolled back')
     await run(async (trx) => {
-      await notifyUser(trx, { userId: user.id, type: 3, title: '提交的通知', content: '' })
+      await notifyUser(trx, { userId: user.id, type: 3, title: '提交的通知', content: '' , at: Date.now() })
     })
     expect(payloadsIn(await stream.next(DATA)).map((p) => p.title)).toEqual(['提交的通知'])
     stream.close()
@@ -76,7 +76,7 @@ describe('push between instances on one database', async () => {
     const { cid } = await registered()
     const stream = await openStream(portOf(b), cid)
     await stream.next(/: connected/)
-    const seenNotice = await notifyUser(a.db, { userId: user.id, type: 3, title: '断开之前', content: '' })
+    const seenNotice = await notifyUser(a.db, { userId: user.id, type: 3, title: '断开之前', content: '' , at: Date.now() })
     const seenId = /^id: (\d+)$/m.exec(await stream.next(DATA))![1]!
     expect(seenId).toBe(String(seenNotice))
     const admin = new pg.Client({ connectionString: config.DATABASE_URL })
@@ -88,14 +88,14 @@ describe('push between instances on one database', async () => {
     expect(warn).toHaveBeenCalledWith(expect.anything(), 'push listener lost its database connection; reconnecting')
     await expect.poll(() => a.pushListener.listening && b.pushListener.listening, { timeout: 5000 }).toBe(true)
     // Made while the stream was away: it comes when the stream reconnects naming the last event it saw.
-    await notifyUser(a.db, { userId: user.id, type: 3, title: '断开期间', content: '' })
+    await notifyUser(a.db, { userId: user.id, type: 3, title: '断开期间', content: '' , at: Date.now() })
     const again = await openStream(portOf(b), cid, { 'last-event-id': seenId })
     await again.next(/断开期间/)
     // Opened anew by the app (after a refused attempt), it names the event in the address instead.
     const anew = await openStream(portOf(b), cid, {}, `&last=${seenId}`)
     expect(payloadsIn(await anew.next(DATA)).map((p) => p.title)).toEqual(['断开期间'])
     anew.close()
-    await notifyUser(a.db, { userId: user.id, type: 3, title: '重连之后', content: '' })
+    await notifyUser(a.db, { userId: user.id, type: 3, title: '重连之后', content: '' , at: Date.now() })
     expect(payloadsIn(await again.next(/重连之后/)).map((p) => p.title)).toEqual(['断开期间', '重连之后'])
     again.close()
     warn.mockRestore()
@@ -111,7 +111,7 @@ describe('push between instances on one database', async () => {
     const end = Date.now() - 1
     await a.db.updateTable('sessions').set({ expires_at: end }).where('id', '=', session.session_id).execute()
 
-    await notifyUser(a.db, { userId: user.id, type: 1, title: '过期后的通知', content: '客户王先生' })
+    await notifyUser(a.db, { userId: user.id, type: 1, title: '过期后的通知', content: '客户王先生' , at: Date.now() })
     const upkeep = await runJob({ db: a.db, config, now: () => end + 1, log: a.log }, pushUpkeepJob)
     expect(upkeep).toMatchObject({ status: 'ran', summary: expect.stringMatching(/^removed 2 binding/) })
     expect(await live.ended).not.toContain('过期后的通知')

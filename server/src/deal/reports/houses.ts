@@ -1,5 +1,6 @@
 import type { Conn } from '../../db/index.js'
 import { fail } from '../../http/envelope.js'
+import { houseRows } from './house-repository.js'
 
 export interface House {
   id: number
@@ -18,12 +19,7 @@ export const wanText = (yuan: number): string => (yuan > 0 ? `${trim(yuan / 10_0
 /** The house types (floor plans) of a project, optionally only the given ones, in list order. */
 export async function housesOf(conn: Conn, projectId: number, ids?: number[]): Promise<House[]> {
   if (ids && ids.length === 0) return []
-  let q = conn
-    .selectFrom('project_houses')
-    .select(['id', 'house_name', 'house_type', 'price', 'area', 'sort'])
-    .where('project_id', '=', projectId)
-  if (ids) q = q.where('id', 'in', ids)
-  const rows = await q.orderBy('sort').orderBy('id').execute()
+  const rows = await houseRows(conn, projectId, ids)
   return rows.map((r) => ({
     id: r.id,
     house_name: r.house_name,

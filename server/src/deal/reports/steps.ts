@@ -9,7 +9,7 @@ import { CUSTOMER_STATUS, REPORT_STEP, decide, isStage, type Action, type Stage,
 import {
   buyerOf, heldMessage, holdEnd, isHiddenNumber, nextHold, outsideHours, reportRefusal, type ProtectionRule,
 } from '../protection.js'
-import { holderOf, lockBuyer, type Holder } from './holds.js'
+import { holderOf, lockBuyer, type Holder } from './holds-repository.js'
 import { writeTrace } from '../trace.js'
 import { commissionOf, planStages } from '../../commission/model.js'
 import { closeStages, dropStages, insertStages } from '../../commission/repository.js'

@@ -5,7 +5,7 @@ import { formatDateTime } from '../../kit/time.js'
 import { notifyUsers } from '../../messages/notify.js'
 import { LAPSE_TITLE, STAGES } from '../stages.js'
 import { LAPSE_REASONS, WARNINGS, warningDue } from '../protection.js'
-import { insertLapseEvents, lapseDueBatch, markWarned, namesOf, setSchedule, warnableBatch, type Lapsed } from './holds.js'
+import { insertLapseEvents, lapseDueBatch, markWarned, namesOf, setSchedule, warnableBatch, type Lapsed } from './holds-repository.js'
 
 // The periodic work of the holds: reports whose hold ended lapse, holds about to end warn their agent.
 // Both are plain functions of the database and the moment, safe to run in several processes at once.

@@ -6,7 +6,7 @@ import { actFor, requireAccess, staffProjectIds, visibleBrokerIds } from '../acc
 import { customerNumber } from '../customers/format.js'
 import { STAGES, isStage, stagesOfList } from '../stages.js'
 import { reportCards } from './cards.js'
-import { expiringIds } from './holds.js'
+import { expiringIds } from './holds-repository.js'
 import { reportById, reportsByIds, reportCustomer, reportNotes, workbenchProjects, workbenchRows } from './repository.js'
 
 /** Reports a user reviews: those of the projects he is on-site staff of; for others, his own and those below. */

@@ -1,5 +1,5 @@
 // The input screen's rules: which loan the entries describe, and what "开始计算" does with them.
-import { clean, type LoanDatas } from './mortgage'
+import { clean, type LoanDatas } from '@/utils/mortgage'
 
 export const LOAN_KINDS = ['商业贷款', '公积金贷款', '组合贷款'] as const
 export const METHODS = ['按贷款总额', '按房屋总价', ''] as const
