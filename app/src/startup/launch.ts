@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import { platform, preloadPlatform } from '../platform'
-import { afterFirstInput, nav, toScreenAddress } from '../platform/navigator'
+import { nav, toScreenAddress, whenIdle } from '../platform/navigator'
 import type { PushPayload } from '../platform/types'
 import { ServerApi } from '../serice'
 import { serverRoot } from '../serice/settings'
@@ -114,13 +114,14 @@ export function installPushHandlers(): () => void {
 
 /**
  * What runs once the first screen has painted (main.ts loads this module then): the update check, the push
- * handlers and the outbox, so their requests, chunks and dialogs do not compete with the first screen. The
- * service implementations the first screen left out load in the background once the person first taps or
- * types (a first call before they are there loads its own at once).
+ * handlers and the outbox, so their requests, chunks and dialogs do not compete with the first screen; when
+ * the page is idle after that, the service implementations the first screen left out load in the background.
+ * They must be there before they are needed: the feedback and the pickers also serve a person who has gone
+ * offline since, and a browser that failed to fetch a module keeps it failed for the page's life.
  */
 export function afterFirstScreen(): void {
   void checkUpdate()
   installPushHandlers()
   startOutbox()
-  afterFirstInput(preloadPlatform)
+  whenIdle(preloadPlatform)
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstInput, imagesSettled } from './first-paint'
+import { imagesSettled } from './first-paint'
 
 describe('imagesSettled', () => {
   afterEach(() => {
@@ -30,17 +30,3 @@ describe('imagesSettled', () => {
   })
 })
 
-describe('afterFirstInput', () => {
-  it('waits for the first tap or key, then runs once', async () => {
-    vi.useFakeTimers()
-    const run = vi.fn()
-    afterFirstInput(run)
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(run).not.toHaveBeenCalled()
-    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(run).toHaveBeenCalledOnce()
-    vi.useRealTimers()
-  })
-})

@@ -4,21 +4,6 @@ export function whenIdle(run: () => void, timeout = 5000): void {
   else setTimeout(run, Math.min(timeout, 2000))
 }
 
-/**
- * Runs `run` when the page is idle after the person's first tap or key press: work for what a person does
- * next (the feedback parts, the file and contact pickers) that someone who only looks at the first screen
- * never needs.
- */
-export function afterFirstInput(run: () => void): void {
-  if (typeof window === 'undefined') return
-  const events = ['pointerdown', 'keydown'] as const
-  const go = (): void => {
-    for (const name of events) window.removeEventListener(name, go, true)
-    whenIdle(run, 1000)
-  }
-  for (const name of events) window.addEventListener(name, go, { capture: true, passive: true })
-}
-
 /** Resolves once the page's load event has fired (at once when it already has). */
 export function pageLoaded(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve()

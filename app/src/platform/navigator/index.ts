@@ -1,5 +1,5 @@
 export { nav } from './nav'
-export { afterFirstInput, afterFirstPaint, pageLoaded, whenIdle } from './first-paint'
+export { afterFirstPaint, pageLoaded, whenIdle } from './first-paint'
 export { createNavigator, type Navigator, type NavigatorOptions, type TitleColors } from './navigator'
 export {
   onLoad,

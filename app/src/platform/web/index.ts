@@ -76,8 +76,15 @@ function lazyUpdate(): UpdateService {
   }
 }
 
-/** Loads the implementations left out of the first screen, so later first calls do not wait. */
+/**
+ * Loads the implementations left out of the first screen, so later first calls do not wait. Offline it waits
+ * for the network: a module the browser failed to fetch stays failed for the page's life.
+ */
 export function preloadWebServices(): void {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    window.addEventListener('online', () => preloadWebServices(), { once: true })
+    return
+  }
   preloadUiParts()
   for (const preload of preloads) preload()
 }
