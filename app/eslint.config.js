@@ -37,9 +37,9 @@ const bearerRule = {
   message: 'Take the session header from authHeaders() in serice/request.ts.',
 }
 
-// A protocol number in a screen is read through its name in the contract (`REVIEW.passVisit`, `NODE.refused`,
+// A protocol number in a screen is read through its name in the contract (`REVIEW.passVisit`, `NODE.refused`, `APPROVAL.verified`,
 // `CODE.duplicate`), never compared as a bare number.
-const FIELD = '/^(status|code|stage|image|class)$/'
+const FIELD = '/^(status|code|stage|image|class|approve|is_approve)$/'
 const FIELD_READ =
   `:matches(MemberExpression[property.name=${FIELD}], Identifier[name=${FIELD}], ` +
   `MemberExpression[property.name='value'][object.name=${FIELD}], ChainExpression[expression.property.name=${FIELD}])`

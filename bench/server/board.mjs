@@ -100,7 +100,7 @@ async function measure(kind) {
   await keepStatistics(db, { full: true })
   const seedMs = performance.now() - t0
   const app = await buildApp(config, { db, logger: false })
-  const token = await createSession(db, MANAGER, DAY)
+  const token = await createSession(db, MANAGER, DAY, Date.now())
   const ops = [
     ['GetTeam_board (team of 100)', 'index/team_board', { code: 'QMGR000001' }],
     ['GetBoard_list reports this month', 'index/board_list', { code: 'QMGR000001', kind: 'reports', month: 'this' }],

@@ -222,7 +222,7 @@ async function pushRound() {
     const title = `bench-${i}`
     const arrived = new Promise((r) => waiting.set(title, r))
     const t0 = performance.now()
-    await notifyUser(db, { userId, type: 3, title, content: '压测推送' })
+    await notifyUser(db, { userId, type: 3, title, content: '压测推送', at: Date.now() })
     const t1 = await arrived
     waiting.delete(title)
     if (i >= 20) times.push(t1 - t0)

@@ -190,7 +190,7 @@ async function submits(kind, n) {
   const clock = { now: () => NOW }
   const app = await buildApp(d.config, { logger: false, clock })
   const sender = AGENTS + 2
-  const token = await createSession(app.db, sender, DAY)
+  const token = await createSession(app.db, sender, DAY, NOW)
   const send = (mobile, project) =>
     app.inject({
       method: 'POST',

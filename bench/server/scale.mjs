@@ -205,9 +205,9 @@ async function measure(kind, n) {
   await keepStatistics(db, { full: true })
   const app = await buildApp(config, { db, logger: false })
   const tokens = {
-    mgr: await createSession(db, 2, DAY),
-    agent: await createSession(db, MANAGERS + 2 + 5, DAY),
-    staff: await createSession(db, STAFF_ID, DAY),
+    mgr: await createSession(db, 2, DAY, Date.now()),
+    agent: await createSession(db, MANAGERS + 2 + 5, DAY, Date.now()),
+    staff: await createSession(db, STAFF_ID, DAY, Date.now()),
   }
   const figures = {}
   for (const [label, method, op, params, token] of operations(tokens, n)) {

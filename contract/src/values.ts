@@ -104,6 +104,13 @@ export type Degree = ValueOf<typeof DEGREE>
 export const COMMISSION = { unpaid: '未支付', paid: '已支付', cancelled: '已取消' } as const
 export type CommissionState = ValueOf<typeof COMMISSION>
 
+/** Where a user's real-name check stands (`UserInfo` `is_approve`). */
+export const APPROVAL = { none: 0, pending: 1, verified: 2 } as const
+export type Approval = ValueOf<typeof APPROVAL>
+
+/** Which appeals a list shows (`GetAppeal_list` `state`); any other value lists all of them. */
+export const APPEAL_LIST = { open: 1, decided: 2 } as const
+
 /** A customer's sex on forms (`sex`). */
 export const SEX = { female: 0, male: 1 } as const
 

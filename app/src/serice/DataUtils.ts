@@ -92,14 +92,15 @@ function pick<T>(rec: ServerRecord, key: string): T | undefined {
 }
 const textOf = (v: unknown): string | undefined => (v === undefined ? undefined : String(v))
 const partText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-const two = (n: number): string => String(n).padStart(2, '0')
+/** A date or time part in two digits ("7" → "07"), as every date text of the app writes it. */
+export const two = (n: number): string => String(n).padStart(2, '0')
 
-/** Reads "YYYY-MM-DD hh:mm:ss" (or only the date; "-" and "/" alike) as local time. */
 /** A day as the screens show and send it: "YYYY-M-D" (no leading zeros), e.g. "2027-1-3". */
 export function dayText(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 }
 
+/** Reads "YYYY-MM-DD hh:mm:ss" (or only the date; "-" and "/" alike) as local time. */
 export function parseDateTime(text: string): Date {
   const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text)
   if (!m) return new Date(text)

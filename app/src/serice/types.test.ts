@@ -1,7 +1,7 @@
 import { describe, expectTypeOf, it } from 'vitest'
 import type { AnswerOf, DataOf, ParamsOf, ServerAnswerOf } from '@quenlo/contract'
 import type { ServerApiType } from '.'
-import type { submissionFields } from '@/components/customer-form/model'
+import type { submissionFields } from '@/components/customer-form/submission'
 
 // Checked by the type checker (npm run typecheck); the bodies never call the server.
 describe('typed operations', () => {

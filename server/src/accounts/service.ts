@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.js'
 import type { User } from '../db/tables/accounts.js'
 import { notifyUser } from '../messages/notify.js'
-import { NOTICE, type AnswerOf, type UserInfo } from '@quenlo/contract'
+import { APPROVAL, NOTICE, type AnswerOf, type UserInfo } from '@quenlo/contract'
 import { USER_CODE_MAX } from '@quenlo/contract/patterns'
 import { fail, notFound, ok, unauthorized } from '../http/envelope.js'
 import type { PublicContext, ServiceContext } from '../auth/context.js'
@@ -279,10 +279,10 @@ export interface ApproveInput {
   card_verso: string
 }
 
-/** Real-name submission: stored for review (`is_approve` 1). */
+/** Real-name submission: stored for review. */
 export async function submitApproval(ctx: ServiceContext, input: ApproveInput): Promise<AnswerOf<'PostApprove_save'>> {
   const me = await assertSelf(ctx, input.code)
-  if (me.is_approve === 2) throw fail('您已完成实名认证')
+  if (me.is_approve === APPROVAL.verified) throw fail('您已完成实名认证')
   const front = await ownUploadPath(ctx.db, me.id, input.card_front)
   const verso = await ownUploadPath(ctx.db, me.id, input.card_verso)
   await updateUser(ctx.db, me.id, {
@@ -291,7 +291,7 @@ export async function submitApproval(ctx: ServiceContext, input: ApproveInput): 
     card_number: input.card_number,
     card_front: front,
     card_verso: verso,
-    is_approve: 1,
+    is_approve: APPROVAL.pending,
     updated_at: ctx.now(),
   })
   const fresh = (await userById(ctx.db, me.id))!
@@ -300,7 +300,7 @@ export async function submitApproval(ctx: ServiceContext, input: ApproveInput): 
 
 /**
  * An administrator's verdict on a real-name submission under review (from the command line): the account
- * is verified (`is_approve` 2) or sent back (0), and its owner told.
+ * is verified or sent back, and its owner told.
  */
 export async function reviewApproval(
   db: Db,
@@ -310,9 +310,9 @@ export async function reviewApproval(
 ): Promise<'verified' | 'rejected' | 'no-user' | { isApprove: number }> {
   const user = await userByPhone(db, phone)
   if (!user) return 'no-user'
-  if (user.is_approve !== 1) return { isApprove: user.is_approve }
+  if (user.is_approve !== APPROVAL.pending) return { isApprove: user.is_approve }
   await db.transaction().execute(async (trx) => {
-    await updateUser(trx, user.id, { is_approve: pass ? 2 : 0, approve_time: pass ? now : null, updated_at: now })
+    await updateUser(trx, user.id, { is_approve: pass ? APPROVAL.verified : APPROVAL.none, approve_time: pass ? now : null, updated_at: now })
     await notifyUser(trx, {
       userId: user.id,
       type: NOTICE.account,

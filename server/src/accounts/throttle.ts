@@ -78,7 +78,7 @@ export async function installThrottles(app: FastifyInstance): Promise<void> {
     const limit = byPath.get(route.url)
     if (!limit) return
     const guard = async (req: FastifyRequest) => {
-      const r = await take(app.db, addressLimit(req, limit, cfg), Date.now())
+      const r = await take(app.db, addressLimit(req, limit, cfg), app.clock.now())
       if (!r.ok) throw new ApiError(429, limit.msg(r.retryMs), 429)
     }
     route.onRequest = [guard, ...(route.onRequest ? [route.onRequest].flat() : [])] as typeof route.onRequest

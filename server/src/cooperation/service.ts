@@ -1,5 +1,5 @@
 import type { PublicContext } from '../auth/context.js'
-import { checkCaptcha } from './captcha.js'
+import { checkCaptcha, issueCaptcha } from './captcha.js'
 import { insertApplication } from './repository.js'
 
 export interface Application {
@@ -17,6 +17,9 @@ export interface Application {
 }
 
 export const APPLIED_MSG = '提交成功，我们会尽快与您联系'
+
+/** A new picture code for the form: its key and image. */
+export const newCaptcha = (ctx: PublicContext) => issueCaptcha(ctx.db, ctx.now())
 
 /** Stores an application once its picture code checks out. */
 export async function apply(ctx: PublicContext, input: Application, userId: number | null): Promise<number> {

@@ -1,7 +1,7 @@
-import type { Config } from '../config.js'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Transaction } from 'kysely'
+import type { Config } from '../config.js'
 import type { DB } from '../db/tables/index.js'
 import type { SeedContext } from './index.js'
 import { rng } from './random.js'

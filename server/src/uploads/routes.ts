@@ -2,17 +2,15 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
-import { assertSelf } from '../auth/access.js'
 import { serviceContext as svc } from '../auth/context.js'
 import { operations, uploadOperations, type AnswerOf, type InputOf, type UploadOperationName } from '@quenlo/contract'
-import { changePhoto } from '../accounts/service.js'
-import { badRequest, fail, forbidden, notFound, ok, unauthorized } from '../http/envelope.js'
-import { checkSigned, fileUrl } from '../http/file-url.js'
+import { badRequest, fail, forbidden, notFound, unauthorized } from '../http/envelope.js'
+import { checkSigned } from '../http/file-url.js'
 import { UPLOAD_POLICY } from '../http/security.js'
 import { PRIVATE_PREFIX, PRIVATE_STORED } from '../kit/upload-paths.js'
-import { bearerToken, describeZodError, publicUrl, type OpContextWithUser } from '../http/op.js'
+import { bearerToken, describeZodError, type OpContextWithUser } from '../http/op.js'
 import { MAX_UPLOAD_BYTES } from './image.js'
-import { saveImage, uploadLimits } from './service.js'
+import { uploadAvatar, uploadLimits, uploadSheetImage } from './service.js'
 import { REPLAYED_HEADER, paramsFingerprint } from '../plugins/idempotency.js'
 import { dirStore } from './store.js'
 
@@ -58,7 +56,7 @@ const MIME: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif:
 
 export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
   const store = dirStore(app.config.UPLOAD_DIR, app.config.PRIVATE_UPLOAD_DIR)
-  const limits = uploadLimits(app.config)
+  const place = { store, limits: uploadLimits(app.config) }
 
   // Private uploads, by the signed addresses the answers of those who may see them carry.
   app.get('/uploads/p/:month/:name', async (req, reply) => {
@@ -110,16 +108,6 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
 
   // Photos of forms (visit sheets, subscriptions, identity cards), private. Later photos of one form send
   // the `id` the first answer gave, which groups them.
-  route('UploadSheetImage', async (file, input, ctx) => {
-    const saved = await saveImage(ctx.db, store, ctx.user.id, file, { limits, private: true, groupHint: input.id })
-    return ok(undefined, { url: fileUrl(ctx, saved.path), id: saved.groupId }, '上传成功')
-  })
-
-  route('UploadAvatar', async (file, input, ctx) => {
-    const service = svc(ctx)
-    const me = await assertSelf(service, input.code)
-    const saved = await saveImage(ctx.db, store, me.id, file, { limits, private: false })
-    const info = await changePhoto(service, me, saved.path)
-    return ok(info, { url: publicUrl(ctx, saved.path), id: saved.groupId }, '头像已更新')
-  })
+  route('UploadSheetImage', (file, input, ctx) => uploadSheetImage(svc(ctx), place, file, input.id))
+  route('UploadAvatar', (file, input, ctx) => uploadAvatar(svc(ctx), place, file, input.code))
 }

@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import type { Conn } from '../db/index.js'
 import type { Config } from '../config.js'
-import { fail } from '../http/envelope.js'
+import type { AnswerOf } from '@quenlo/contract'
+import { fail, ok } from '../http/envelope.js'
+import type { ServiceContext } from '../auth/context.js'
+import { assertSelf } from '../auth/access.js'
+import { changePhoto } from '../accounts/service.js'
 import { MAX_PIXELS, reencode, sniffImage, type Reencoded } from './image.js'
 import { STORED, thumbPath } from '../kit/upload-paths.js'
 import type { UploadStore } from './store.js'
@@ -85,12 +89,12 @@ export async function saveImage(
   store: UploadStore,
   userId: number,
   data: Buffer,
-  opts: { limits: UploadLimits; private: boolean; groupHint?: number },
+  opts: { limits: UploadLimits; private: boolean; groupHint?: number; now: number },
 ): Promise<SavedImage> {
   const info = sniffImage(data)
   if (!info) throw fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
   if (info.width * info.height > MAX_PIXELS) throw fail('图片尺寸过大，请压缩后再上传')
-  const now = new Date()
+  const now = new Date(opts.now)
   const reservation = await reserveUpload(conn, userId, data.length, opts.limits, now.getTime())
   try {
     return await storeImage(conn, store, userId, data, info, opts.private, opts.groupHint, now, reservation)
@@ -137,6 +141,26 @@ async function storeImage(
     created_at: now.getTime(),
   })
   return { id: row.id, groupId: row.groupId, path: rel }
+}
+
+/** Where the upload operations keep files, and the limits they keep to. */
+export interface UploadPlace {
+  store: UploadStore
+  limits: UploadLimits
+}
+
+/** A photo of a form (visit sheet, subscription, identity card), private; later photos of one form name the first's group. */
+export async function uploadSheetImage(ctx: ServiceContext, place: UploadPlace, file: Buffer, groupHint?: number): Promise<AnswerOf<'UploadSheetImage'>> {
+  const saved = await saveImage(ctx.db, place.store, ctx.caller.id, file, { limits: place.limits, private: true, groupHint, now: ctx.now() })
+  return ok(undefined, { url: ctx.url(saved.path), id: saved.groupId }, '上传成功')
+}
+
+/** The caller's new avatar (public); answers his fresh user info. */
+export async function uploadAvatar(ctx: ServiceContext, place: UploadPlace, file: Buffer, code: string | undefined): Promise<AnswerOf<'UploadAvatar'>> {
+  const me = await assertSelf(ctx, code)
+  const saved = await saveImage(ctx.db, place.store, me.id, file, { limits: place.limits, private: false, now: ctx.now() })
+  const info = await changePhoto(ctx, me, saved.path)
+  return ok(info, { url: ctx.url(saved.path), id: saved.groupId }, '头像已更新')
 }
 
 /**

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import {
-  applyLists,
-  applyRecord,
-  areaCities,
-  newForm,
-  submissionFields,
-  type FormLists,
-  type ProfileForm,
-} from './model'
+import { applyLists, newForm, type FormLists, type ProfileForm } from './model'
+import { applyRecord, areaCities } from './record'
+import { submissionFields } from './submission'
 
 const named = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name }))
 const LISTS: FormLists = {

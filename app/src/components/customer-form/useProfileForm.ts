@@ -7,9 +7,6 @@ import { useStateStore } from '@/store'
 import { cleanContactPhone } from './contacts'
 import {
   applyLists,
-  applyRecord,
-  areaCities,
-  matchAreas,
   newForm,
   SELECT_LISTS,
   type CheckName,
@@ -19,6 +16,7 @@ import {
   type ProfileForm,
   type Rec,
 } from './model'
+import { applyRecord, areaCities, matchAreas } from './record'
 import { checkRowTexts } from '@/components/form-rows'
 
 const rows = (answer: { data?: unknown }): Rec[] => (Array.isArray(answer.data) ? (answer.data as Rec[]) : [])

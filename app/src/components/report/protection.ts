@@ -1,5 +1,6 @@
 // How a report's hold reads: the time left of a report or visit protection, counted on the server's clock,
 // or the state it ended in.
+import { two } from '@/serice/DataUtils'
 import { ref, onBeforeUnmount, onMounted, type Ref } from 'vue'
 import type { ProtectState } from '@/serice'
 import { serverNow } from '@/serice/serverClock'
@@ -106,6 +107,5 @@ export function rulesText(r: ReportRules): string[] {
 /** "YYYY-MM-DD H:mm:ss" of an epoch time, China time, as the report form sends it. */
 export function chinaText(ms: number): string {
   const t = new Date(ms + CHINA_OFFSET_MS)
-  const two = (n: number) => String(n).padStart(2, '0')
   return `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:00`
 }

@@ -1,4 +1,4 @@
-import { NOTICE } from '@quenlo/contract'
+import { APPEAL_LIST, NOTICE } from '@quenlo/contract'
 import { inTransaction } from '../../db/index.js'
 import { fail, forbidden, notFound } from '../../http/envelope.js'
 import type { ServiceContext } from '../../auth/context.js'
@@ -69,7 +69,7 @@ export async function appealList(ctx: ServiceContext, input: { code: string; sta
   const scope = await appealScope(ctx, input.code)
   const rows = await appealPage(ctx.db, {
     ...scope,
-    open: input.state === 1 ? true : input.state === 2 ? false : undefined,
+    open: input.state === APPEAL_LIST.open ? true : input.state === APPEAL_LIST.decided ? false : undefined,
     limit: input.limit,
     offset: pageOffset(input),
   })

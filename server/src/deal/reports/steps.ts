@@ -1,3 +1,4 @@
+import { REFUSALS, REVIEW } from '@quenlo/contract'
 import { MOBILE } from '@quenlo/contract/patterns'
 import { inTransaction, type Conn } from '../../db/index.js'
 import { fail, forbidden } from '../../http/envelope.js'
@@ -249,10 +250,10 @@ export async function settleDeal(ctx: ServiceContext, reportId: number, write: (
 
 export async function refuse(
   ctx: ServiceContext,
-  input: { id: number; code: string; status: 2 | 5; cause1: string; cause2: string },
+  input: { id: number; code: string; status: (typeof REFUSALS)[number]; cause1: string; cause2: string },
 ): Promise<void> {
   await reviewer(ctx, input.code)
-  const reason = (input.status === 2 ? input.cause1 : input.cause2).trim()
+  const reason = (input.status === REVIEW.refuseReport ? input.cause1 : input.cause2).trim()
   // A refusal without its reason leaves the agent guessing what to mend.
   if (!reason) throw fail('请填写不通过原因')
   await takeStep(ctx, input.id, `refuse:${input.status}`, {
