@@ -1,12 +1,13 @@
 // A form's draft: what is typed is kept on the device as it is typed, offered back when the form opens
 // again ("继续编辑上次未提交的内容？" 继续 / 放弃), and removed when its submit is accepted, when the person
-// discards it, and at logout. Photos are kept by the addresses they were uploaded to.
+// discards it, and at logout. Uploaded photos are kept by their addresses, the others on the device
+// (utils/keptPhotos) as the form's image uploader keeps them.
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/navigator'
 import { sessionRestored } from '@/serice/restoring'
 import { useStateStore } from '@/store'
-import { readDraft, removeDraft, writeDraft, type Owner } from '@/utils/drafts'
+import { ownerOf, readDraft, removeDraft, writeDraft, type Owner } from '@/utils/drafts'
 
 export const DRAFT_OFFER = '继续编辑上次未提交的内容？'
 
@@ -18,8 +19,8 @@ export interface Draft {
   values: () => unknown
   /** Settles once the stored draft has been offered, with whether it was taken. */
   offered: Promise<boolean>
-  /** The submit was accepted (or moved to the outbox): the stored draft goes. */
-  clear: () => Promise<void>
+  /** The submit was accepted (or moved to the outbox, `keepPhotos`: its photos with it): the stored draft goes. */
+  clear: (keepPhotos?: boolean) => Promise<void>
   /** The form is being left and resets itself: later changes are not kept. */
   detach: () => void
 }
@@ -63,8 +64,7 @@ export function useDraft<T extends object>(state: T, opts: DraftOptions = {}): D
 
   let form = ''
   const offered = Promise.all([whenReady, sessionRestored()]).then(async () => {
-    const code = store.userInfo?.code
-    owner = code === undefined || code === null || code === '' ? '-' : String(code)
+    owner = ownerOf(store.userInfo?.code)
     form = opts.name ?? screen?.url ?? ''
     const blank = plain(state)
     blanks.add(blank)
@@ -99,10 +99,10 @@ export function useDraft<T extends object>(state: T, opts: DraftOptions = {}): D
     },
     values: read,
     offered,
-    clear: async () => {
+    clear: async (keepPhotos = false) => {
       blanks.add(plain(state))
       await writing
-      await removeDraft(owner, form)
+      await removeDraft(owner, form, keepPhotos)
     },
     detach: stop,
   }

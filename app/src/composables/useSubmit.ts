@@ -2,10 +2,12 @@
 // time, and the busy flag held until the answer and whatever follows it (toast, navigation) are done.
 // Each tap makes one Idempotency-Key, kept for every retry of that submit; a submit that gets no answer
 // is tried again and then, for a form with an outbox title, kept in the outbox with its key and draft.
+// Photos of the form whose upload got no answer are uploaded first; when they still get none, the submit
+// goes to the outbox unsent, with the photos, which the outbox uploads before it sends.
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { nav, useScreen } from '@/platform/navigator'
-import { enqueue, QUEUED_MSG } from '@/serice/outbox'
+import { enqueue, QUEUED_MSG, type OutboxPhoto } from '@/serice/outbox'
 import {
   NETWORK_FAILURE_MSG,
   failureMsg,
@@ -17,7 +19,17 @@ import {
   type SendOptions,
 } from '@/serice/request'
 import { useStateStore } from '@/store'
+import { ownerOf } from '@/utils/drafts'
 import type { Draft } from './useDraft'
+
+/** The form's image uploader, as far as a submit needs it (what `ImageUploader` exposes). */
+export interface FormPhotos {
+  uploadWaiting: () => Promise<
+    { outcome: 'done' } | { outcome: 'refused'; msg: string } | { outcome: 'no-answer' }
+  >
+  /** The waiting photos kept on the device, and the places (from 1) of those that could not be kept. */
+  waitingPhotos: () => { photos: OutboxPhoto[]; notKept: number[] }
+}
 
 /** A check of the form: the message to show when it fails, nothing when it passes. */
 export type SubmitRule = () => string | false | null | undefined
@@ -45,6 +57,8 @@ export interface SubmitOptions<A> {
   queued?: () => unknown
   /** Waits before each retry of an unanswered send (ms); default `RETRY_DELAYS` with an outbox, else none. */
   retryDelays?: readonly number[]
+  /** The form's uploader: photos waiting for an upload go first, or with the submit into the outbox. */
+  photos?: () => FormPhotos | null | undefined
 }
 
 /** The message of the first rule that fails, in order; null when every one passes. */
@@ -96,22 +110,33 @@ export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
     }
   }
 
-  async function queue(key: string): Promise<SubmitOutcome> {
-    const request = requestSentUnder(key)
-    if (!opts.outbox || !request) {
-      const text = opts.offline ?? NETWORK_FAILURE_MSG
-      if (text) toast(text)
+  const offline = (): SubmitOutcome => {
+    const text = opts.offline ?? NETWORK_FAILURE_MSG
+    if (text) toast(text)
+    return 'offline'
+  }
+
+  /** Keeps the unanswered submit in the outbox; with `waiting` photos it was never sent, only held. */
+  async function queue(key: string, waiting?: { photos: OutboxPhoto[]; notKept: number[] }): Promise<SubmitOutcome> {
+    if (!opts.outbox) return offline()
+    if (waiting?.notKept.length) {
+      // The outbox could not send them: the form (and its draft) stays for a submit once online.
+      toast(`第${waiting.notKept.join('、')}张图片未能保存到本机，请联网后提交`)
       return 'offline'
     }
-    const code = useStateStore().userInfo?.code
-    const owner = opts.draft?.owner ?? (code === undefined || code === null || code === '' ? '-' : String(code))
-    await opts.draft?.clear()
+    const photos = waiting?.photos
+    if (waiting) await opts.send({ key, hold: true }).catch(() => undefined)
+    const request = requestSentUnder(key)
+    if (!request) return offline()
+    const owner = opts.draft?.owner ?? ownerOf(useStateStore().userInfo?.code)
+    await opts.draft?.clear(true)
     await enqueue(owner, {
       key,
       request,
       title: typeof opts.outbox === 'function' ? opts.outbox() : opts.outbox,
       form: formUrl,
       draft: opts.draft ? { form: opts.draft.form, values: opts.draft.values() } : undefined,
+      ...(photos?.length ? { photos: photos as OutboxPhoto[] } : {}),
       createdAt: Date.now(),
     })
     toast(QUEUED_MSG)
@@ -129,6 +154,12 @@ export function useSubmit<A>(opts: SubmitOptions<A>): Submit {
     busy.value = true
     const key = newRequestKey()
     try {
+      const photos = opts.photos?.()
+      if (photos) {
+        const uploaded = await photos.uploadWaiting()
+        if (uploaded.outcome === 'refused') return fail({ msg: uploaded.msg })
+        if (uploaded.outcome === 'no-answer') return await queue(key, photos.waitingPhotos())
+      }
       const result = await sendWithRetries(key)
       if (result === null) return await queue(key)
       if ('err' in result) return fail(result.err)

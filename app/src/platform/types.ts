@@ -57,6 +57,21 @@ export interface KeyValueStore {
 }
 /** Encrypted at rest; holds the login credentials under "userInfo". Rejects where no secure storage exists. */
 export type SecureStore = KeyValueStore
+/**
+ * Files kept on the device for later, by key: the photos of a draft or an outbox item that were chosen and
+ * not yet uploaded. Keys are paths of word characters and "-" parted by "/" (e.g. "12/0b6f…").
+ */
+export interface KeptFiles {
+  /** The bytes one draft (or outbox item) may keep here; null when only the device's free space limits them. */
+  readonly limitPerDraft: number | null
+  /** Rejects when the file cannot be kept (no storage, the storage full). */
+  put(key: string, file: Blob): Promise<void>
+  /** The kept bytes (without their type), or null when nothing is kept under the key. */
+  get(key: string): Promise<Blob | null>
+  remove(key: string): Promise<void>
+  /** The keys kept under `folder` ("12" lists "12/…"). */
+  list(folder: string): Promise<string[]>
+}
 
 // ---- System
 export interface SystemInfo {
@@ -242,6 +257,7 @@ export interface Platform {
   http: Http
   storage: KeyValueStore
   secure: SecureStore
+  keptFiles: KeptFiles
   system: SystemService
   ui: Ui
   push: PushService

@@ -35,7 +35,7 @@ function buildCatalogueApi(): CatalogueApi {
   for (const name of Object.keys(catalogue) as OperationName[]) {
     const { path, method, success }: CatalogueEntry = catalogue[name]
     api[name] = (parm?: Params | null, opts?: SendOptions) =>
-      sendRequest({ url: path, parm: parm ?? undefined, method, success, key: opts?.key })
+      sendRequest({ url: path, parm: parm ?? undefined, method, success, key: opts?.key, hold: opts?.hold })
   }
   api.select = (name: string) =>
     sendRequest({ url: catalogue.select.path, parm: { model: name }, method: catalogue.select.method })

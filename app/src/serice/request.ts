@@ -5,6 +5,7 @@ import { platform } from '../platform'
 import { apiBase, NETWORK_FAILURE_MSG, requestTimeout } from './settings'
 import { noteServerDate } from './serverClock'
 import { isRestoring, sessionRestored } from './restoring'
+import { holdsPhotoPlaces } from '../utils/keptPhotos'
 
 /** The JSON body of a server answer. Some operations carry further fields beside `data`. */
 export interface ApiEnvelope<T = unknown> {
@@ -27,12 +28,21 @@ export interface RequestDescription {
    * that submit, so the server makes one record whatever reaches it.
    */
   key?: string
+  /** Not sent: only kept as the request of its key (for the outbox, while its photos wait for an upload). */
+  hold?: boolean
 }
 
 /** How a screen hands a submit's key to an operation. */
 export interface SendOptions {
   key?: string
+  /** Keep the request under its key without sending it (it rejects with `HELD`). */
+  hold?: boolean
 }
+
+/** What a held request rejects with: nothing was sent. */
+export const HELD = { code: -1, msg: '未发送' } as const satisfies TransportFailure
+/** What a write rejects with while a photo in it is not yet uploaded: nothing was sent. */
+export const PHOTOS_NOT_UPLOADED = { code: -1, msg: '图片尚未上传' } as const satisfies TransportFailure
 
 /** A new key for one intent to write: a random UUID v4 (made by hand where `randomUUID` is missing, e.g. a page served over plain http). */
 export function newRequestKey(): string {
@@ -161,6 +171,9 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
     headers['Idempotency-Key'] = req.key
     sentUnderKey.set(req.key, { url: req.url, method: req.method, parm: params, key: req.key, success: req.success })
   }
+  if (req.hold) throw HELD
+  // A photo's place is filled with its address once uploaded; the server never sees the place.
+  if (req.key && holdsPhotoPlaces(params)) throw PHOTOS_NOT_UPLOADED
 
   let url = apiBase + req.url
   if (!isPost && encoded) url += (url.includes('?') ? '&' : '?') + encoded

@@ -34,7 +34,12 @@ export interface UploadResult<A = UploadAnswer> {
   url: string | null
   /** The `id` of an accepted answer (it groups later uploads of one form), else null. */
   id: string | number | null
+  /** The server's text of a refusal (any status), "" when there is none. */
+  msg: string
 }
+
+/** No answer arrived for the upload (no connection, time-out): it may be tried again under its key. */
+export const uploadUnanswered = (result: UploadResult): boolean => result.status === 0
 
 /** The body text as a record: byte-order marks removed, "" → {}; null when it is not a JSON object. */
 export function parseUploadAnswer(text: string): Record<string, unknown> | null {
@@ -68,14 +73,16 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
     status = res.status
     text = res.text
   } catch {
-    return { status: 0, body: null, accepted: false, url: null, id: null }
+    return { status: 0, body: null, accepted: false, url: null, id: null, msg: '' }
   }
-  const body = status === 200 ? (parseUploadAnswer(text) as UploadAnswer | null) : null
+  const parsed = parseUploadAnswer(text)
+  const body = status === 200 ? (parsed as UploadAnswer | null) : null
   const accepted = isSuccessCode({ path: opts.url }, body?.code)
   const url = accepted && typeof body?.url === 'string' && body.url !== '' ? body.url : null
   const rawId = body?.id
   const id = accepted && (typeof rawId === 'string' || typeof rawId === 'number') ? rawId : null
-  return { status, body, accepted, url, id }
+  const msg = !accepted && typeof parsed?.msg === 'string' ? parsed.msg : ''
+  return { status, body, accepted, url, id, msg }
 }
 
 /**

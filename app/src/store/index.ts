@@ -103,9 +103,9 @@ export const useStateStore = defineStore('StateStore', () => {
 
   function logout() {
     const code = userInfo.value?.code
-    // The drafts' module is loaded here rather than with the first screen, which never logs out.
+    // The outbox's module is loaded here rather than with the first screen, which never logs out.
     if (code !== undefined && code !== null && code !== '')
-      import('../utils/drafts').then((m) => m.removeDraftsOf(String(code))).catch(() => undefined)
+      import('../serice/outbox').then((m) => m.forgetDraftsOf(String(code))).catch(() => undefined)
     userName.value = ''
     userInfo.value = null
     token.value = null

@@ -1,7 +1,8 @@
 // What a person has typed into a form and not yet had accepted, kept on the device per user and form
 // through the platform's key-value storage. An index per user lists the forms with a draft, so logout can
-// remove them all.
+// remove them all. Photos not yet uploaded are kept beside it (utils/keptPhotos) and go with it.
 import { platform } from '@/platform'
+import { dropKeptPhotos, keptPhotosIn } from './keptPhotos'
 
 export interface StoredDraft<T = unknown> {
   values: T
@@ -11,6 +12,10 @@ export interface StoredDraft<T = unknown> {
 
 /** The user a draft or an outbox item belongs to: the user's code, "-" without a login. */
 export type Owner = string
+
+/** The owner of a user's drafts and outbox items, from the user's code. */
+export const ownerOf = (code: unknown): Owner =>
+  code === undefined || code === null || code === '' ? '-' : String(code)
 
 const draftKey = (owner: Owner, form: string) => `draft:${owner}:${form}`
 const indexKey = (owner: Owner) => `drafts:${owner}`
@@ -52,13 +57,22 @@ export async function writeDraft(owner: Owner, form: string, values: unknown, at
   await updateIndex(owner, (forms) => (forms.includes(form) ? forms : [...forms, form]))
 }
 
-export async function removeDraft(owner: Owner, form: string): Promise<void> {
+/** The draft goes, and with it the photos it kept, unless they move on with it (`keepPhotos`: into the outbox). */
+export async function removeDraft(owner: Owner, form: string, keepPhotos = false): Promise<void> {
+  if (!keepPhotos) {
+    const draft = await readDraft(owner, form)
+    if (draft) await dropKeptPhotos(keptPhotosIn(draft.values))
+  }
   await platform.storage.remove(draftKey(owner, form))
   await updateIndex(owner, (forms) => forms.filter((f) => f !== form))
 }
 
-/** Every draft of the user goes (logout). */
+/** Every draft of the user goes, with its photos (logout). */
 export async function removeDraftsOf(owner: Owner): Promise<void> {
-  for (const form of await indexOf(owner)) await platform.storage.remove(draftKey(owner, form))
+  for (const form of await indexOf(owner)) {
+    const draft = await readDraft(owner, form)
+    if (draft) await dropKeptPhotos(keptPhotosIn(draft.values))
+    await platform.storage.remove(draftKey(owner, form))
+  }
   await updateIndex(owner, () => [])
 }

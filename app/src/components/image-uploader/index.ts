@@ -6,4 +6,6 @@ export {
   type UploaderReport,
   type UploaderStatus,
   type UploadState,
+  type WaitingPhotos,
+  type WaitingUpload,
 } from './useImageUploader'

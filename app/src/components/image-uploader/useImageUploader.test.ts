@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { platform, resetPlatform, setPlatform, type HttpResponse, type UploadRequest } from '@/platform'
 import { deferred, installToasts, installUploads, uploaded } from '@test/testkit'
+import { keepPhotos, type KeptPhoto, type PhotoEntry } from '@/utils/keptPhotos'
 import ImageUploader from './ImageUploader.vue'
 import { useImageUploader, type UploaderReport } from './useImageUploader'
 
@@ -45,9 +46,9 @@ describe('useImageUploader', () => {
     expect(sent.map((r) => r.fields)).toEqual([undefined, undefined])
     expect(sent[0]).toMatchObject({ url: URL_, fieldName: 'file', fileName: 'p0.jpg' })
     expect(reports).toEqual([
-      { status: 2, imgArr: ['http://s/old.png'] },
-      { status: 2, imgArr: ['http://s/old.png', 'http://s/b.png'] },
-      { status: 3, imgArr: ['http://s/old.png', 'http://s/b.png'] },
+      { status: 2, imgArr: ['http://s/old.png'], photos: ['http://s/old.png'] },
+      { status: 2, imgArr: ['http://s/old.png', 'http://s/b.png'], photos: ['http://s/old.png', 'http://s/b.png'] },
+      { status: 3, imgArr: ['http://s/old.png', 'http://s/b.png'], photos: ['http://s/old.png', 'http://s/b.png'] },
     ])
     expect(u.images.map((i) => i.state)).toEqual(['1', '3', '1'])
     expect(u.pending.value).toBe(true)
@@ -106,7 +107,7 @@ describe('useImageUploader', () => {
     expect([removed, u.images.length, reports.at(-1)]).toEqual([
       [1],
       1,
-      { status: 1, imgArr: ['http://s/a.png'] },
+      { status: 1, imgArr: ['http://s/a.png'], photos: ['http://s/a.png'] },
     ])
   })
 
@@ -133,7 +134,7 @@ describe('ImageUploader', () => {
     expect(w.find('.qn-uploader__add').exists()).toBe(false)
     await w.find('.qn-uploader__del').trigger('click')
     expect(w.emitted('remove')).toEqual([[{ index: 0 }]])
-    expect(w.emitted('complete')).toEqual([[{ status: 1, imgArr: ['http://s/b.png'] }]])
+    expect(w.emitted('complete')).toEqual([[{ status: 1, imgArr: ['http://s/b.png'], photos: ['http://s/b.png'] }]])
     expect(w.find('.qn-uploader__add').exists()).toBe(true)
     const locked = mount(ImageUploader, {
       props: { value: ['http://s/a.png'], forbidAdd: true, forbidDel: true },
@@ -143,5 +144,42 @@ describe('ImageUploader', () => {
       false,
     ])
     expect((locked.vm as unknown as { pending: boolean }).pending).toBe(false)
+  })
+})
+
+describe('an uploader that keeps its photos on the device (a form with a draft)', () => {
+  const keeping = (owner: string, value: PhotoEntry[] = []) => {
+    const reports: UploaderReport[] = []
+    const u = useImageUploader({ serverUrl: URL_, limit: 3, value, keep: { owner: () => owner }, onComplete: (r) => reports.push(r) })
+    return { u, reports }
+  }
+
+  it('keeps what fits the limit per draft, and names the waiting photos it could not keep', async () => {
+    setPlatform({ keptFiles: { ...platform.keptFiles, limitPerDraft: 5 } })
+    installUploads(() => {
+      throw new Error('offline')
+    })
+    const { u, reports } = keeping('K1')
+    await u.append(picked(3))
+    expect(u.images.map((i) => [i.state, i.kept === null])).toEqual([['4', false], ['4', true], ['4', true]])
+    expect(toasts).toEqual([expect.stringMatching(/^第2、3张图片未能保存到本机/)])
+    expect(reports.at(-1)?.photos).toEqual([u.images[0].kept])
+    expect(u.waitingPhotos()).toEqual({
+      photos: [expect.objectContaining({ url: URL_, fieldName: 'file', kept: u.images[0].kept?.kept })],
+      notKept: [2, 3],
+    })
+  })
+
+  it('shows kept photos of a draft as waiting and uploads them under their own keys; an uploaded one is no longer kept', async () => {
+    const [kept] = (await keepPhotos('K2', [{ file: new Blob(['abc'], { type: 'image/png' }), name: 'a.png', uploadKey: 'up-a' }], 0)) as KeptPhoto[]
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:a')
+    const sent = installUploads(() => uploaded('http://s/a2.png'))
+    const { u, reports } = keeping('K2', ['http://s/old.png', kept])
+    await u.restored
+    expect(u.images.map((i) => [i.state, i.url])).toEqual([['1', 'http://s/old.png'], ['4', 'blob:a']])
+    expect(await u.uploadWaiting()).toEqual({ outcome: 'done' })
+    expect([sent[0].headers?.['Idempotency-Key'], await sent[0].file.text()]).toEqual(['up-a', 'abc'])
+    expect(reports.at(-1)?.photos).toEqual(['http://s/old.png', 'http://s/a2.png'])
+    await vi.waitFor(async () => expect(await platform.keptFiles.list('K2')).toEqual([]))
   })
 })

@@ -35,6 +35,7 @@ export function createNativePlatform(): Platform {
   const http = service((s) => s.createNativeHttp())
   const storage = service((s) => s.createNativeStorage())
   const secure = service((s) => s.createNativeSecureStore())
+  const kept = service((s) => s.createNativeKeptFiles())
   const system = service((s) => s.createNativeSystem())
   const update = service((s) => s.createNativeUpdate())
   const images = service((s) => s.createNativeImages(ui))
@@ -58,6 +59,13 @@ export function createNativePlatform(): Platform {
       get: (key) => secure((s) => s.get(key)),
       set: (key, value) => secure((s) => s.set(key, value)),
       remove: (key) => secure((s) => s.remove(key)),
+    },
+    keptFiles: {
+      limitPerDraft: null,
+      put: (key, file) => kept((k) => k.put(key, file)),
+      get: (key) => kept((k) => k.get(key)),
+      remove: (key) => kept((k) => k.remove(key)),
+      list: (folder) => kept((k) => k.list(folder)),
     },
     system: {
       info: () => system((s) => s.info()),

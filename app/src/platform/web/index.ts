@@ -2,6 +2,7 @@ import type {
   ContactsService,
   DocumentService,
   ImageService,
+  KeptFiles,
   KeyValueStore,
   LocationService,
   Platform,
@@ -32,6 +33,21 @@ function lazyImages(ui: Pick<Ui, 'toast'>): ImageService {
     crop: (image, opts) => impl.call((s) => s.crop(image, opts)),
     saveToAlbum: (image, name) => impl.call((s) => s.saveToAlbum(image, name)),
     share: (opts) => impl.call((s) => s.share(opts)),
+  }
+}
+
+/** What one draft (or outbox item) may keep of its photos in the browser. */
+const WEB_DRAFT_LIMIT = 5 * 1024 * 1024
+
+function lazyKeptFiles(): KeptFiles {
+  const impl = lazy(() => import('./keptFiles').then((m) => m.createWebKeptFiles(WEB_DRAFT_LIMIT)))
+  preloads.push(impl.preload)
+  return {
+    limitPerDraft: WEB_DRAFT_LIMIT,
+    put: (key, file) => impl.call((s) => s.put(key, file)),
+    get: (key) => impl.call((s) => s.get(key)),
+    remove: (key) => impl.call((s) => s.remove(key)),
+    list: (folder) => impl.call((s) => s.list(folder)),
   }
 }
 
@@ -98,6 +114,7 @@ export function createWebPlatform(): Platform {
     http: createWebHttp(),
     storage,
     secure: createWebSecureStore(),
+    keptFiles: lazyKeptFiles(),
     system: createWebSystem(),
     ui,
     push: lazyWebPush(storage, ui),

@@ -1,4 +1,5 @@
 import type { SecureStore } from '../types'
+import { openDb, promisify } from './idb'
 
 const DB_NAME = 'quenlo-secure'
 const KEYS = 'keys'
@@ -8,30 +9,6 @@ const KEY_ID = 'aes-gcm'
 interface Sealed {
   iv: Uint8Array
   data: ArrayBuffer
-}
-
-function promisify<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB 请求失败'))
-  })
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('安全存储不可用'))
-      return
-    }
-    const req = indexedDB.open(DB_NAME, 1)
-    req.onupgradeneeded = () => {
-      req.result.createObjectStore(KEYS)
-      req.result.createObjectStore(VALUES)
-    }
-    req.onsuccess = () => resolve(req.result)
-    req.onerror = () => reject(req.error ?? new Error('安全存储不可用'))
-    req.onblocked = () => reject(new Error('安全存储被占用'))
-  })
 }
 
 function subtle(): SubtleCrypto {
@@ -49,7 +26,7 @@ export function createWebSecureStore(): SecureStore {
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined
 
   async function init() {
-    const db = await openDb()
+    const db = await openDb(DB_NAME, [KEYS, VALUES], '安全存储')
     // Let a newer version (or a deletion) proceed; the next call opens the database again.
     db.onversionchange = () => {
       db.close()

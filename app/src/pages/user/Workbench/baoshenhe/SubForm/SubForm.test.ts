@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { platform, setPlatform } from '@/platform'
 import { nav } from '@/platform/navigator'
 import { useStateStore } from '@/store'
+import { QUEUED_MSG, flushOutbox, outboxItems, useOutboxOf } from '@/serice/outbox'
 import {
   deferred,
   installServer,
@@ -104,5 +105,57 @@ describe('pages/user/Workbench/baoshenhe/SubForm/SubForm', () => {
     await s.wrapper.findAll('.van-checkbox')[0].trigger('click')
     await s.submit()
     expect(s.server.calls.find((c) => c.op === 'index/offer_save')?.params.arrive_time).toBe('2026-12-18')
+  })
+})
+
+describe('a photo chosen without a network', () => {
+  it('goes unsent with the subscription into the outbox; back online it is uploaded first under its own key, then the subscription once', async () => {
+    const { titles } = installToasts()
+    const s = await open()
+    let online = false
+    const uploads = installUploads(() => {
+      if (!online) throw new Error('offline')
+      return uploaded('http://s/u/9.png', 5)
+    })
+    await s.add(1)
+    await vi.waitFor(() => expect(s.wrapper.find('.qn-uploader__item--s4 .qn-uploader__mask').text()).toBe('待上传'))
+    await s.wrapper.findAll('.van-checkbox')[0].trigger('click')
+    await s.submit()
+    await vi.waitFor(() => expect(titles).toContain(QUEUED_MSG))
+    expect(s.server.ops()).not.toContain('index/offer_save')
+
+    await useOutboxOf('ST1')
+    const [item] = outboxItems.value
+    expect(item.photos).toHaveLength(1)
+    expect(item.request.parm?.indent_img).toEqual([`kept-photo:${item.photos![0].kept}`])
+    expect(await platform.keptFiles.list('ST1')).toEqual([item.photos![0].kept])
+
+    online = true
+    await flushOutbox()
+    const keys = uploads.map((u) => u.headers?.['Idempotency-Key'])
+    expect(new Set(keys)).toEqual(new Set([item.photos![0].uploadKey]))
+    expect(keys.length).toBeGreaterThanOrEqual(3)
+    const sent = s.server.calls.filter((c) => c.op === 'index/offer_save')
+    expect(sent).toEqual([
+      expect.objectContaining({ key: item.key, params: expect.objectContaining({ 'indent_img[]': 'http://s/u/9.png', house_id: '11' }) }),
+    ])
+    expect([outboxItems.value, await platform.keptFiles.list('ST1')]).toEqual([[], []])
+  })
+
+  it('one the phone could not keep stops the submit from going into the outbox, and says which it is', async () => {
+    const { titles } = installToasts()
+    setPlatform({ keptFiles: { ...platform.keptFiles, limitPerDraft: 0 } })
+    const s = await open()
+    installUploads(() => {
+      throw new Error('offline')
+    })
+    await s.add(1)
+    await vi.waitFor(() => expect(titles).toEqual([expect.stringMatching(/^第1张图片未能保存到本机/)]))
+    await s.wrapper.findAll('.van-checkbox')[0].trigger('click')
+    await s.submit()
+    await vi.waitFor(() => expect(titles.at(-1)).toBe('第1张图片未能保存到本机，请联网后提交'))
+    await useOutboxOf('ST1')
+    expect([outboxItems.value, s.server.ops()]).toEqual([[], ['index/offer_detail']])
+    expect(nav.back).not.toHaveBeenCalled()
   })
 })
