@@ -24,8 +24,8 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-/** A new phone-sized page (390×844, touch, DPR 3). */
-export async function phonePage(browser: Browser): Promise<Page> {
+/** A new phone-sized page (390×844, touch, DPR 3) in a context of its own, for the app served at `origin`. */
+export async function phonePage(browser: Browser, origin = baseUrl()): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -34,7 +34,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
     locale: 'zh-CN',
   })
   // The home page asks for notifications on its first opening; a granted permission keeps that dialog away.
-  await context.grantPermissions(['notifications'], { origin: baseUrl() })
+  await context.grantPermissions(['notifications'], { origin })
   await watchPolicy(context)
   return context.newPage()
 }

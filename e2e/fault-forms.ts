@@ -5,7 +5,6 @@ import { expect } from 'vitest'
 import { logIn, screen } from './helpers'
 import {
   AGENT,
-  ARRIVAL,
   CUSTOMER_TAB,
   HOME,
   OFFER,
@@ -21,6 +20,7 @@ import {
   photo,
   project,
   recordVisitByApi,
+  reportByApi,
   staff,
   timeline,
   toast,
@@ -161,24 +161,8 @@ export const report: FormCase = {
       afterRefusal: 1,
       // The same customer is reported to the same project meanwhile: a second report of him is refused.
       refuse: async () => {
-        const res = await api(agent, 'index/report_save', {
-          project_id: project.id,
-          broker_code: agent.code,
-          arrival_time: ARRIVAL,
-          username: f.name,
-          mobile: f.mobile,
-          sex: '1',
-        })
-        expect(res.code).toBe(1)
-        const again = await api(agent, 'index/report_save', {
-          project_id: project.id,
-          broker_code: agent.code,
-          arrival_time: ARRIVAL,
-          username: f.name,
-          mobile: f.mobile,
-          sex: '1',
-        })
-        return String(again.msg)
+        expect((await reportByApi(project.id, { name: f.name, mobile: f.mobile })).code).toBe(1)
+        return String((await reportByApi(project.id, { name: f.name, mobile: f.mobile })).msg)
       },
     }
   },

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { allOperations, httpMethod } from '../contract/src/catalogue'
 import { startServer } from '../scripts/serve.mjs'
-import { launch } from './browser'
-import { DEMO_PASSWORD, watchPolicy } from './helpers'
+import { launch, phonePage } from './browser'
+import { DEMO_PASSWORD } from './helpers'
 
 export const AGENT = '13800000001'
 export const OTHER_AGENT = '13800000004'
@@ -109,19 +109,22 @@ export const timeline = async (reportId: number, status: string): Promise<number
   ((await api(agent, 'index/report_detail', { id: String(reportId) })).data ?? []).filter((e: Body) => e.status === status)
     .length
 
+/** The agent reports the customer to the project, arriving at the allowed time. */
+export const reportByApi = (projectId: string, customer: { name: string; mobile: string }): Promise<Body> =>
+  api(agent, 'index/report_save', {
+    project_id: projectId,
+    broker_code: agent.code,
+    arrival_time: ARRIVAL,
+    username: customer.name,
+    mobile: customer.mobile,
+    sex: '1',
+  })
+
 /** A project open for reports with the demo staff member on site, and one of its house types. */
 export async function staffProject(): Promise<{ id: string; house: string; name: string }> {
   const projects = (await api(agent, 'index/report_property', { currPage: '1' })).data as Body[]
   for (const p of projects) {
-    const r = await api(agent, 'index/report_save', {
-      project_id: String(p.id),
-      broker_code: agent.code,
-      arrival_time: ARRIVAL,
-      ...(() => {
-        const f = fresh()
-        return { username: f.name, mobile: f.mobile, sex: '1' }
-      })(),
-    })
+    const r = await reportByApi(String(p.id), fresh())
     const id = r.data?.id
     if (!id) continue
     const passed = await api(staff, 'index/handover', { id: String(id), code: staff.code, status: '1' })
@@ -137,14 +140,7 @@ export let project: { id: string; house: string; name: string }
 /** A report of a new customer, passed by the staff member: ready for its visit. */
 export async function passedReport(): Promise<{ reportId: number; customerId: number; name: string }> {
   const f = fresh()
-  const r = await api(agent, 'index/report_save', {
-    project_id: project.id,
-    broker_code: agent.code,
-    arrival_time: ARRIVAL,
-    username: f.name,
-    mobile: f.mobile,
-    sex: '1',
-  })
+  const r = await reportByApi(project.id, f)
   const reportId = Number(r.data.id)
   expect(await api(staff, 'index/handover', { id: String(reportId), code: staff.code, status: '1' })).toMatchObject({ code: 200 })
   const [customer] = await customerByName(f.name)
@@ -169,15 +165,9 @@ export async function visitedReport(): Promise<{ reportId: number }> {
 // ---- the browser
 
 export async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.grantPermissions(['notifications'], { origin: base })
-  await watchPolicy(context)
+  const first = await phonePage(browser, base)
+  const context = first.context()
+  await first.close()
   return context
 }
 /** Without the launch advertisement, which would cover the screens. */
