@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { screenFiles } from './build/screen-files'
+import { OUTSIDE_SCREENS } from './src/startup/outside-screens'
 
 // The server root address the app talks to. Empty means "the origin the page was loaded from".
 const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
@@ -222,7 +223,7 @@ export default defineConfig({
       features: { optionsAPI: false },
     }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    screenFiles(FIRST_IMAGES),
+    screenFiles(FIRST_IMAGES, OUTSIDE_SCREENS),
     iconFontAsFile(),
     entryStartedByPage(),
     chunkBudgets(),

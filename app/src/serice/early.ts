@@ -26,6 +26,11 @@ function slot(): Slot {
   return (g[SLOT] ??= new Map())
 }
 
+// The boot code and the app are built apart and share only the slot on the page; these are the app's own.
+/** The answers the app took, and who waits for all of them to be taken. */
+const taken: Promise<EarlyAnswer>[] = []
+const waiting = new Set<() => void>()
+
 const pageTime = (): number => (typeof performance !== 'undefined' ? performance.now() : 0)
 
 /**
@@ -54,8 +59,29 @@ export function takeEarly(req: HttpRequest): Promise<EarlyAnswer> | undefined {
   const s = slot()
   if (s.size === 0) return undefined
   const key = earlyKey(req)
-  const waiting = s.get(key)
-  if (!waiting) return undefined
+  const kept = s.get(key)
+  if (!kept) return undefined
   s.delete(key)
-  return pageTime() - waiting.at <= EARLY_FRESH_MS ? waiting.answer : undefined
+  taken.push(kept.answer)
+  for (const check of [...waiting]) check()
+  return pageTime() - kept.at <= EARLY_FRESH_MS ? kept.answer : undefined
+}
+
+/**
+ * Settles once every answer asked for at boot has been taken by the app and has come, at the latest after
+ * `capMs` (one the app never asks for is left to the cap): until then the first screen is still drawing what
+ * it asked for.
+ */
+export function earlyAnswersTaken(capMs = 3000): Promise<void> {
+  const allTaken = new Promise<void>((resolve) => {
+    const check = () => {
+      if (slot().size > 0) return
+      waiting.delete(check)
+      resolve()
+    }
+    waiting.add(check)
+    check()
+  })
+  const came = allTaken.then(() => Promise.allSettled(taken)).then(() => undefined)
+  return Promise.race([came, new Promise<void>((resolve) => setTimeout(resolve, capMs))])
 }

@@ -8,6 +8,7 @@ vi.mock('../serice/settings', () => ({
   get apiBase() {
     return srv.base
   },
+  NETWORK_FAILURE_MSG: '请检查网络',
   coverAddress: (kind: string, id: string) => `${srv.base.replace(/api\/$/, '')}covers/${kind}/${id}`,
   requestTimeout: 300,
 }))
@@ -18,7 +19,7 @@ vi.mock('../platform', async () => {
 vi.mock('../platform/navigator', () => ({ nav: {} }))
 
 import { createWebSecureStore } from '../platform/web/secure'
-import { EARLY_FRESH_MS } from '../serice/early'
+import { EARLY_FRESH_MS, earlyAnswersTaken } from '../serice/early'
 import { sendRequest } from '../serice/request'
 import { useStateStore } from '../store'
 import { CREDENTIALS_KEY } from '../store/credentials'
@@ -58,6 +59,8 @@ beforeEach(async () => {
   loginAnswer = '{"code":200,"token":"T1","data":{"code":"U7"}}'
   setActivePinia(createPinia())
   await createWebSecureStore().remove(CREDENTIALS_KEY)
+  // Each case starts from a page on which nothing was asked for yet.
+  ;(globalThis as { __quenloEarly?: Map<string, unknown> }).__quenloEarly?.clear()
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -118,10 +121,14 @@ describe('boot code: a deep link asks for its screen first reads before the app 
     document.head.innerHTML = ''
     startEarlyRequests('#/pages/main/main', table, ['./assets/auth.js'])
     expect(hints()).toEqual([])
+    // Without stored credentials the app does not log in: its login's scripts are not hinted.
+    startEarlyRequests('#/pages/login/login', table, ['./assets/auth.js'])
+    expect(hints()).toEqual([])
+    await createWebSecureStore().set(CREDENTIALS_KEY, JSON.stringify({ phone: '13800000001', pwd: 'pw' }))
     startEarlyRequests('#/pages/school/newsdetails/newsdetails?id=abc', table, ['./assets/auth.js'])
     startEarlyRequests('#/pages/school/newsdetails/newsdetails?id=3', table, [])
     expect(hints()).toEqual(['modulepreload ./assets/auth.js', `preload ${srv.base.replace(/api\/$/, '')}covers/topic/3`])
-    await until(2)
+    await until(4)
   })
 
   it('asks nothing for home, and nothing but the login for a screen without first reads', async () => {
@@ -152,5 +159,24 @@ describe('boot code: a deep link asks for its screen first reads before the app 
     await until(1)
     await sendRequest({ url: 'toutiao/toutiao_detail', parm: { id: 8 }, key: 'k-1' })
     expect(seen).toHaveLength(2)
+  })
+
+  it('the first screen counts as drawn once the app has taken every early answer, or after the cap', async () => {
+    startEarlyRequests('#/pages/housere/fyinfo/fyinfo?id=7', table)
+    await until(2)
+    let settled = false
+    void earlyAnswersTaken(5000).then(() => (settled = true))
+    await sendRequest({ url: 'index/property_detail', parm: { id: '7' }, method: 'POST' })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(settled).toBe(false)
+    await sendRequest({ url: 'index/assessor', parm: { id: '7' }, method: 'POST' })
+    await vi.waitFor(() => expect(settled).toBe(true))
+
+    startEarlyRequests('#/pages/main/notedetail?id=9', table)
+    await until(3)
+    const started = Date.now()
+    await earlyAnswersTaken(80)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(70)
+    await sendRequest({ url: 'toutiao/toutiao_detail', parm: { id: 9 } })
   })
 })

@@ -67,7 +67,8 @@ export function startEarlyRequests(hash: string, table: BootTable, startFiles: r
   if (picture && /^[1-9]\d*$/.test(link.query.id ?? '')) {
     hint({ rel: 'preload', as: 'image', href: coverAddress(picture, link.query.id), fetchpriority: 'high' })
   }
-  for (const href of startFiles) hint({ rel: 'modulepreload', href, crossorigin: '' })
+  // The app logs in at such a start only when credentials may be stored (main.ts).
+  if (mayHold(CREDENTIALS_KEY)) for (const href of startFiles) hint({ rel: 'modulepreload', href, crossorigin: '' })
   const { path, query } = link
   const rows = table.screens[path] ?? []
   void logIn(table.login).then((session) => {

@@ -6,8 +6,11 @@
 // operation catalogue.
 import { catalogue, type CatalogueEntry } from '@quenlo/contract/catalogue'
 import type { OperationName } from '@quenlo/contract'
-import type { ScreenPath } from '../platform/navigator/catalogue'
 import type { CoverKind } from '../serice/settings'
+import type { OUTSIDE_SCREENS } from './outside-screens'
+
+/** A screen opened from outside the app. */
+type OutsideScreen = (typeof OUTSIDE_SCREENS)[number]
 
 /**
  * Where a parameter's value comes from: the address's query ("query.id", left out when absent), the
@@ -22,7 +25,7 @@ export interface FirstRequest {
 
 const byId = (op: OperationName): FirstRequest => ({ op, parm: { id: 'query.id' } })
 
-export const FIRST_REQUESTS: Partial<Record<ScreenPath, readonly FirstRequest[]>> = {
+export const FIRST_REQUESTS: Partial<Record<OutsideScreen, readonly FirstRequest[]>> = {
   'pages/housere/fyinfo/fyinfo': [byId('GetProperty_detail'), byId('GetAssessor')],
   'pages/Touristsource/tourisinfo/tourisinfo': [byId('GetCustomers_detail')],
   'pages/user/Workbench/baoshenhe/danzi/danzi': [byId('GetCheck_detail')],
@@ -37,7 +40,7 @@ export const FIRST_REQUESTS: Partial<Record<ScreenPath, readonly FirstRequest[]>
  * The screens whose largest picture the server answers by the address's `id` alone (`coverAddress`): the
  * boot code hints it, so it arrives with the page, and the screen shows that same address at once.
  */
-export const FIRST_PICTURES: Partial<Record<ScreenPath, CoverKind>> = {
+export const FIRST_PICTURES: Partial<Record<OutsideScreen, CoverKind>> = {
   'pages/housere/fyinfo/fyinfo': 'property',
   'pages/school/newsdetails/newsdetails': 'topic',
 }

@@ -79,6 +79,7 @@ export function createWebSecureStore(): SecureStore {
   }
 
   return {
+    mayHold,
     async get(name) {
       const { db, key } = await open()
       const sealed = (await promisify(db.transaction(VALUES).objectStore(VALUES).get(name))) as
