@@ -60,17 +60,24 @@ describe('secure store', () => {
   })
 
   it('marks which names hold a value, without the value, so a start can skip opening the store', async () => {
-    const store = createWebSecureStore()
-    await store.remove('userInfo')
+    localStorage.clear()
+    // A page that never stored anything holds nothing.
     expect(mayHold('userInfo')).toBe(false)
+    const store = createWebSecureStore()
     await store.set('userInfo', credentials)
     expect(mayHold('userInfo')).toBe(true)
     expect(JSON.stringify({ ...localStorage })).not.toContain('13800138000')
-    // A value stored before the marks existed is marked once read.
-    localStorage.clear()
-    expect(await store.get('userInfo')).toBe(credentials)
-    expect(mayHold('userInfo')).toBe(true)
     await store.remove('userInfo')
     expect(mayHold('userInfo')).toBe(false)
+
+    // Values stored before the marks existed: unknown until the store has opened once and marked them.
+    await store.set('userInfo', credentials)
+    localStorage.clear()
+    localStorage.setItem('other', '1')
+    expect(mayHold('userInfo')).toBe(true)
+    expect(mayHold('never')).toBe(true)
+    await createWebSecureStore().get('never')
+    expect(mayHold('userInfo')).toBe(true)
+    expect(mayHold('never')).toBe(false)
   })
 })

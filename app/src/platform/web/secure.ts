@@ -19,6 +19,8 @@ function subtle(): SubtleCrypto {
 
 /** Beside each stored value, a mark that one is there (never the value): read without opening the store. */
 const MARK = 'quenlo-secure:'
+/** Set once the marks stand for every stored value (values stored before marks existed are marked on opening). */
+const MARKED = 'quenlo-secure:*'
 
 function mark(name: string, held: boolean): void {
   try {
@@ -29,13 +31,23 @@ function mark(name: string, held: boolean): void {
   }
 }
 
+function mayHoldKnown(): boolean {
+  try {
+    return localStorage.getItem(MARKED) !== null
+  } catch {
+    return true
+  }
+}
+
 /**
  * Whether a value may be stored under `name`, known at once: false only when none is (so a page's first
  * moments need not wait for the store to open to learn that nobody is logged in).
  */
 export function mayHold(name: string): boolean {
   try {
-    return localStorage.getItem(MARK + name) !== null
+    if (localStorage.getItem(MARK + name) !== null) return true
+    // Until the store has marked what it holds, only a page that never stored anything surely holds nothing.
+    return localStorage.getItem(MARKED) === null && localStorage.length > 0
   } catch {
     return true
   }
@@ -55,6 +67,10 @@ export function createWebSecureStore(): SecureStore {
     db.onversionchange = () => {
       db.close()
       ready = undefined
+    }
+    if (!mayHoldKnown()) {
+      for (const name of await promisify(db.transaction(VALUES).objectStore(VALUES).getAllKeys())) mark(String(name), true)
+      mark('*', true)
     }
     const existing = await promisify(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID))
     if (existing instanceof CryptoKey) return { db, key: existing }
