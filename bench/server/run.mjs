@@ -1,7 +1,10 @@
 // Request rates and latencies of the real server on loopback, with autocannon.
 //   node bench/server/run.mjs            (BENCH_SECONDS=5 by default; BENCH_ROUNDS=3)
 //   BENCH_SERVER=<path to main.ts> runs another copy of the server, e.g. an older tree, for comparison.
-// Starts the server on a fresh seeded SQLite file and a bare node:http server answering the same
+//   BENCH_PG_URL=postgres://quenlo:quenlo@127.0.0.1:5432/postgres runs it on a fresh PostgreSQL database
+//   (made there and dropped at the end) instead of a SQLite file.
+//   BENCH_ONLY=ping|lists|writes (comma-separated) runs those parts only.
+// Starts the server on a fresh seeded database and a bare node:http server answering the same
 // JSON as GET /api/ping, then prints figures. No assertions: figures only.
 import fs from 'node:fs'
 import os from 'node:os'
@@ -9,11 +12,14 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomUUID } from 'node:crypto'
 import autocannon from 'autocannon'
-import { freePort, pct, printTable, startNode, waitFor } from './common.mjs'
+import { dropPgDatabase, freePort, freshPgDatabase, pct, printTable, startNode, waitFor } from './common.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const PG_URL = process.env.BENCH_PG_URL
+const PG_NAME = `quenlo_bench_${process.pid}`
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'ping,lists,writes').split(','))
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
 
 const children = []
@@ -25,16 +31,20 @@ function start(args, env) {
   return child
 }
 
-function cleanup() {
-  for (const c of children) {
-    c.stopping = true
-    if (c.exitCode === null) c.kill('SIGTERM')
-  }
+async function cleanup() {
+  await Promise.all(
+    children.map((c) => {
+      c.stopping = true
+      if (c.exitCode !== null) return undefined
+      c.kill('SIGTERM')
+      return new Promise((resolve) => c.on('exit', resolve))
+    }),
+  )
   fs.rmSync(tmp, { recursive: true, force: true })
+  if (PG_URL) await dropPgDatabase(PG_URL, PG_NAME)
 }
 process.on('SIGINT', () => {
-  cleanup()
-  process.exit(130)
+  void cleanup().finally(() => process.exit(130))
 })
 
 /** On-CPU time of a process's main thread in ns (Linux), or null where that is not readable. */
@@ -76,36 +86,11 @@ function measure(url, connections, requests, seconds = SECONDS, pid = null) {
 }
 
 const rows = []
-let keyCost = ''
 const row = (name, connections, m) => rows.push({ name, connections, ...m })
 
-async function post(base, p, body) {
-  const res = await fetch(`${base}/api/${p}`, { method: 'POST', headers: FORM, body })
-  return res.json()
-}
-
-try {
-  const [apiPort, barePort] = await Promise.all([freePort(), freePort()])
-  const api = `http://127.0.0.1:${apiPort}`
-  const bare = `http://127.0.0.1:${barePort}`
-  const t0 = Date.now()
-  const server = start(['--import', 'tsx', process.env.BENCH_SERVER ?? 'server/src/main.ts'], {
-    DATABASE_URL: path.join(tmp, 'bench.db'),
-    UPLOAD_DIR: path.join(tmp, 'uploads'),
-    APP_DIST: path.join(tmp, 'no-app'),
-    SEED_DEMO: '1',
-    LOG_LEVEL: 'silent',
-    // Login is not measured; a cheap hash cost only makes the seed quick.
-    SCRYPT_N: '1024',
-    PORT: String(apiPort),
-    HOST: '127.0.0.1',
-    NODE_ENV: 'production',
-  })
-  const ping = await waitFor(`${api}/api/ping`)
-  const pingBody = await ping.text()
-  const pingType = ping.headers.get('content-type')
-  console.log(`server up (migrate + seed) in ${((Date.now() - t0) / 1000).toFixed(1)} s; ping answers ${pingBody}`)
-
+/** Ping against a bare node:http server answering the same bytes, alternating rounds. */
+async function pingPart(api, bare, pingBody, pingType, server) {
+  const [, barePort] = bare.match(/:(\d+)$/)
   const bareSource = `
     const body = Buffer.from(${JSON.stringify(pingBody)})
     require('node:http').createServer((req, res) => {
@@ -114,39 +99,38 @@ try {
     }).listen(${barePort}, '127.0.0.1')`
   const bareServer = start(['-e', bareSource], {})
   await waitFor(`${bare}/`)
-
   // Warm both up, then alternate so drift (thermal, other load) hits both alike.
   await measure(`${api}/api/ping`, 10, undefined, 1)
   await measure(`${bare}/`, 10, undefined, 1)
-  let pingTotal = 0
-  let bareTotal = 0
-  let pingCpu = 0
-  let bareCpu = 0
+  const sum = { ping: 0, bare: 0, pingCpu: 0, bareCpu: 0 }
   for (let i = 1; i <= ROUNDS; i++) {
     const p = await measure(`${api}/api/ping`, 10, undefined, SECONDS, server.pid)
     const b = await measure(`${bare}/`, 10, undefined, SECONDS, bareServer.pid)
     row(`ping (round ${i})`, 10, p)
     row(`bare node:http (round ${i})`, 10, b)
-    pingTotal += p.rps
-    bareTotal += b.rps
-    pingCpu += p.cpu
-    bareCpu += b.cpu
+    sum.ping += p.rps
+    sum.bare += b.rps
+    sum.pingCpu += p.cpu
+    sum.bareCpu += b.cpu
   }
-  const ratio = pingTotal / bareTotal
+  return [
+    `ping / bare node:http: ${(sum.ping / sum.bare).toFixed(3)} (mean over ${ROUNDS} rounds of ${SECONDS} s, 10 connections)`,
+    ...(Number.isNaN(sum.pingCpu) ? [] : [`CPU per request, bare / ping: ${(sum.bareCpu / sum.pingCpu).toFixed(3)} (the same ratio without the load generator's limits)`]),
+  ]
+}
 
+/** The listing's list (page 1 alone, and pages 1..5), its details and the headlines, at 10 and 100 connections. */
+async function listsPart(api, server) {
   const list = await post(api, 'index/property', 'district=0&house_type=0&sort=desc&currPage=1')
   if (list.code === 200 && Array.isArray(list.data) && list.data.length > 0) {
-    const pages = [1, 2, 3, 4, 5].map((n) => ({
-      method: 'POST',
-      path: '/api/index/property',
-      headers: FORM,
-      body: `district=0&house_type=0&sort=desc&currPage=${n}`,
-    }))
+    const page = (n) => ({ method: 'POST', path: '/api/index/property', headers: FORM, body: `district=0&house_type=0&sort=desc&currPage=${n}` })
+    const pages = [1, 2, 3, 4, 5].map(page)
     const ids = list.data.map((p) => p.id)
     const detail = await post(api, 'index/property_detail', `id=${ids[0]}`)
     const details = ids.map((id) => ({ method: 'POST', path: '/api/index/property_detail', headers: FORM, body: `id=${id}` }))
     for (const c of [10, 100]) {
-      await measure(api, c, pages, 1)
+      await measure(api, c, [page(1)], 1)
+      row('GetProperty currPage 1', c, await measure(api, c, [page(1)], SECONDS, server.pid))
       row('GetProperty currPage 1..5', c, await measure(api, c, pages, SECONDS, server.pid))
       if (detail.code === 200) {
         await measure(api, c, details, 1)
@@ -163,35 +147,93 @@ try {
     await measure(api, c, headlines, 1)
     row('MainTouTiaoList page 1..5', c, await measure(api, c, headlines, SECONDS, server.pid))
   }
+}
 
-  // A write with and without an Idempotency-Key (a fresh key per request: the cost of the store on a first run).
+/** A write with and without an Idempotency-Key (a fresh key per request: the cost of the store on a first run). */
+async function writesPart(api, server) {
   const login = await post(api, 'index/login', 'phone=13800000001&pwd=demo1234')
-  if (login.code === 200) {
-    const auth = { ...FORM, authorization: `Bearer ${login.token}` }
+  if (login.code !== 200) return [`writes not measured: ${JSON.stringify(login).slice(0, 200)}`]
+  const auth = { ...FORM, authorization: `Bearer ${login.token}` }
+  // A customer per connection, as agents remark on their own customers: the figure is the key store's, not a
+  // queue on one hot row.
+  const cids = []
+  for (let i = 0; i < 10; i++) {
     const saved = await fetch(`${api}/api/index/customers_save`, {
       method: 'POST',
       headers: auth,
-      body: `name=%E5%8E%8B%E6%B5%8B&mobile=1370${String(Date.now()).slice(-7)}&bid=${login.data.code}`,
+      body: `name=%E5%8E%8B%E6%B5%8B&mobile=137${String(Date.now() + i).slice(-8)}&bid=${login.data.code}`,
     }).then((r) => r.json())
-    const write = { method: 'POST', path: '/api/index/notes_save', headers: auth, body: `cid=${saved.data?.id}&bid=${login.data.code}&notes=bench` }
-    const keyed = { ...write, setupRequest: (req) => ({ ...req, headers: { ...req.headers, 'idempotency-key': randomUUID() } }) }
+    if (saved.code !== 200) return [`writes not measured: ${JSON.stringify(saved).slice(0, 200)}`]
+    cids.push(saved.data.id)
+  }
+  let next = 0
+  const own = (req, context) => {
+    context.cid ??= cids[next++ % cids.length]
+    return { ...req, body: `cid=${context.cid}&bid=${login.data.code}&notes=bench` }
+  }
+  const withKey = (setup) => (req, context) => {
+    const made = setup(req, context)
+    return { ...made, headers: { ...made.headers, 'idempotency-key': randomUUID() } }
+  }
+  const remark = { method: 'POST', path: '/api/index/notes_save', headers: auth, setupRequest: own }
+  // A customer entry, a heavier write: a new number each time.
+  let mobile = 15000000000 + (Date.now() % 1e8) * 10
+  const entry = (req) => ({ ...req, body: `name=%E5%8E%8B%E6%B5%8B&mobile=${mobile++}&bid=${login.data.code}` })
+  const customer = { method: 'POST', path: '/api/index/customers_save', headers: auth, setupRequest: entry }
+  const lines = []
+  for (const [name, write] of [['PostNotes_save', remark], ['PostCustomers_save', customer]]) {
+    const keyed = { ...write, setupRequest: withKey(write.setupRequest) }
     await measure(api, 10, [write], 1)
     await measure(api, 10, [keyed], 1)
-    const sums = { plain: [0, 0], keyed: [0, 0] }
+    const sums = { plain: [0, 0, 0], keyed: [0, 0, 0] }
     for (let i = 1; i <= ROUNDS; i++) {
       const a = await measure(api, 10, [write], SECONDS, server.pid)
       const b = await measure(api, 10, [keyed], SECONDS, server.pid)
-      row(`PostNotes_save without key (round ${i})`, 10, a)
-      row(`PostNotes_save with a new key (round ${i})`, 10, b)
-      sums.plain[0] += a.p50
-      sums.plain[1] += a.p99
-      sums.keyed[0] += b.p50
-      sums.keyed[1] += b.p99
+      row(`${name} without key (round ${i})`, 10, a)
+      row(`${name} with a new key (round ${i})`, 10, b)
+      for (const [sum, m] of [[sums.plain, a], [sums.keyed, b]]) {
+        sum[0] += m.p50
+        sum[1] += m.p99
+        sum[2] += m.cpu
+      }
     }
-    keyCost = `with key / without, mean over ${ROUNDS} rounds: p50 ${(sums.keyed[0] / sums.plain[0]).toFixed(3)}, p99 ${(sums.keyed[1] / sums.plain[1]).toFixed(3)}`
-  } else {
-    console.log(`writes not measured: ${JSON.stringify(login).slice(0, 200)}`)
+    const r = (i) => (sums.keyed[i] / sums.plain[i]).toFixed(3)
+    lines.push(`Idempotency-Key cost of ${name}, with key / without, mean over ${ROUNDS} rounds: p50 ${r(0)}, p99 ${r(1)}, CPU per request ${r(2)}`)
   }
+  return lines
+}
+
+async function post(base, p, body) {
+  const res = await fetch(`${base}/api/${p}`, { method: 'POST', headers: FORM, body })
+  return res.json()
+}
+
+try {
+  const [apiPort, barePort] = await Promise.all([freePort(), freePort()])
+  const api = `http://127.0.0.1:${apiPort}`
+  const bare = `http://127.0.0.1:${barePort}`
+  const t0 = Date.now()
+  const server = start(['--import', 'tsx', process.env.BENCH_SERVER ?? 'server/src/main.ts'], {
+    DATABASE_URL: PG_URL ? await freshPgDatabase(PG_URL, PG_NAME) : path.join(tmp, 'bench.db'),
+    UPLOAD_DIR: path.join(tmp, 'uploads'),
+    APP_DIST: path.join(tmp, 'no-app'),
+    SEED_DEMO: '1',
+    LOG_LEVEL: 'silent',
+    // Login is not measured; a cheap hash cost only makes the seed quick.
+    SCRYPT_N: '1024',
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    NODE_ENV: 'production',
+  })
+  const ping = await waitFor(`${api}/api/ping`)
+  const pingBody = await ping.text()
+  const pingType = ping.headers.get('content-type')
+  console.log(`server up on ${PG_URL ? 'PostgreSQL' : 'SQLite'} (migrate + seed) in ${((Date.now() - t0) / 1000).toFixed(1)} s; ping answers ${pingBody}`)
+
+  const summary = []
+  if (ONLY.has('ping')) summary.push(await pingPart(api, bare, pingBody, pingType, server))
+  if (ONLY.has('lists')) await listsPart(api, server)
+  if (ONLY.has('writes')) summary.push(await writesPart(api, server))
 
   const cells = [['operation', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'cpu µs/req', 'requests', 'non-2xx/errors']]
   for (const r of rows) {
@@ -199,10 +241,8 @@ try {
     cells.push([r.name, String(r.connections), r.rps.toFixed(0), r.p50.toFixed(2), r.p99.toFixed(2), cpu, String(r.total), String(r.bad)])
   }
   printTable(cells)
-  console.log(`ping / bare node:http: ${ratio.toFixed(3)} (mean over ${ROUNDS} rounds of ${SECONDS} s, 10 connections)`)
-  if (!Number.isNaN(pingCpu)) console.log(`CPU per request, bare / ping: ${(bareCpu / pingCpu).toFixed(3)} (the same ratio without the load generator's limits)`)
-  if (keyCost) console.log(`Idempotency-Key cost, ${keyCost}`)
+  for (const line of summary.flat()) console.log(line)
   console.log(`node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}`)
 } finally {
-  cleanup()
+  await cleanup()
 }

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { KEY_TTL_MS, removeExpiredKeys } from '../src/plugins/idempotency.js'
 import { multipart, smallPng } from './accounts/fixtures.js'
 import { makeUser, type TestUser } from './deal/factory.js'
-import { buildTestApp, form, formHeaders } from './helper.js'
+import { buildTestApp, form, formHeaders, sharedDatabase } from './helper.js'
 
 describe('the Idempotency-Key store', async () => {
   let clock = Date.UTC(2027, 0, 3, 2)
@@ -77,6 +78,23 @@ describe('the Idempotency-Key store', async () => {
     }
   })
 
+  it.runIf(sharedDatabase)('lets one run when the same key reaches two instances at once: the other waits for it and replays it', async () => {
+    const own = await customerOf(agent, '13700000107')
+    const key = randomUUID()
+    const second = await buildApp(config, { logger: false, now: () => clock })
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => send(agent, 'index/notes_save', { cid: String(own), bid: agent.code, notes: '两处' }, key, i % 2 ? second : app)),
+      )
+      expect(await remarks(own)).toBe(1)
+      const ran = answers.filter((r) => r.statusCode === 200 && !r.headers['idempotent-replayed'])
+      expect(ran).toHaveLength(1)
+      for (const r of answers) if (r.statusCode !== 409) expect(r.body).toBe(ran[0].body)
+    } finally {
+      await second.close()
+    }
+  })
+
   it("keeps keys per caller: another agent's request with the same key runs as his own", async () => {
     const mine = await customerOf(agent, '13700000103')
     const his = await customerOf(other, '13700000104')
@@ -107,8 +125,33 @@ describe('the Idempotency-Key store', async () => {
     await remark(agent, own, '隔天', key)
     expect(await remarks(own)).toBe(2)
     clock += KEY_TTL_MS
-    expect(await removeExpiredKeys(app.db, clock)).toBeGreaterThan(0)
-    expect(await app.db.selectFrom('idempotency_keys').select('idem_key').where('idem_key', '=', key).execute()).toEqual([])
+    const expired = await app.db.selectFrom('idempotency_keys').select('idem_key').where('expires_at', '<=', clock).execute()
+    expect(expired.length).toBeGreaterThan(2)
+    // Slices of two: the removal goes on until a slice comes back short.
+    expect(await removeExpiredKeys(app.db, clock, 2)).toBe(expired.length)
+    expect(await app.db.selectFrom('idempotency_keys').select('idem_key').where('expires_at', '<=', clock).execute()).toEqual([])
+  })
+
+  it('keeps a write only together with its answer: when the answer cannot be stored, the write is undone and the key stays free', async () => {
+    const own = await customerOf(agent, '13700000106')
+    const key = randomUUID()
+    // Stands for a process that dies between the write and its answer.
+    const failing = sharedDatabase
+      ? [
+          sql`create function refuse_answers() returns trigger language plpgsql as $$ begin raise exception 'no answers'; end $$`,
+          sql`create trigger refuse_answers before update on idempotency_keys for each row execute function refuse_answers()`,
+        ]
+      : [sql`create trigger refuse_answers before update on idempotency_keys begin select raise(abort, 'no answers'); end`]
+    for (const statement of failing) await statement.execute(app.db)
+    try {
+      expect((await remark(agent, own, '无答', key)).statusCode).toBe(500)
+    } finally {
+      await sql`drop trigger refuse_answers${sharedDatabase ? sql` on idempotency_keys` : sql``}`.execute(app.db)
+    }
+    expect(await remarks(own)).toBe(0)
+    const retry = await remark(agent, own, '无答', key)
+    expect([retry.statusCode, retry.headers['idempotent-replayed']]).toEqual([200, undefined])
+    expect(await remarks(own)).toBe(1)
   })
 
   it('keys uploads by their file and fields, and refuses a malformed key', async () => {

@@ -45,10 +45,14 @@ export async function accountsRoutes(app: FastifyInstance): Promise<void> {
   })
   defineOp(app, 'PostSet_pwd', {
     auth: 'none',
+    // A password hash is slow: a keyed request keeps its answer apart from it.
+    keeping: 'apart',
     handler: (input, ctx) => accounts.recoverPassword(pub(ctx), input.phone, input.pwd, input.verify),
   })
   defineOp(app, 'PostReset_pwd', {
     auth: 'required',
+    // A password hash is slow: a keyed request keeps its answer apart from it.
+    keeping: 'apart',
     handler: (input, ctx) => accounts.changePassword(svc(ctx), requestFacts(ctx), { ...input, code: input.code ?? '' }),
   })
   defineOp(app, 'PostPast_due', {

@@ -3,11 +3,11 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
   type Compilable,
-  type CompiledQuery,
   type SqliteDatabase,
   type Transaction,
 } from 'kysely'
@@ -22,11 +22,42 @@ type AfterCommit = (db: Db) => Promise<void>
 const afterCommits = new WeakMap<Conn, AfterCommit[]>()
 
 /**
+ * Transactions opened by `inOuterTransaction`, with whether a part of theirs runs in a savepoint now.
+ * Their work is made of other work that expects a transaction of its own; each such part takes a savepoint.
+ */
+const outers = new WeakMap<Conn, { inPart: boolean }>()
+// A part's savepoint is never released: the commit ends them all, and a later part's rollback goes back to
+// its own, the latest of that name. That spares a statement (on PostgreSQL a round trip) per part.
+const SAVEPOINT = CompiledQuery.raw('savepoint part')
+const ROLLBACK_PART = CompiledQuery.raw('rollback to savepoint part')
+
+/**
  * Runs `work` in a transaction: the one `conn` already is, or a new one, after whose commit the work
  * registered with `afterCommit` runs (in order, each on the database outside the transaction).
+ * Inside a transaction of `inOuterTransaction`, `work` runs in a savepoint, so that its failure undoes
+ * its own writes only, as a transaction of its own would (and drops what it left for after the commit).
  */
 export async function inTransaction<T>(conn: Conn, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-  if (conn.isTransaction) return work(conn as Transaction<DB>)
+  if (conn.isTransaction) {
+    const trx = conn as Transaction<DB>
+    const outer = outers.get(trx)
+    if (!outer || outer.inPart) return work(trx)
+    const later = afterCommits.get(trx) ?? []
+    const mark = later.length
+    outer.inPart = true
+    try {
+      await trx.executeQuery(SAVEPOINT)
+      try {
+        return await work(trx)
+      } catch (err) {
+        await trx.executeQuery(ROLLBACK_PART)
+        later.length = mark
+        throw err
+      }
+    } finally {
+      outer.inPart = false
+    }
+  }
   const db = conn as Db
   const later: AfterCommit[] = []
   const result = await db.transaction().execute((trx) => {
@@ -35,6 +66,17 @@ export async function inTransaction<T>(conn: Conn, work: (trx: Transaction<DB>) 
   })
   for (const run of later) await run(db)
   return result
+}
+
+/**
+ * Runs `work` in a new transaction made of parts that each expect a transaction of their own (a request's
+ * operation and the record of its answer): every `inTransaction` directly inside it takes a savepoint.
+ */
+export function inOuterTransaction<T>(db: Db, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  return inTransaction(db, (trx) => {
+    outers.set(trx, { inPart: false })
+    return work(trx)
+  })
 }
 
 /**
@@ -116,12 +158,14 @@ class Slot {
 export function reusable<V extends Record<string, unknown>, R, S = undefined>(
   build: (conn: Conn, values: V, shape: S) => Compilable<R>,
 ): (conn: Conn, values: V, ...shape: S extends undefined ? [] : [S]) => Promise<R[]> {
-  const compiled = new WeakMap<Conn, Map<string, CompiledQuery<R>>>()
+  // By the database's adapter, which its transactions share: a query compiled once serves them all.
+  const compiled = new WeakMap<object, Map<string, CompiledQuery<R>>>()
   return async (conn, values, ...rest) => {
     const shape = rest[0] as S
     const key = shape === undefined ? '' : JSON.stringify(shape)
-    let byShape = compiled.get(conn)
-    if (!byShape) compiled.set(conn, (byShape = new Map()))
+    const adapter = conn.getExecutor().adapter
+    let byShape = compiled.get(adapter)
+    if (!byShape) compiled.set(adapter, (byShape = new Map()))
     let query = byShape.get(key)
     if (!query) {
       const slots = Object.fromEntries(Object.keys(values).map((k) => [k, new Slot(k)])) as unknown as V

@@ -17,6 +17,8 @@ export async function evidenceRoutes(app: FastifyInstance): Promise<void> {
 
   defineOp(app, 'PostEvidence', {
     auth: 'required',
+    // Drawing and writing the file is slow: a keyed request keeps its answer apart from it.
+    keeping: 'apart',
     handler: async (input, ctx) => {
       const made = await makeEvidence(svc(ctx), input.id, { store, font })
       const url = `${publicUrl(ctx, served(made.path))}?${signedQuery(ctx.config.FILE_URL_SECRET, made.path)}`

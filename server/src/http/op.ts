@@ -8,7 +8,7 @@ import type { Db } from '../db/index.js'
 import { sendJson } from './compress.js'
 import { ApiError, badRequest, unauthorized } from './envelope.js'
 import { stripControlParams } from '../kit/text.js'
-import { REPLAYED_HEADER, paramsFingerprint } from '../plugins/idempotency.js'
+import { REPLAYED_HEADER, paramsFingerprint, type Keeping } from '../plugins/idempotency.js'
 
 /** The logged-in user behind a request's bearer token. */
 export interface AuthUser {
@@ -46,6 +46,12 @@ export interface OpDef<N extends AnyOperationName, A extends Auth> {
    * contract types it (or its bare refusal value).
    */
   handler: (input: InputOf<N>, ctx: A extends 'required' ? OpContextWithUser : OpContext) => Promise<ServerAnswerOf<N>>
+  /**
+   * For a write: how a request with an Idempotency-Key keeps its answer ('together' by default: in the
+   * operation's own transaction, reached through `ctx.db`; 'apart' for a handler that waits on more than
+   * the database, such as a password hash).
+   */
+  keeping?: Keeping
 }
 
 /** Resolves a bearer token to its user; set by the accounts domain. */
@@ -163,10 +169,13 @@ export function defineOp<N extends AnyOperationName, A extends Auth>(app: Fastif
       stripControlParams(params)
       const parsed = input.safeParse(params)
       if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
-      const ctx: OpContext = { db: app.db, config: app.config, user, tokenHash, req, reply }
-      const run = async () => JSON.stringify(checked(name, await def.handler(parsed.data as InputOf<N>, ctx as never)))
-      if (!write) return sendJson(req, reply, await run())
-      const out = await app.keyStore.run(req, user?.id ?? null, () => paramsFingerprint(name, params), async () => ({ status: 200, body: await run() }))
+      const run = async (db: Db) => {
+        const ctx: OpContext = { db, config: app.config, user, tokenHash, req, reply }
+        return JSON.stringify(checked(name, await def.handler(parsed.data as InputOf<N>, ctx as never)))
+      }
+      if (!write) return sendJson(req, reply, await run(app.db))
+      const fingerprint = () => paramsFingerprint(name, params)
+      const out = await app.keyStore.run(req, user?.id ?? null, fingerprint, async (db) => ({ status: 200, body: await run(db) }), def.keeping)
       if (out.replayed) reply.header(REPLAYED_HEADER, 'true')
       return sendJson(req, reply.status(out.status), out.body)
     },

@@ -92,16 +92,20 @@ export async function uploadsRoutes(app: FastifyInstance): Promise<void> {
       const token = bearerToken(req)
       const session = token ? await app.resolveSession(app.db, token) : null
       if (!session) throw unauthorized(token ? '登录已过期，请重新登录' : '请先登录')
-      const ctx: OpContextWithUser = { db: app.db, config: app.config, user: session.user, tokenHash: session.tokenHash, req, reply }
       const form = await readForm(req)
       const parsed = operations[name].params.safeParse(form.fields)
       if (!parsed.success) throw badRequest(describeZodError(parsed.error, form.fields))
       const input = parsed.data as InputOf<N>
       const path = uploadOperations[name].path
-      const out = await app.keyStore.run(req, session.user.id, () => uploadFingerprint(path, form), async () => ({
-        status: 200,
-        body: JSON.stringify(await handler(form.file!, input, ctx)),
-      }))
+      const ctx: OpContextWithUser = { db: app.db, config: app.config, user: session.user, tokenHash: session.tokenHash, req, reply }
+      // A file is written before its row: apart, so no transaction waits on the disk.
+      const out = await app.keyStore.run(
+        req,
+        session.user.id,
+        () => uploadFingerprint(path, form),
+        async () => ({ status: 200, body: JSON.stringify(await handler(form.file!, input, ctx)) }),
+        'apart',
+      )
       if (out.replayed) reply.header(REPLAYED_HEADER, 'true')
       return reply.status(out.status).type('application/json; charset=utf-8').send(out.body)
     })

@@ -16,6 +16,7 @@ import * as commissionSchedule from './2027_01_03_0025_commission_schedule.js'
 import * as evidence from './2027_01_03_0025_evidence.js'
 import * as limits from './2027_01_03_0026_limits.js'
 import * as loginAddresses from './2027_01_03_0026_login_addresses.js'
+import * as idempotencyCompact from './2027_01_03_0120_idempotency_compact.js'
 import * as openStages from './2027_01_04_0025_open_stages.js'
 
 // Every migration, by its dated name, applied in name order. Frozen once landed: change the schema
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_0025_evidence': evidence,
   '2027_01_03_0026_limits': limits,
   '2027_01_03_0026_login_addresses': loginAddresses,
+  '2027_01_03_0120_idempotency_compact': idempotencyCompact,
   // Dated a day on: databases that ran the migrations above refuse one placed before them.
   '2027_01_04_0025_open_stages': openStages,
 }

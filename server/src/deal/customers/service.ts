@@ -226,7 +226,8 @@ export async function updateCustomer(ctx: ServiceContext, input: ProfileInput & 
   if (id === undefined) throw fail('未找到该手机号的客源')
   await requireAccess(ctx.caller, 'change-customer', await customerById(ctx.db, id))
   try {
-    await updateCustomerRow(ctx.db, id, { ...profileValues(input), maintained_at: ctx.now() })
+    // In a transaction of its own, so a refused change leaves the caller's transaction usable on PostgreSQL.
+    await inTransaction(ctx.db, (trx) => updateCustomerRow(trx, id, { ...profileValues(input), maintained_at: ctx.now() }))
   } catch (e) {
     if (isUniqueViolation(e)) return null
     throw e
