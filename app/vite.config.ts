@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { screenFiles } from './build/screen-files'
 
 // The server root address the app talks to. Empty means "the origin the page was loaded from".
 const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
@@ -16,62 +17,6 @@ const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
 const FIRST_IMAGES: [component: string, image: string][] = [
   ['/src/components/login-form/AccountFrame.vue', `${serverRoot ? serverRoot.replace(/\/?$/, '/') : ''}uploads/images/logo.png`],
 ]
-
-/**
- * Every screen is a lazy chunk. The page carries a map from each screen path to the files its chunk waits
- * for (the chunk, everything it imports statically however deep, their styles, and the images it shows at
- * once), as a JSON block `#screen-files`; the page's boot script reads the address and hints the files of
- * the screen it names (home for "/"), so the browser fetches them beside the entry instead of after it.
- */
-function screenFilesMap(): Plugin {
-  return {
-    name: 'quenlo-screen-files',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const files: string[] = []
-        const indexOf = (f: string) => {
-          const i = files.indexOf(f)
-          return i >= 0 ? i : files.push(f) - 1
-        }
-        const screens: Record<string, number[]> = {}
-        for (const chunk of chunks) {
-          const m = chunk.facadeModuleId?.match(/\/src\/(pages\/.+)\.vue$/)
-          if (!m || !chunk.isDynamicEntry) continue
-          const js: string[] = []
-          const css = new Set<string>()
-          const images = new Set<string>()
-          const visit = (c: (typeof chunks)[number]) => {
-            if (js.includes(c.fileName) || entries.has(c.fileName)) return
-            js.push(c.fileName)
-            for (const [component, image] of FIRST_IMAGES) if (c.moduleIds.some((id) => id.endsWith(component))) images.add(image)
-            for (const f of c.imports) {
-              const next = byName.get(f)
-              if (next) visit(next)
-            }
-            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          }
-          visit(chunk)
-          screens[m[1]] = [...[...js, ...css].map((f) => `./${f}`), ...images].map(indexOf)
-        }
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: 'screen-files' },
-            children: JSON.stringify({ f: files, s: screens }).replace(/</g, '\\u003c'),
-            injectTo: 'head-prepend' as const,
-          },
-        ]
-      },
-    },
-  }
-}
 
 const INLINE_WOFF2 = /url\(["']?data:font\/woff2;(?:charset=[\w-]+;)?base64,([A-Za-z0-9+/=]+)["']?\)/g
 /** The library's fallback to the same font on a CDN: the page may load nothing from elsewhere. */
@@ -191,9 +136,13 @@ function entryStartedByPage(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } } }),
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('cropper-') } },
+      // Every component is written with setup (ours and the library's): the options API stays out of the app.
+      features: { optionsAPI: false },
+    }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    screenFilesMap(),
+    screenFiles(FIRST_IMAGES),
     iconFontAsFile(),
     entryStartedByPage(),
     chunkBudgets(),
@@ -215,10 +164,16 @@ export default defineConfig({
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   // Sizes are checked against their budgets by chunkBudgets(); this only guards what slips past it.
-  build: { target: 'es2019', chunkSizeWarningLimit: Math.max(...LAZY_LIBRARY_BUDGETS_KB.map(([, kB]) => kB)) },
+  build: {
+    target: 'es2019',
+    chunkSizeWarningLimit: Math.max(...LAZY_LIBRARY_BUDGETS_KB.map(([, kB]) => kB)),
+    // The page and the screen loader hint chunks with modulepreload links; a browser without them fetches
+    // each chunk when it is imported, so the entry carries no stand-in for them.
+    modulePreload: { polyfill: false },
+  },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     // Vant's ES build imports its own CSS; let Vite process it instead of Node.
     server: { deps: { inline: ['vant'] } },

@@ -1,10 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import NoticePopup from './components/notice-popup/NoticePopup.vue'
 import { platform, setCityLookup } from './platform'
 import { afterFirstPaint, nav } from './platform/navigator'
-import { restoringSession } from './serice/request'
+import { restoringSession } from './serice/restoring'
 import { useStateStore } from './store'
 import { applySystemInfo, globals, GLOBALS_KEY } from './startup/globals'
 
@@ -25,7 +24,11 @@ async function start(): Promise<void> {
   if (/^#\/?pages\/(?!main\/main)/.test(location.hash)) {
     restoringSession(import('./utils/auth').then((m) => m.autoRelogin()))
   }
-  app.component('MyPopup', NoticePopup) // <my-popup> in templates
+  // <my-popup> in templates; loaded with the first screen that shows one (its `mpopup` ref reaches the popup).
+  app.component(
+    'MyPopup',
+    defineAsyncComponent(() => import('./components/notice-popup/NoticePopup.vue')),
+  )
   app.provide(GLOBALS_KEY, globals)
   app.config.globalProperties.$globals = globals
   app.mount('#app')

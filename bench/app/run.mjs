@@ -3,7 +3,8 @@
 // (nav bar, list, tab bar) built the same way, and the same for the deep links of the screens a person opens
 // from outside. Runs alternate page by page, so every figure of a round is taken side by side. Then the
 // taps (4× CPU slowdown) and the memory rounds of bench/app/interact.mjs. BENCH_RUNS (default 5);
-// BENCH_ONLY=bundle|lighthouse|interact runs one part (after the bundle figures).
+// BENCH_ONLY=bundle|lighthouse|interact runs one part (after the bundle figures); BENCH_PAGES=home,login
+// (names of the table below, spaces as "-") measures only those pages beside the reference.
 // Prints figures only; nothing here passes or fails.
 //
 //   node bench/app/run.mjs            (CHROME_PATH picks the browser; default: chromium on PATH)
@@ -23,6 +24,7 @@ const refSrc = path.join(root, 'bench', 'app', 'reference')
 const LIGHTHOUSE = 'lighthouse@12.2.3'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const ONLY = process.env.BENCH_ONLY ?? ''
+const PAGES = (process.env.BENCH_PAGES ?? '').split(',').filter(Boolean)
 const AIMS = { firstJs: 40, entryCss: 40, screenChunk: 30, score: 98, lcpRatio: 1.2, transferRatio: 1.6, memoryGrowth: 0.1 }
 // The demo agent the taps and memory rounds log in as (its password is the demo's).
 const AGENT = { phone: '13800000001', pwd: 'demo1234' }
@@ -384,7 +386,10 @@ async function main() {
     return
   }
   const ids = demoIds(path.join(tmp, 'bench.db'))
-  if (ONLY !== 'interact') await lighthouseRounds(await lhInstall, chrome, app, appBase, targets(ids))
+  if (ONLY !== 'interact') {
+    const pages = targets(ids).filter(([name]) => !PAGES.length || PAGES.includes(name.replace(/\s+/g, '-')))
+    await lighthouseRounds(await lhInstall, chrome, app, appBase, pages)
+  }
   if (ONLY !== 'lighthouse') await interactionFigures(chrome, appBase, ids)
 }
 

@@ -1,7 +1,8 @@
 // The server operations: name → path under the API base and the method as declared.
 // Only the declared text "POST" is sent as a POST; everything else ("get" or nothing) is a GET.
-// Kept free of imports (the app reads it without the schemas): the server's tests read this table to check
-// that every path is served. An entry names its success codes when they are not only 200.
+// Kept free of imports but the upload table (the app reads it without the schemas): the server's tests read
+// this table to check that every path is served. An entry names its success codes when they are not only 200.
+import { uploadOperations } from './uploads.js'
 
 export type DeclaredMethod = 'POST' | 'get' | undefined
 
@@ -135,16 +136,7 @@ export type AnyOperationName = OperationName | ServerOperationName
 
 export const allOperations: Record<AnyOperationName, CatalogueEntry> = { ...catalogue, ...serverOperations }
 
-/**
- * The image uploads: multipart POSTs of one image in the part "file", with the text fields of their
- * parameters beside it.
- */
-export const uploadOperations = {
-  /** A photo of a form (visit sheet, subscription, identity card), private. */
-  UploadSheetImage: { path: 'index/subscribe_Upload', method: 'POST' },
-  /** The user's own avatar, public. */
-  UploadAvatar: { path: 'index/photo_update', method: 'POST' },
-} as const satisfies Record<string, CatalogueEntry>
+export { uploadOperations }
 
 export type UploadOperationName = keyof typeof uploadOperations
 /** Every operation of the contract: the catalogue's, the server's own and the uploads. */

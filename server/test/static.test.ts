@@ -15,6 +15,8 @@ fs.writeFileSync(
     '</body></html>',
 )
 fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log(1);'.repeat(200))
+fs.mkdirSync(path.join(dist, 'screen-files', 'pages', 'a'), { recursive: true })
+fs.writeFileSync(path.join(dist, 'screen-files', 'pages', 'a', 'a.json'), '["./assets/main-abc123.js"]')
 
 describe('serving the app', async () => {
   const { app } = await buildTestApp({ APP_DIST: dist })
@@ -80,7 +82,7 @@ describe('security headers', async () => {
   fs.writeFileSync(path.join(config.UPLOAD_DIR, 'u', 'x.png'), '<html><script>alert(1)</script>')
 
   it('sends nosniff and no referrer on every answer', async () => {
-    for (const url of ['/', '/api/ping', '/api/nothing', '/uploads/u/x.png', '/assets/main-abc123.js', '/api/%ZZ']) {
+    for (const url of ['/', '/api/ping', '/api/nothing', '/uploads/u/x.png', '/assets/main-abc123.js', '/screen-files/pages/a/a.json', '/api/%ZZ']) {
       const res = await app.inject({ url })
       expect(res.headers['x-content-type-options'], url).toBe('nosniff')
       if (url !== '/api/%ZZ') expect(res.headers['referrer-policy'], url).toBe('no-referrer')
@@ -94,7 +96,16 @@ describe('security headers', async () => {
     for (const url of ['/api/ping', '/api/nothing']) {
       expect((await app.inject({ url })).headers['content-security-policy'], url).toBe("default-src 'none';frame-ancestors 'none'")
     }
-    expect((await app.inject({ url: '/assets/main-abc123.js' })).headers['content-security-policy']).toContain("script-src 'self';")
+    // A script is never a page: it carries the few headers that act on a script, not the page's set.
+    const script = (await app.inject({ url: '/assets/main-abc123.js' })).headers
+    expect([script['content-security-policy'], script['x-frame-options'], script['cross-origin-resource-policy']]).toEqual([
+      undefined,
+      undefined,
+      'cross-origin',
+    ])
+    expect((await app.inject({ url: '/screen-files/pages/a/a.json' })).headers['content-security-policy']).toBe(
+      "default-src 'none';frame-ancestors 'none'",
+    )
     expect((await app.inject({ url: '/' })).headers['x-frame-options']).toBe('SAMEORIGIN')
     expect((await app.inject({ url: '/index.html' })).headers['content-security-policy']).toBe(csp)
     expect(csp).toContain("frame-ancestors 'none'")

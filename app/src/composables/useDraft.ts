@@ -5,7 +5,7 @@
 import { getCurrentScope, onScopeDispose, watch } from 'vue'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/navigator'
-import { sessionRestored } from '@/serice/request'
+import { sessionRestored } from '@/serice/restoring'
 import { useStateStore } from '@/store'
 import { ownerOf, readDraft, removeDraft, writeDraft, type Owner } from '@/utils/drafts'
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia'
 
 const srv = vi.hoisted(() => ({ base: '' }))
-vi.mock('./settings', () => ({
+vi.mock('./settings', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./settings')>()),
   get apiBase() {
     return srv.base
   },

@@ -2,8 +2,9 @@ import { getActivePinia } from 'pinia'
 import { catalogue, isSuccessCode, serverOperations } from '@quenlo/contract/catalogue'
 import { STILL_RUNNING } from '@quenlo/contract/writes'
 import { platform } from '../platform'
-import { apiBase, requestTimeout } from './settings'
+import { apiBase, NETWORK_FAILURE_MSG, requestTimeout } from './settings'
 import { noteServerDate } from './serverClock'
+import { isRestoring, sessionRestored } from './restoring'
 import { holdsPhotoPlaces } from '../utils/keptPhotos'
 
 /** The JSON body of a server answer. Some operations carry further fields beside `data`. */
@@ -84,7 +85,7 @@ export interface TransportFailure {
   status?: number
 }
 
-export const NETWORK_FAILURE_MSG = '请检查网络'
+export { NETWORK_FAILURE_MSG } from './settings'
 
 /** The `msg` of a rejected call, when it carries one. */
 export function failureMsg(err: unknown): string {
@@ -126,23 +127,7 @@ function isSuccess(body: unknown, success: readonly number[] | undefined): body 
   return isSuccessCode({ path: '', success }, (body as { code?: unknown }).code)
 }
 
-/** A login from the stored credentials under way at start (a reload or deep link into a screen). */
-let restoring: Promise<unknown> | null = null
-
-/** Requests without a session, screens' login gates and drafts wait for this start login. */
-export function restoringSession(login: Promise<unknown>): void {
-  const settled = login.then(
-    () => undefined,
-    () => undefined,
-  )
-  restoring = settled
-  void settled.then(() => {
-    if (restoring === settled) restoring = null
-  })
-}
-
-/** Settles once the start login (if any) has answered. */
-export const sessionRestored = (): Promise<unknown> => restoring ?? Promise.resolve()
+export { restoringSession, sessionRestored } from './restoring'
 
 /** The requests that make or check the session itself never wait for the start login. */
 const SESSION_PATHS: ReadonlySet<string> = new Set([catalogue.GetLogin.path, catalogue.AdminLogin.path, serverOperations.GetSession.path])
@@ -168,7 +153,7 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
   const params: Record<string, unknown> = {}
   if (req.parm) for (const key of Object.keys(req.parm)) params[key] = req.parm[key]
   // Sent without a session while the start login runs, it would be refused: it waits for that login.
-  if (restoring && !sessionToken() && !SESSION_PATHS.has(req.url)) await restoring
+  if (isRestoring() && !sessionToken() && !SESSION_PATHS.has(req.url)) await sessionRestored()
   let encoded: string
   try {
     encoded = encodeParams(params)

@@ -1,6 +1,6 @@
 // Server addresses. The root is a build setting (QUENLO_SERVER_ROOT); left empty, the app talks to the
 // origin it was loaded from, so one build works behind any host.
-import { uploadOperations } from '@quenlo/contract/catalogue'
+import { uploadOperations } from '@quenlo/contract/uploads'
 
 function resolveRoot(configured: string): string {
   if (configured) return configured.endsWith('/') ? configured : configured + '/'
@@ -23,3 +23,6 @@ export const coverAddress = (id: string | number): string => `${serverRoot}cover
 export const requestTimeout = 60000
 export const uploadTimeout = 60000
 export const downloadTimeout = 60000
+
+/** What a call that got no usable answer says (no connection, time-out). */
+export const NETWORK_FAILURE_MSG = '请检查网络'

@@ -1,7 +1,6 @@
 import { reactive, type InjectionKey } from 'vue'
 import type { SystemInfo } from '../platform/types'
-import { NETWORK_FAILURE_MSG } from '../serice/request'
-import { avatarimg, mainurl, uploadavatar, uploadimg } from '../serice/settings'
+import { avatarimg, mainurl, NETWORK_FAILURE_MSG, uploadavatar, uploadimg } from '../serice/settings'
 
 const NOTCHED_MODELS = [
   'iPhone X',

@@ -113,9 +113,11 @@ export function installPushHandlers(): () => void {
 }
 
 /**
- * What runs once the first screen has painted (main.ts loads this module then): the update check and the
- * push handlers, so their requests, chunks and dialogs do not compete with the first screen; when the page
- * is idle after that, the service implementations the first screen left out load in the background.
+ * What runs once the first screen has painted (main.ts loads this module then): the update check, the push
+ * handlers and the outbox, so their requests, chunks and dialogs do not compete with the first screen; when
+ * the page is idle after that, the service implementations the first screen left out load in the background.
+ * They must be there before they are needed: the feedback and the pickers also serve a person who has gone
+ * offline since, and a browser that failed to fetch a module keeps it failed for the page's life.
  */
 export function afterFirstScreen(): void {
   void checkUpdate()

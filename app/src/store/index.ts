@@ -2,8 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { platform } from '../platform'
 import { askToLogin, nav } from '../platform/navigator'
-import { forgetDraftsOf } from '../serice/outbox'
-import { sessionRestored } from '../serice/request'
+import { sessionRestored } from '../serice/restoring'
 
 /** The `data` record of a login answer, kept whole. */
 export interface UserInfo {
@@ -104,7 +103,9 @@ export const useStateStore = defineStore('StateStore', () => {
 
   function logout() {
     const code = userInfo.value?.code
-    if (code !== undefined && code !== null && code !== '') forgetDraftsOf(String(code)).catch(() => undefined)
+    // The outbox's module is loaded here rather than with the first screen, which never logs out.
+    if (code !== undefined && code !== null && code !== '')
+      import('../serice/outbox').then((m) => m.forgetDraftsOf(String(code))).catch(() => undefined)
     userName.value = ''
     userInfo.value = null
     token.value = null

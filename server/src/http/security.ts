@@ -92,16 +92,38 @@ export const API_HEADERS: Readonly<Record<string, string>> = {
 }
 
 /**
- * Sets the headers above as each request arrives: operation answers (under /api/) take API_HEADERS, every
- * other answer the document headers. They never depend on the request, so they are built once; a route may
- * still replace one (the app page its policy with the boot script's hash, uploads their sandbox).
+ * The headers of the app's scripts, styles and fonts (/assets/*.js, .css, .woff2): a browser never shows them
+ * as a page, so the page headers do nothing there; never sniffed, sending no referrer from the fetches they
+ * make (a module's imports, a style's fonts and images), loadable from other origins as every file is. The
+ * first screen fetches dozens of them: each carries these few instead of the page's whole set.
+ */
+export const BUILD_FILE_HEADERS: Readonly<Record<string, string>> = {
+  'cross-origin-resource-policy': 'cross-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+}
+
+const BUILD_FILE = /^\/assets\/[^?#]+\.(?:js|css|woff2)(?:[?#]|$)/
+/** The app's lists of each screen's files: data read by script, like an operation's answer. */
+const SCREEN_LIST = /^\/screen-files\//
+
+/**
+ * Sets the headers above as each request arrives: operation answers (under /api/) and the screens' file lists
+ * take API_HEADERS, the app's scripts, styles and fonts BUILD_FILE_HEADERS, every other answer the document
+ * headers. They never depend on the request, so they are built once; a route may still replace one (the app
+ * page its policy with the boot script's hash, uploads their sandbox).
  */
 export function installSecurityHeaders(app: FastifyInstance): void {
   const documents = Object.entries(documentHeaders(app.config.PUBLIC_URL))
+  const buildFiles = Object.entries(BUILD_FILE_HEADERS)
+  const lists = Object.entries({ ...API_HEADERS, 'cross-origin-resource-policy': 'cross-origin' })
   app.addHook('onRequest', (req, reply, done) => {
     if (req.url.startsWith('/api/')) reply.headers(API_HEADERS)
     // On the response itself, where the file server's own headers (a page's policy) may replace them.
-    else for (const [name, value] of documents) reply.raw.setHeader(name, value)
+    else {
+      const set = BUILD_FILE.test(req.url) ? buildFiles : SCREEN_LIST.test(req.url) ? lists : documents
+      for (const [name, value] of set) reply.raw.setHeader(name, value)
+    }
     done()
   })
 }

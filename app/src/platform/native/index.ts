@@ -1,7 +1,7 @@
-import type { Platform, PushPayload, PushService, Ui } from '../types'
+import type { Platform, Ui } from '../types'
 import { createNativeNetwork } from './network'
 import { createWebHttp } from '../web/http'
-import { lazy } from '../web/lazy'
+import { lazy, lazyPush } from '../web/lazy'
 import { createWebPhone } from '../web/phone'
 import { createWebSystem } from '../web/system'
 import { createWebUi } from '../web/ui'
@@ -15,35 +15,6 @@ const services = lazy<Services>(() => import('./services'))
 function service<T>(make: (s: Services) => T) {
   let made: T | undefined
   return <R>(use: (impl: T) => Promise<R>): Promise<R> => services.call(async (s) => use((made ??= make(s))))
-}
-
-type Listener = (payload: PushPayload | string) => void
-
-/** Push with its synchronous parts (listeners, connect) kept here until the implementation is there. */
-function lazyPush(): PushService {
-  const push = service((s) => s.createNativePush())
-  const subscribe = (kind: 'onTap' | 'onReceive', cb: Listener) => {
-    let off: (() => void) | undefined
-    let cancelled = false
-    void push(async (p) => {
-      if (!cancelled) off = p[kind](cb)
-    }).catch(() => undefined)
-    return () => {
-      cancelled = true
-      off?.()
-    }
-  }
-  return {
-    clientId: () => push((p) => p.clientId()),
-    connect: (baseUrl, token) => void push(async (p) => p.connect(baseUrl, token)).catch(() => undefined),
-    disconnect: () => void push(async (p) => p.disconnect()).catch(() => undefined),
-    onReceive: (cb) => subscribe('onReceive', cb),
-    onTap: (cb) => subscribe('onTap', cb),
-    localNotification: (opts) => push((p) => p.localNotification(opts)),
-    permission: () => push((p) => p.permission()),
-    requestPermission: () => push((p) => p.requestPermission()),
-    openSettings: () => push((p) => p.openSettings()),
-  }
 }
 
 const scannerChunk = lazy(() => import('./scanner').then((m) => m.createNativeScanner()))
@@ -103,7 +74,7 @@ export function createNativePlatform(): Platform {
       ready: () => system((s) => s.ready()),
     },
     ui,
-    push: lazyPush(),
+    push: lazyPush(service((s) => s.createNativePush())),
     update: {
       install: (location, pkg) => update((u) => u.install(location, pkg)),
       restart: () => void update(async (u) => u.restart()),

@@ -29,7 +29,7 @@ beforeEach(() => {
 describe('native location', () => {
   it('answers the fix in GCJ-02', async () => {
     const pos = await createNativeLocation().current()
-    const gcj = wgs84ToGcj02(fix.coords.longitude, fix.coords.latitude)
+    const gcj = await wgs84ToGcj02(fix.coords.longitude, fix.coords.latitude)
     expect(pos).toEqual({ longitude: gcj.longitude, latitude: gcj.latitude, city: '' })
     // The offset in Kaifeng is some hundreds of metres, not nothing.
     expect(Math.abs(pos.longitude - fix.coords.longitude)).toBeGreaterThan(0.003)

@@ -32,7 +32,7 @@ export function createNativeLocation(): LocationService {
           timeout: 15000,
           maximumAge: 60000,
         })
-        const { longitude, latitude } = wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude)
+        const { longitude, latitude } = await wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude)
         return { longitude, latitude, city: '' }
       } catch (err) {
         if (err instanceof Error && err.message === '定位权限被拒绝') throw err

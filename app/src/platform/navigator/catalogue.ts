@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { loadScreenFiles } from './screenFiles'
 
 export const DEFAULT_NAV_BACKGROUND = '#3B3E4D'
 export const DEFAULT_NAV_FRONT = '#ffffff'
@@ -120,10 +121,11 @@ const rows = [
 /** The path of a screen of the catalogue, without the leading "/". */
 export type ScreenPath = (typeof rows)[number][0]
 
-function loaderFor(loader: Loader | undefined): () => Promise<Component> {
+function loaderFor(path: string, loader: Loader | undefined): () => Promise<Component> {
   // Loaded only when an unwritten screen opens: it stays out of the first chunk.
   if (!loader) return () => import('./EmptyScreen.vue').then((m) => m.default)
-  return () => loader().then((m) => m.default)
+  // The chunk and the files it waits for (its styles above all) side by side.
+  return () => Promise.all([loader(), loadScreenFiles(path)]).then(([m]) => m.default)
 }
 
 /** Builds screen definitions from rows; `found` maps a "/src/pages/….vue" file to its loader. */
@@ -140,7 +142,7 @@ export function buildCatalogue(table: readonly Row[], found: Record<string, Load
       navBackground: DEFAULT_NAV_BACKGROUND,
       navFront: DEFAULT_NAV_FRONT,
       hasPage: loader !== undefined,
-      load: loaderFor(loader),
+      load: loaderFor(path, loader),
     }
   })
 }

@@ -29,3 +29,4 @@ describe('imagesSettled', () => {
     expect(capped).toBe(true)
   })
 })
+

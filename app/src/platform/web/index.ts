@@ -3,22 +3,23 @@ import type {
   DocumentService,
   ImageService,
   KeptFiles,
+  KeyValueStore,
   LocationService,
   Platform,
+  PushService,
   ScannerService,
   Ui,
+  UpdateService,
 } from '../types'
 import { createWebHttp } from './http'
-import { lazy } from './lazy'
+import { lazy, lazyPush } from './lazy'
 import { createWebNetwork } from './network'
 import { createWebMaps } from './maps'
 import { createWebPhone } from './phone'
-import { createWebPush } from './push'
 import { createWebSecureStore } from './secure'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 import { createWebUi, preloadUiParts } from './ui'
-import { createWebUpdate } from './update'
 
 // Services the first screen does not need load their implementation on first call (or when
 // `preloadWebServices` runs once the first screen is up).
@@ -76,8 +77,30 @@ function lazyContacts(): ContactsService {
   return { pick: () => impl.call((s) => s.pick()) }
 }
 
-/** Loads the implementations left out of the first screen, so later first calls do not wait. */
+// The push stream starts after the first screen has painted, and an update is installed long after: neither
+// waits in the first chunk.
+function lazyWebPush(storage: KeyValueStore, ui: Pick<Ui, 'alert'>): PushService {
+  const impl = lazy(() => import('./push').then((m) => m.createWebPush(storage, ui)))
+  return lazyPush((use) => impl.call(use))
+}
+
+function lazyUpdate(): UpdateService {
+  const impl = lazy(() => import('./update').then((m) => m.createWebUpdate()))
+  return {
+    install: (location, pkg) => impl.call((u) => u.install(location, pkg)),
+    restart: () => void impl.call(async (u) => u.restart()).catch(() => location.reload()),
+  }
+}
+
+/**
+ * Loads the implementations left out of the first screen, so later first calls do not wait. Offline it waits
+ * for the network: a module the browser failed to fetch stays failed for the page's life.
+ */
 export function preloadWebServices(): void {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    window.addEventListener('online', () => preloadWebServices(), { once: true })
+    return
+  }
   preloadUiParts()
   for (const preload of preloads) preload()
 }
@@ -94,8 +117,8 @@ export function createWebPlatform(): Platform {
     keptFiles: lazyKeptFiles(),
     system: createWebSystem(),
     ui,
-    push: createWebPush(storage, ui),
-    update: createWebUpdate(),
+    push: lazyWebPush(storage, ui),
+    update: lazyUpdate(),
     phone: createWebPhone(),
     images: lazyImages(ui),
     documents: lazyDocuments(ui),

@@ -1,9 +1,12 @@
-import gcoord from 'gcoord'
 import { cityOf } from '../cityLookup'
 import type { LocationService, Position } from '../types'
 
-/** WGS-84 (what GPS reports) to GCJ-02 (what maps in China use); outside China the point is unchanged. */
-export function wgs84ToGcj02(lng: number, lat: number): { longitude: number; latitude: number } {
+/**
+ * WGS-84 (what GPS reports) to GCJ-02 (what maps in China use); outside China the point is unchanged. The
+ * conversion's library loads with the first fix: a device that never gives one never fetches it.
+ */
+export async function wgs84ToGcj02(lng: number, lat: number): Promise<{ longitude: number; latitude: number }> {
+  const { default: gcoord } = await import('gcoord')
   const [longitude, latitude] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02)
   return { longitude, latitude }
 }
@@ -15,7 +18,8 @@ function fix(): Promise<{ longitude: number; latitude: number }> {
       return
     }
     navigator.geolocation.getCurrentPosition(
-      (pos) => resolve(wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude)),
+      (pos) =>
+        wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude).then(resolve, () => reject(new Error('定位失败'))),
       (err) => reject(new Error(err.code === 1 ? '定位权限被拒绝' : '定位失败')),
       { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 },
     )

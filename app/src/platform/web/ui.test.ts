@@ -52,14 +52,19 @@ describe('modal', () => {
 describe('waiting dialog', () => {
   it('shows its title, changes it and goes away on close', async () => {
     const w = ui.waiting('正在下载')
-    await nextTick()
     const title = () => document.querySelector('.quenlo-waiting__title')?.textContent
-    expect(title()).toBe('正在下载')
+    await vi.waitFor(() => expect(title()).toBe('正在下载'))
     w.setTitle('  正在下载25%  ')
     await nextTick()
     expect(title()).toBe('  正在下载25%  ')
     w.close()
     w.close()
+    expect(document.querySelector('.quenlo-waiting')).toBeNull()
+  })
+
+  it('closed before its parts have arrived, never shows', async () => {
+    ui.waiting('正在下载').close()
+    await new Promise((resolve) => setTimeout(resolve, 20))
     expect(document.querySelector('.quenlo-waiting')).toBeNull()
   })
 })

@@ -1,32 +1,22 @@
 import { createApp, h, ref, type App } from 'vue'
-import { Loading, Overlay } from 'vant'
-import 'vant/es/overlay/style'
-import 'vant/es/loading/style'
 import { openOverlay } from '../navigator/overlays'
 import type { ModalOptions, ToastOptions, Ui, WaitingDialog } from '../types'
+import type { Lazy } from './lazy'
+import { allParts, dialogParts, previewParts, sheetParts, toastParts, waitingParts } from './vant-parts'
 
-type VantUi = typeof import('./vant-ui')
-type DialogOptions = NonNullable<Parameters<VantUi['showDialog']>[0]>
+type DialogOptions = NonNullable<Parameters<typeof import('./vant-dialog')['showDialog']>[0]>
 
-// Toasts, dialogs, the action sheet and the preview load their Vant parts on first use. Every call goes
-// through the same promise, so calls made before the parts arrive still run in the order they were made.
-let vantUi: Promise<VantUi> | null = null
-function loadVantUi(): Promise<VantUi> {
-  vantUi ??= import('./vant-ui').catch((err: unknown) => {
-    vantUi = null
-    throw err
-  })
-  return vantUi
-}
+// Calls of one kind go through the same loader, so those made before their parts arrive still run in the
+// order they were made.
 
-/** Runs `use` with the Vant parts; a failed load drops the call (feedback only, nothing to keep). */
-function withVant(use: (m: VantUi) => void): void {
-  loadVantUi().then(use, (err: unknown) => console.error(err))
+/** Runs `use` with the loaded parts; a failed load drops the call (feedback only, nothing to keep). */
+function withParts<T>(parts: Lazy<T>, use: (m: T) => void): void {
+  parts.call(async (m) => use(m)).catch((err: unknown) => console.error(err))
 }
 
 /** Starts loading the Vant parts ahead of their first use. */
 export function preloadUiParts(): void {
-  loadVantUi().catch(() => undefined)
+  for (const parts of allParts) parts.preload()
 }
 
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading', fail: 'fail' } as const
@@ -49,8 +39,8 @@ let dialogQueue: Promise<unknown> = Promise.resolve()
 
 function queueDialog(opts: DialogOptions): Promise<boolean> {
   const run = () =>
-    loadVantUi()
-      .then(({ showDialog }) => showDialog({ closeOnPopstate: false, closeOnClickOverlay: false, ...opts }))
+    dialogParts
+      .call(({ showDialog }) => showDialog({ closeOnPopstate: false, closeOnClickOverlay: false, ...opts }))
       .then(
         () => true,
         () => false,
@@ -60,31 +50,38 @@ function queueDialog(opts: DialogOptions): Promise<boolean> {
   return result
 }
 
+/** The waiting dialog shows once its parts are there; closed before that, it never shows. */
 function waiting(title: string): WaitingDialog {
   const text = ref(title)
-  let unmount: (() => void) | null = mountDetached(() =>
-    h(Overlay, { show: true, zIndex: 3000, lockScroll: true, class: 'quenlo-waiting' }, () =>
-      h(
-        'div',
-        {
-          style:
-            'position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);min-width:180px;max-width:80vw;' +
-            'padding:20px 24px;border-radius:12px;background:#fff;color:#323233;text-align:center;font-size:15px',
-          role: 'alertdialog',
-          'aria-busy': 'true',
-        },
-        [
-          h(Loading, { size: '28px', color: '#5F96FF' }),
-          h('div', { class: 'quenlo-waiting__title', style: 'margin-top:12px;white-space:pre' }, text.value),
-        ],
+  let closed = false
+  let unmount: (() => void) | null = null
+  withParts(waitingParts, ({ Loading, Overlay }) => {
+    if (closed) return
+    unmount = mountDetached(() =>
+      h(Overlay, { show: true, zIndex: 3000, lockScroll: true, class: 'quenlo-waiting' }, () =>
+        h(
+          'div',
+          {
+            style:
+              'position:absolute;left:50%;top:50%;transform:translate(-50%,-50%);min-width:180px;max-width:80vw;' +
+              'padding:20px 24px;border-radius:12px;background:#fff;color:#323233;text-align:center;font-size:15px',
+            role: 'alertdialog',
+            'aria-busy': 'true',
+          },
+          [
+            h(Loading, { size: '28px', color: '#5F96FF' }),
+            h('div', { class: 'quenlo-waiting__title', style: 'margin-top:12px;white-space:pre' }, text.value),
+          ],
+        ),
       ),
-    ),
-  )
+    )
+  })
   return {
     setTitle(next) {
       text.value = next
     },
     close() {
+      closed = true
       unmount?.()
       unmount = null
     },
@@ -95,9 +92,9 @@ async function actionSheet(
   items: string[],
   opts: { title?: string; cancelText?: string } = {},
 ): Promise<number> {
-  let ActionSheet: VantUi['ActionSheet']
+  let ActionSheet: typeof import('./vant-sheet')['ActionSheet']
   try {
-    ;({ ActionSheet } = await loadVantUi())
+    ;({ ActionSheet } = await sheetParts.call(async (m) => m))
   } catch {
     return -1
   }
@@ -133,7 +130,7 @@ export function createWebUi(): Ui {
     toast(opts: ToastOptions | string) {
       const o = typeof opts === 'string' ? { title: opts } : opts
       const type = TOAST_TYPES[o.icon ?? 'none']
-      withVant(({ showToast }) =>
+      withParts(toastParts, ({ showToast }) =>
         showToast({
           message: o.title,
           type,
@@ -144,7 +141,7 @@ export function createWebUi(): Ui {
       )
     },
     hideToast() {
-      withVant(({ closeToast }) => closeToast())
+      withParts(toastParts, ({ closeToast }) => closeToast())
     },
     modal(opts: ModalOptions) {
       const showCancel = opts.showCancel ?? true
@@ -162,17 +159,17 @@ export function createWebUi(): Ui {
     waiting,
     actionSheet,
     showLoading(title?: string) {
-      withVant(({ showLoadingToast }) =>
+      withParts(toastParts, ({ showLoadingToast }) =>
         showLoadingToast({ message: title ?? '加载中', forbidClick: true, duration: 0 }),
       )
     },
     hideLoading() {
-      withVant(({ closeToast }) => closeToast())
+      withParts(toastParts, ({ closeToast }) => closeToast())
     },
     previewImages(urls: string[], start = 0) {
       if (urls.length === 0) return
       const startPosition = Math.min(Math.max(0, start), urls.length - 1)
-      withVant(({ showImagePreview }) => {
+      withParts(previewParts, ({ showImagePreview }) => {
         let release = (): void => undefined
         const preview = showImagePreview({
           images: [...urls],

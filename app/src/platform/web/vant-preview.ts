@@ -1,0 +1,3 @@
+// The image preview (see vant-parts.ts).
+export { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
