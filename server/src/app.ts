@@ -121,7 +121,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // Elsewhere a multipart body is taken as empty, as that plugin's parser leaves it for other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
 
-  defineOp(app, 'Ping', { auth: 'none', handler: async () => ok() })
+  defineOp(app, 'Ping', { auth: 'none', handler: () => ok() })
 
   // Domain routes: each registers its operations with defineOp.
   await accountsRoutes(app)

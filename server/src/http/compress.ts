@@ -35,12 +35,16 @@ export function acceptedEncoding(req: FastifyRequest): Encoding | null {
 }
 
 /** Sends a JSON text, compressed when it is large and the client accepts an encoding. */
-export async function sendJson(req: FastifyRequest, reply: FastifyReply, text: string): Promise<FastifyReply> {
+export function sendJson(req: FastifyRequest, reply: FastifyReply, text: string): FastifyReply | Promise<FastifyReply> {
   reply.type('application/json; charset=utf-8')
   const encoding = acceptedEncoding(req)
   if (!encoding || text.length < COMPRESS_MIN_BYTES / 3) return reply.send(text)
   const body = Buffer.from(text)
   if (body.length < COMPRESS_MIN_BYTES) return reply.send(text)
+  return sendPacked(reply, encoding, body)
+}
+
+async function sendPacked(reply: FastifyReply, encoding: Encoding, body: Buffer): Promise<FastifyReply> {
   const packed = await compress(encoding, body)
   // Keep what the answer already varies by (the CORS answer's Origin).
   const vary = reply.getHeader('vary')

@@ -45,13 +45,19 @@ export interface OpDef<N extends AnyOperationName, A extends Auth> {
    * Takes the parameters as the contract's schema read them and returns the operation's envelope as the
    * contract types it (or its bare refusal value).
    */
-  handler: (input: InputOf<N>, ctx: A extends 'required' ? OpContextWithUser : OpContext) => Promise<ServerAnswerOf<N>>
+  handler: (input: InputOf<N>, ctx: A extends 'required' ? OpContextWithUser : OpContext) => Promise<ServerAnswerOf<N>> | ServerAnswerOf<N>
   /**
    * For a write: how a request with an Idempotency-Key keeps its answer ('together' by default: in the
    * operation's own transaction, reached through `ctx.db`; 'apart' for a handler that waits on more than
    * the database, such as a password hash).
    */
   keeping?: Keeping
+  /**
+   * For a public read whose answer depends on nothing but its parameters and the address the request came
+   * by (its files' addresses start with it): how long, in ms, an answer is given again to the same
+   * parameters instead of running the handler. What changed meanwhile shows when the answer expires.
+   */
+  cacheMs?: number
 }
 
 /** Resolves a bearer token to its user; set by the accounts domain. */
@@ -152,34 +158,82 @@ export function defineOp<N extends AnyOperationName, A extends Auth>(app: Fastif
     // Answers are compressed by sendJson, which knows their size; only form bodies may arrive compressed.
     compress: false,
     decompress: method === 'GET' ? false : undefined,
-    handler: async (req, reply) => {
-      let user: AuthUser | null = null
-      let tokenHash: string | null = null
-      if (def.auth !== 'none') {
-        const token = bearerToken(req)
-        const session = token ? await app.resolveSession(app.db, token) : null
-        if (session) ({ user, tokenHash } = session)
-        if (def.auth === 'required' && !user) throw unauthorized(token ? '登录已过期，请重新登录' : '请先登录')
-      }
-      // Fastify reads text/plain bodies as one string; operations take forms only.
-      if (method === 'POST' && typeof req.body === 'string') throw new ApiError(415, '不支持的提交格式', 415)
-      const params = normalizeParams(method === 'GET' ? req.query : req.body)
-      const nul = nulParam(params)
-      if (nul) throw badRequest(`参数 ${nul} 不合法`)
-      stripControlParams(params)
-      const parsed = input.safeParse(params)
-      if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
-      const run = async (db: Db) => {
-        const ctx: OpContext = { db, config: app.config, user, tokenHash, req, reply }
-        return JSON.stringify(checked(name, await def.handler(parsed.data as InputOf<N>, ctx as never)))
-      }
-      if (!write) return sendJson(req, reply, await run(app.db))
-      const fingerprint = () => paramsFingerprint(name, params)
-      const out = await app.keyStore.run(req, user?.id ?? null, fingerprint, async (db) => ({ status: 200, body: await run(db) }), def.keeping)
-      if (out.replayed) reply.header(REPLAYED_HEADER, 'true')
-      return sendJson(req, reply.status(out.status), out.body)
+    handler: (req, reply) => {
+      if (def.auth !== 'none') return withSession(req, reply)
+      const sent = answer(req, reply, null, null)
+      // Sent already when it is not a promise; handing the reply back would have Fastify send it again.
+      return sent instanceof Promise ? sent : undefined
     },
   })
+
+  async function withSession(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const token = bearerToken(req)
+    const session = token ? await app.resolveSession(app.db, token) : null
+    if (def.auth === 'required' && !session) throw unauthorized(token ? '登录已过期，请重新登录' : '请先登录')
+    return answer(req, reply, session?.user ?? null, session?.tokenHash ?? null)
+  }
+
+  const answers = def.cacheMs ? new AnswerCache(def.cacheMs) : null
+
+  /** Reads the parameters and answers; a read whose handler answers at once is sent at once. */
+  function answer(req: FastifyRequest, reply: FastifyReply, user: AuthUser | null, tokenHash: string | null): FastifyReply | Promise<FastifyReply> {
+    // Fastify reads text/plain bodies as one string; operations take forms only.
+    if (method === 'POST' && typeof req.body === 'string') throw new ApiError(415, '不支持的提交格式', 415)
+    const params = normalizeParams(method === 'GET' ? req.query : req.body)
+    const nul = nulParam(params)
+    if (nul) throw badRequest(`参数 ${nul} 不合法`)
+    stripControlParams(params)
+    const parsed = input.safeParse(params)
+    if (!parsed.success) throw badRequest(describeZodError(parsed.error, params))
+    if (write) return keyed(req, reply, user, params, async (db) => text(await def.handler(parsed.data as InputOf<N>, context(db, user, tokenHash, req, reply))))
+    const key = answers && `${requestOrigin({ config: app.config, req })}\n${JSON.stringify(params)}`
+    const kept = key && answers!.get(key, app.clock.now())
+    if (kept) return sendJson(req, reply, kept)
+    const out = def.handler(parsed.data as InputOf<N>, context(app.db, user, tokenHash, req, reply))
+    if (!(out instanceof Promise)) return sendText(req, reply, key, out)
+    return out.then((o) => sendText(req, reply, key, o))
+  }
+
+  function context(db: Db, user: AuthUser | null, tokenHash: string | null, req: FastifyRequest, reply: FastifyReply): never {
+    return { db, config: app.config, user, tokenHash, req, reply } satisfies OpContext as never
+  }
+
+  const text = (out: ServerAnswerOf<N>) => JSON.stringify(checked(name, out))
+
+  function sendText(req: FastifyRequest, reply: FastifyReply, key: string | null, out: ServerAnswerOf<N>) {
+    const body = text(out)
+    if (key) answers!.set(key, body, app.clock.now())
+    return sendJson(req, reply, body)
+  }
+
+  async function keyed(req: FastifyRequest, reply: FastifyReply, user: AuthUser | null, params: Record<string, unknown>, run: (db: Db) => Promise<string>) {
+    const fingerprint = () => paramsFingerprint(name, params)
+    const out = await app.keyStore.run(req, user?.id ?? null, fingerprint, async (db) => ({ status: 200, body: await run(db) }), def.keeping)
+    if (out.replayed) reply.header(REPLAYED_HEADER, 'true')
+    return sendJson(req, reply.status(out.status), out.body)
+  }
+}
+
+/** Answer texts by key, each for `ttlMs` from when it was made; at most `max`, the oldest going first. */
+class AnswerCache {
+  private readonly kept = new Map<string, { body: string; until: number }>()
+  constructor(
+    private readonly ttlMs: number,
+    private readonly max = 200,
+  ) {}
+
+  get(key: string, now: number): string | null {
+    const hit = this.kept.get(key)
+    if (!hit) return null
+    if (hit.until > now) return hit.body
+    this.kept.delete(key)
+    return null
+  }
+
+  set(key: string, body: string, now: number): void {
+    if (this.kept.size >= this.max) this.kept.delete(this.kept.keys().next().value!)
+    this.kept.set(key, { body, until: now + this.ttlMs })
+  }
 }
 
 export { ApiError }
@@ -190,6 +244,10 @@ export { ApiError }
  */
 export function publicUrl(ctx: Pick<OpContext, 'config' | 'req'>, rel: string): string {
   if (!rel || /^https?:\/\//.test(rel)) return rel
-  const origin = ctx.config.PUBLIC_URL?.replace(/\/$/, '') ?? `${ctx.req.protocol}://${ctx.req.host}`
-  return `${origin}/${rel.replace(/^\//, '')}`
+  return `${requestOrigin(ctx)}/${rel.replace(/^\//, '')}`
+}
+
+/** Where this server's files are reached: PUBLIC_URL, or else the request's own origin. */
+export function requestOrigin(ctx: Pick<OpContext, 'config' | 'req'>): string {
+  return ctx.config.PUBLIC_URL?.replace(/\/$/, '') ?? `${ctx.req.protocol}://${ctx.req.host}`
 }

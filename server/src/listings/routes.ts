@@ -8,9 +8,15 @@ import * as svc from './service.js'
 /** Where a project's cover answers by id: `/covers/property/<id>`. */
 export const COVER_PREFIX = '/covers/property/'
 
+/** How long a listing page's answer is given again to the same parameters. */
+export const LIST_CACHE_MS = 1000
+
 export async function listingsRoutes(app: FastifyInstance): Promise<void> {
   defineOp(app, 'GetProperty', {
     auth: 'optional',
+    // The listing tab's first pages are what every agent opens. Projects change only outside this server's
+    // requests (the seed, the platform's own tools), so a second's delay before a change shows is all this costs.
+    cacheMs: LIST_CACHE_MS,
     handler: async (q, ctx) => ok(await svc.listings(pub(ctx), q)),
   })
 
