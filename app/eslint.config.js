@@ -63,7 +63,7 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // The session's header is built by `authHeaders()` in serice/request.ts, and only there. Screens are
+    // The session's header is built in serice/wire.ts (`authHeaders()` of serice/request.ts), and only there. Screens are
     // opened by typed addresses: `nav.push(screenUrl(path, query))`, never a text written out.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
@@ -74,7 +74,7 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/serice/request.ts', 'src/**/*.test.ts'],
+    ignores: ['src/serice/wire.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', bearerRule, ...navAddressRules],
     },

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { screenFiles } from './build/screen-files'
+import { OUTSIDE_SCREENS } from './src/startup/outside-screens'
 
 // The server root address the app talks to. Empty means "the origin the page was loaded from".
 const serverRoot = process.env.QUENLO_SERVER_ROOT ?? ''
@@ -133,6 +134,86 @@ function entryStartedByPage(): Plugin {
   }
 }
 
+const BOOT_ENTRY = '\0quenlo-boot'
+/** Where the boot code's list of the start login's files goes, once the bundle names them. */
+const START_FILES = '"__QUENLO_START_FILES__"'
+const START_FILES_IN_CODE = /["'`]__QUENLO_START_FILES__["'`]/
+/** The module the app loads at once on a deep link, for the login from the stored credentials. */
+const START_MODULE = '/src/utils/auth.ts'
+
+/**
+ * The page's boot code for deep links (src/startup/boot.ts), compiled on its own into a small inline script at
+ * the top of the page: the addressed screen's first requests leave with the page, beside the app's scripts.
+ * Not in the development server, whose page has no boot code and asks as the app asks.
+ */
+function bootCodeInPage(): Plugin {
+  let code = ''
+  let define: Record<string, unknown> = {}
+  return {
+    name: 'quenlo-boot-code',
+    apply: 'build',
+    configResolved(config) {
+      define = config.define ?? {}
+    },
+    async buildStart() {
+      const { build, runnerImport } = await import('vite')
+      const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
+      const { module } = await runnerImport<typeof import('./src/startup/first-requests')>(src('startup/first-requests.ts'))
+      const table = JSON.stringify(module.bootTable())
+      const out = await build({
+        configFile: false,
+        logLevel: 'warn',
+        define,
+        plugins: [
+          {
+            name: 'quenlo-boot-entry',
+            resolveId: (id) => (id === BOOT_ENTRY ? id : null),
+            load: (id) =>
+              id === BOOT_ENTRY
+                ? `import { startEarlyRequests } from ${JSON.stringify(src('startup/boot.ts'))}\n` +
+                  // Not in the phone shells: their stored credentials are the phone's, out of this code's reach.
+                  'if (!(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform()))' +
+                  ` startEarlyRequests(location.hash, ${table}, ${START_FILES})`
+                : null,
+          },
+        ],
+        build: {
+          write: false,
+          target: 'es2019',
+          minify: true,
+          // Reading a property has no effect here: the operation tables the boot code does not use are left out.
+          rollupOptions: { input: BOOT_ENTRY, output: { format: 'iife' }, treeshake: { propertyReadSideEffects: false } },
+        },
+      })
+      const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []))
+      const chunk = outputs.find((o) => o.type === 'chunk')
+      if (!chunk || chunk.type !== 'chunk') throw new Error('the boot code did not build')
+      code = chunk.code.replace(/<\/script/gi, '<\\/script').trim()
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        // The start login's chunks and what they import beyond the entry: hinted with the screen's files, they
+        // arrive beside the entry instead of after it.
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = new Set<string>()
+        const closure = (name: string, into: Set<string>) => {
+          if (into.has(name) || !byName.has(name)) return
+          into.add(name)
+          byName.get(name)!.imports.forEach((f) => closure(f, into))
+        }
+        chunks.filter((c) => c.isEntry).forEach((c) => closure(c.fileName, entry))
+        const start = new Set<string>()
+        const login = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(START_MODULE)))
+        if (login) closure(login.fileName, start)
+        const files = [...start].filter((f) => !entry.has(f)).map((f) => `./${f}`)
+        return [{ tag: 'script', children: code.replace(START_FILES_IN_CODE, JSON.stringify(files)), injectTo: 'head-prepend' as const }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -142,10 +223,11 @@ export default defineConfig({
       features: { optionsAPI: false },
     }),
     Components({ resolvers: [VantResolver()], dts: false }),
-    screenFiles(FIRST_IMAGES),
+    screenFiles(FIRST_IMAGES, OUTSIDE_SCREENS),
     iconFontAsFile(),
     entryStartedByPage(),
     chunkBudgets(),
+    bootCodeInPage(),
   ],
   resolve: {
     alias: {

@@ -169,20 +169,22 @@ describe('listings', () => {
     await page.close()
   })
 
-  it('a deep link to a project fetches its cover with the page, before the app asks for the detail', async () => {
+  it('a deep link to a project fetches its cover and its detail with the page, each once', async () => {
     const context = await newContext(browser)
     const page = await context.newPage()
-    const order: string[] = []
+    const asked: string[] = []
     page.on('request', (r) => {
       const p = new URL(r.url()).pathname
-      if (p === '/covers/property/1' || p === '/api/index/property_detail') order.push(p)
+      if (['/covers/property/1', '/api/index/property_detail', '/api/index/assessor'].includes(p) || /\/assets\/index-[^/]+\.js$/.test(p)) {
+        asked.push(p.startsWith('/assets/') ? 'entry' : p)
+      }
     })
     await page.goto(`${baseUrl()}/#/${DETAIL}?id=1`)
     const cover = screen(page, DETAIL).locator('.fyinfo__cover img')
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await expect.poll(() => screen(page, DETAIL).locator('.fyinfo__name').innerText()).toBe('清明上河苑')
-    // Hinted by the page and reused by the screen: one request, ahead of the detail.
-    expect(order).toEqual(['/covers/property/1', '/api/index/property_detail'])
+    // Asked by the page as it starts, beside the app's entry script, and taken by the screen: one request each.
+    expect([...asked].sort()).toEqual(['/api/index/assessor', '/api/index/property_detail', '/covers/property/1', 'entry'])
     await page.close()
   })
 

@@ -91,7 +91,11 @@ export function dropScreenDeps(code: string, screens: ReadonlySet<string>): stri
  * files of the addressed screen from there or from its list, and the screen loader
  * (src/platform/navigator/screenFiles.ts) puts the files of every screen it opens in the page.
  */
-export function screenFiles(firstImages: readonly [component: string, image: string][]): Plugin {
+export function screenFiles(
+  firstImages: readonly [component: string, image: string][],
+  /** Further screens whose lists the page carries beside home's (the ones opened from outside). */
+  inlined: readonly string[] = [],
+): Plugin {
   return {
     name: 'quenlo-screen-files',
     apply: 'build',
@@ -99,12 +103,14 @@ export function screenFiles(firstImages: readonly [component: string, image: str
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const home = screenLists(ctx.bundle, firstImages)[HOME_SCREEN] ?? []
+        const lists = screenLists(ctx.bundle, firstImages)
+        const s: Record<string, string[]> = {}
+        for (const screen of [HOME_SCREEN, ...inlined]) s[screen] = lists[screen] ?? []
         return [
           {
             tag: 'script',
             attrs: { type: 'application/json', id: 'screen-files' },
-            children: JSON.stringify({ s: { [HOME_SCREEN]: home } }).replace(/</g, '\\u003c'),
+            children: JSON.stringify({ s }).replace(/</g, '\\u003c'),
             injectTo: 'head-prepend' as const,
           },
         ]

@@ -2,9 +2,12 @@ import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { platform, setCityLookup } from './platform'
-import { afterFirstPaint, nav } from './platform/navigator'
+import { afterFirstPaint, firstPaintWaitsFor, nav } from './platform/navigator'
+import { deepLink } from './platform/navigator/query'
+import { earlyAnswersTaken } from './serice/early'
 import { restoringSession } from './serice/restoring'
 import { useStateStore } from './store'
+import { CREDENTIALS_KEY } from './store/credentials'
 import { applySystemInfo, globals, GLOBALS_KEY } from './startup/globals'
 
 async function start(): Promise<void> {
@@ -21,7 +24,8 @@ async function start(): Promise<void> {
   useStateStore(pinia)
   // A reload or deep link into a screen other than home logs in from the stored credentials at once, as
   // home does when it is shown; the screen's login gate and drafts wait for it.
-  if (/^#\/?pages\/(?!main\/main)/.test(location.hash)) {
+  // Without stored credentials there is nothing to log in with, and nothing for the screen to wait for.
+  if (deepLink(location.hash) && (platform.secure.mayHold?.(CREDENTIALS_KEY) ?? true)) {
     restoringSession(import('./utils/auth').then((m) => m.autoRelogin()))
   }
   // <my-popup> in templates; loaded with the first screen that shows one (its `mpopup` ref reaches the popup).
@@ -32,6 +36,8 @@ async function start(): Promise<void> {
   app.provide(GLOBALS_KEY, globals)
   app.config.globalProperties.$globals = globals
   app.mount('#app')
+  // A deep link's first screen draws the answers the page asked for: what comes after its paint waits for them.
+  firstPaintWaitsFor(earlyAnswersTaken)
   nav.start()
   // At launch: the portrait lock at once; the shell's splash goes once the first screen has rendered; the
   // rest once it has painted.

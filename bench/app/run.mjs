@@ -28,18 +28,23 @@ const PAGES = (process.env.BENCH_PAGES ?? '').split(',').filter(Boolean)
 const AIMS = { firstJs: 40, entryCss: 40, screenChunk: 30, score: 98, lcpRatio: 1.2, transferRatio: 1.6, memoryGrowth: 0.1 }
 // The demo agent the taps and memory rounds log in as (its password is the demo's).
 const AGENT = { phone: '13800000001', pwd: 'demo1234' }
+// The demo on-site staff member, who opens a shared report for review.
+const STAFF = { phone: '13800000005', pwd: 'demo1234' }
 /**
  * The app's pages measured: home, and the deep links of the screens opened from outside (a shared link, a
- * notification), with ids from the demo data. Lighthouse opens each in a fresh profile: nobody is logged in,
- * as on a cold start of the web build, whose session lives in memory.
+ * notification), with ids from the demo data. Lighthouse opens each in a fresh profile with an empty cache.
+ * The public screens are opened by nobody logged in; the customer, the report and the notices, which only
+ * their people may see, by a person whose credentials the app stored at an earlier login (the profile holds
+ * them, as the phone of someone opening a shared link does): the cold start of the web build, whose session
+ * lives in memory, logs in from them.
  */
 const targets = (ids) => [
   ['home', '/'],
   ['login link', '/#/pages/login/login'],
   ['listing link', `/#/pages/housere/fyinfo/fyinfo?id=${ids.project}`],
-  ['customer link', `/#/pages/Touristsource/tourisinfo/tourisinfo?id=${ids.customer}`],
-  ['report link', `/#/pages/user/Workbench/baoshenhe/danzi/danzi?id=${ids.report}`],
-  ['notice link', '/#/pages/user/message/funotic/noticeinfo/noticeinfo?type=1'],
+  ['customer link', `/#/pages/Touristsource/tourisinfo/tourisinfo?id=${ids.customer}`, AGENT],
+  ['report link', `/#/pages/user/Workbench/baoshenhe/danzi/danzi?id=${ids.report}`, STAFF],
+  ['notice link', '/#/pages/user/message/funotic/noticeinfo/noticeinfo?type=1', AGENT],
   ['headline link', `/#/pages/main/notedetail?id=${ids.headline}`],
   ['lesson link', `/#/pages/school/newsdetails/newsdetails?id=${ids.topic}`],
 ]
@@ -50,9 +55,12 @@ function demoIds(dbFile) {
   const db = new Database(dbFile, { readonly: true })
   try {
     const first = (table) => db.prepare(`select min(id) as id from ${table}`).get().id ?? 1
+    const ofAgent = db
+      .prepare('select min(c.id) as id from customers c join users u on u.id = c.broker_id where u.phone = ?')
+      .get(AGENT.phone).id
     return {
       project: first('projects'),
-      customer: first('customers'),
+      customer: ofAgent ?? first('customers'),
       report: first('reports'),
       headline: first('headlines'),
       topic: first('academy_topics'),
@@ -204,7 +212,9 @@ function staticServer(dir, compress) {
 }
 
 async function startAppServer() {
-  const server = await startServer({ dir: tmp, appDist, dbFile: 'bench.db' })
+  // Every measured start with stored credentials logs in from loopback: the per-address login limit, meant
+  // for one client, would refuse the later rounds.
+  const server = await startServer({ dir: tmp, appDist, dbFile: 'bench.db', env: { LOGIN_RATE_PER_ADDRESS: '100000' } })
   cleanups.push(server.stop)
   return (await server.ready) ? server.base : null
 }
@@ -239,8 +249,53 @@ function chromeFlags() {
   return flags.join(' ')
 }
 
-async function lighthouseOnce(cli, chrome, url, n) {
+/**
+ * A browser profile in which `who` has logged in at the agent login (so the app stored the credentials),
+ * made once per person; Lighthouse starts from a copy of it each time, without its caches.
+ */
+const profiles = new Map()
+async function storedLoginProfile(chrome, appBase, who) {
+  if (profiles.has(who.phone)) return profiles.get(who.phone)
+  const dir = path.join(tmp, `profile-${who.phone}`)
+  const { chromium } = await import('playwright-core')
+  const context = await chromium.launchPersistentContext(dir, { executablePath: chrome, headless: true, args: ['--no-sandbox'] })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${appBase}/#/pages/login/login`)
+    const form = page.locator('section[data-screen="pages/login/login"]')
+    await form.getByPlaceholder('手机号').fill(who.phone)
+    await form.getByPlaceholder('登录密码').fill(who.pwd)
+    await form.getByRole('button', { name: '登 录' }).click()
+    await page.locator('section[data-screen="pages/main/main"]').waitFor({ state: 'visible', timeout: 20_000 })
+    await page.waitForTimeout(500)
+  } finally {
+    await context.close()
+  }
+  profiles.set(who.phone, dir)
+  return dir
+}
+
+/** A copy of `profile` without its caches, and a browser on it for Lighthouse to drive (by its port). */
+async function browserOn(chrome, profile) {
+  const dir = fs.mkdtempSync(path.join(tmp, 'run-profile-'))
+  fs.cpSync(profile, dir, { recursive: true })
+  for (const cache of ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache']) {
+    fs.rmSync(path.join(dir, 'Default', cache), { recursive: true, force: true })
+  }
+  fs.rmSync(path.join(dir, 'SingletonLock'), { force: true })
+  // Launched as Lighthouse launches its own browser, only on this profile.
+  const { launch } = await import(path.join(lhDir, 'node_modules', 'chrome-launcher', 'dist', 'index.js'))
+  const browser = await launch({ chromePath: chrome, chromeFlags: chromeFlags().split(' '), userDataDir: dir })
+  const stop = () => {
+    browser.kill()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+  return { port: browser.port, stop }
+}
+
+async function lighthouseOnce(cli, chrome, url, n, profile) {
   const out = path.join(tmp, `lh-${n}.json`)
+  const browser = profile ? await browserOn(chrome, profile) : null
   const code = await run(
     process.execPath,
     [
@@ -250,10 +305,12 @@ async function lighthouseOnce(cli, chrome, url, n) {
       '--output=json',
       `--output-path=${out}`,
       '--quiet',
-      `--chrome-flags=${chromeFlags()}`,
+      // The stored credentials stay; the copied profile has no cache to clear.
+      ...(browser ? [`--port=${browser.port}`, '--disable-storage-reset'] : [`--chrome-flags=${chromeFlags()}`]),
     ],
     { env: { ...process.env, CHROME_PATH: chrome }, stdio: ['ignore', 'ignore', 'inherit'] },
   )
+  browser?.stop()
   if (code !== 0 || !fs.existsSync(out)) return null
   // the full reports stay in bench/out for a closer look
   const keep = path.join(root, 'bench', 'out')
@@ -410,9 +467,21 @@ async function lighthouseRounds(cli, chrome, app, appBase, pages) {
 
   const runs = { ref: [] }
   for (const [name] of pages) runs[name] = []
+  const profileOf = {}
+  for (const [name, , who] of pages) {
+    if (!who) continue
+    try {
+      profileOf[name] = await storedLoginProfile(chrome, appBase, who)
+    } catch (err) {
+      console.log(`could not log in as ${who.phone} for ${name}: ${String(err.message ?? err).split('\n')[0]}`)
+    }
+  }
+  for (const [name, address, who] of pages) {
+    console.log(`  ${name}: ${address}${who ? ` (credentials of ${who.phone} stored)` : ''}`)
+  }
   for (let i = 0; i < RUNS; i++) {
     for (const [which, url] of [['ref', `${refBase}/`], ...pages.map(([name, address]) => [name, `${appBase}${address}`])]) {
-      const r = await lighthouseOnce(cli, chrome, url, `${which.replace(/\s+/g, '-')}-${i + 1}`)
+      const r = await lighthouseOnce(cli, chrome, url, `${which.replace(/\s+/g, '-')}-${i + 1}`, profileOf[which])
       if (r) runs[which].push(r)
       console.log(
         `  run ${i + 1} ${which}: ${r ? `score ${f0(r.score)}, LCP ${f0(r.lcp)} ms, TBT ${f0(r.tbt)} ms, CLS ${f2(r.cls)}${r.error ? `, ${r.error}` : ''}` : 'failed'}`,

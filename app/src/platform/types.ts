@@ -56,7 +56,10 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>
 }
 /** Encrypted at rest; holds the login credentials under "userInfo". Rejects where no secure storage exists. */
-export type SecureStore = KeyValueStore
+export interface SecureStore extends KeyValueStore {
+  /** Whether a value may be stored under `key`, known at once: false only when surely none is. */
+  mayHold?(key: string): boolean
+}
 /**
  * Files kept on the device for later, by key: the photos of a draft or an outbox item that were chosen and
  * not yet uploaded. Keys are paths of word characters and "-" parted by "/" (e.g. "12/0b6f…").

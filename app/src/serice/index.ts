@@ -5,7 +5,7 @@ import { downloadUpdate, permissions } from './device'
 import { sendRequest, type SendOptions } from './request'
 
 export type { ApiEnvelope, RequestDescription, SendOptions, TransportFailure } from './request'
-export { sendRequest, encodeParams, failureMsg, isNoAnswer, isTransportFailure, newRequestKey, NETWORK_FAILURE_MSG } from './request'
+export { sendRequest, encodeParams, failureMsg, isNoAnswer, isTransportFailure, newRequestKey, NETWORK_FAILURE_MSG, sessionRestored } from './request'
 export { catalogue, type OperationName } from './catalogue'
 
 export type { AnswerOf, DataOf, ParamsOf } from '@quenlo/contract'

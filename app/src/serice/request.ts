@@ -2,9 +2,12 @@ import { getActivePinia } from 'pinia'
 import { catalogue, isSuccessCode, serverOperations } from '@quenlo/contract/catalogue'
 import { STILL_RUNNING } from '@quenlo/contract/writes'
 import { platform } from '../platform'
+import type { HttpRequest } from '../platform/types'
+import { takeEarly, type EarlyAnswer } from './early'
 import { apiBase, NETWORK_FAILURE_MSG, requestTimeout } from './settings'
 import { noteServerDate } from './serverClock'
 import { isRestoring, sessionRestored } from './restoring'
+import { encodeParams, sessionHeader, wireRequest } from './wire'
 import { holdsPhotoPlaces } from '../utils/keptPhotos'
 
 /** The JSON body of a server answer. Some operations carry further fields beside `data`. */
@@ -105,22 +108,7 @@ export function isNoAnswer(err: unknown): boolean {
   return isTransportFailure(err) && err.status === undefined && err.msg === NETWORK_FAILURE_MSG
 }
 
-function appendValue(out: URLSearchParams, key: string, value: unknown): void {
-  if (value === undefined) return
-  if (value === null) out.append(key, '')
-  else if (typeof value === 'object') out.append(key, JSON.stringify(value))
-  else out.append(key, String(value))
-}
-
-/** Form / query encoding; a list is written as repeated `name[]` keys in its order. */
-export function encodeParams(params: Record<string, unknown>): string {
-  const out = new URLSearchParams()
-  for (const [key, value] of Object.entries(params)) {
-    if (Array.isArray(value)) for (const item of value) appendValue(out, `${key}[]`, item)
-    else appendValue(out, key, value)
-  }
-  return out.toString()
-}
+export { encodeParams }
 
 function isSuccess(body: unknown, success: readonly number[] | undefined): body is ApiEnvelope {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return false
@@ -140,8 +128,13 @@ export function sessionToken(): string | null {
 
 /** The header that tells the server whose session a request belongs to; empty without a session. */
 export function authHeaders(): Record<string, string> {
-  const token = sessionToken()
-  return token ? { Authorization: `Bearer ${token}` } : {}
+  return sessionHeader(sessionToken())
+}
+
+async function sendNow(wire: HttpRequest): Promise<EarlyAnswer> {
+  const sentAt = Date.now()
+  const res = await platform.http.request(wire)
+  return { ...res, sentAt, receivedAt: Date.now() }
 }
 
 /**
@@ -162,36 +155,24 @@ export async function sendRequest<T = unknown>(req: RequestDescription): Promise
     throw { code: -1, msg: '请求参数无法发送' } satisfies TransportFailure
   }
 
-  const isPost = req.method === 'POST'
-  const headers: Record<string, string> = {
-    'Content-Type': isPost ? 'application/x-www-form-urlencoded; charset=utf-8' : 'application/json',
-    ...authHeaders(),
-  }
+  const wire = wireRequest(apiBase + req.url, req.method, encoded, sessionToken(), requestTimeout)
   if (req.key) {
-    headers['Idempotency-Key'] = req.key
+    wire.headers = { ...wire.headers, 'Idempotency-Key': req.key }
     sentUnderKey.set(req.key, { url: req.url, method: req.method, parm: params, key: req.key, success: req.success })
   }
   if (req.hold) throw HELD
   // A photo's place is filled with its address once uploaded; the server never sees the place.
   if (req.key && holdsPhotoPlaces(params)) throw PHOTOS_NOT_UPLOADED
 
-  let url = apiBase + req.url
-  if (!isPost && encoded) url += (url.includes('?') ? '&' : '?') + encoded
-
   let text: string
   let status: number
-  const sentAt = Date.now()
   try {
-    const res = await platform.http.request({
-      url,
-      method: isPost ? 'POST' : 'GET',
-      headers,
-      body: isPost ? encoded : undefined,
-      timeout: requestTimeout,
-    })
+    // A read the page's boot code already asked for (a deep link's first data, its login) is not asked again.
+    const early = req.key ? undefined : takeEarly(wire)
+    const res: EarlyAnswer = (early && (await early.catch(() => undefined))) || (await sendNow(wire))
     text = res.text
     status = res.status
-    noteServerDate(res.date, sentAt, Date.now())
+    noteServerDate(res.date, res.sentAt, res.receivedAt)
   } catch {
     throw { code: -1, msg: NETWORK_FAILURE_MSG } satisfies TransportFailure
   }

@@ -17,8 +17,11 @@ export const mainurl = serverRoot
 export const uploadimg = apiBase + uploadOperations.UploadSheetImage.path
 export const uploadavatar = apiBase + uploadOperations.UploadAvatar.path
 export const avatarimg = serverRoot + 'uploads/images/logo.png'
-/** A project's cover by its id alone (the server redirects to the picture); the page's boot script hints the same address. */
-export const coverAddress = (id: string | number): string => `${serverRoot}covers/property/${encodeURIComponent(String(id))}`
+/** The records whose picture the server answers by id alone (a redirect to the picture their detail names). */
+export type CoverKind = 'property' | 'topic'
+/** A record's picture by its id alone; the page's boot code hints the same address for a deep link. */
+export const coverAddress = (kind: CoverKind, id: string | number): string =>
+  `${serverRoot}covers/${kind}/${encodeURIComponent(String(id))}`
 
 export const requestTimeout = 60000
 export const uploadTimeout = 60000

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { platform } from '../platform'
 import { askToLogin, nav } from '../platform/navigator'
 import { sessionRestored } from '../serice/restoring'
+import { CREDENTIALS_KEY } from './credentials'
 
 /** The `data` record of a login answer, kept whole. */
 export interface UserInfo {
@@ -55,8 +56,7 @@ export interface HandOff {
   e: unknown
 }
 
-/** The key of the stored login credentials {phone, pwd} in the secure store. */
-export const CREDENTIALS_KEY = 'userInfo'
+export { CREDENTIALS_KEY }
 /** The agent login screen. */
 export { LOGIN_URL as LOGIN_PATH } from '../platform/navigator'
 

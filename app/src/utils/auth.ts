@@ -6,12 +6,9 @@ import { ServerApi, type ApiEnvelope } from '@/serice'
 import { failureMsg } from '@/serice/request'
 import { checkSession } from '@/serice/session'
 import { CREDENTIALS_KEY, useStateStore, type UserInfo } from '@/store'
+import { parseCredentials, type Credentials } from '@/store/credentials'
 
-/** The parameters of `GetLogin` / `AdminLogin`, also what is stored under "userInfo". */
-export interface Credentials {
-  phone: string
-  pwd: string
-}
+export type { Credentials }
 
 /** A login answer (`GetLogin`, `AdminLogin`, `PostRegister`): the user, `is_open` and the session token. */
 export type LoginAnswer = ApiEnvelope<UserInfo> & { is_open?: unknown; token?: unknown }
@@ -61,23 +58,11 @@ export async function saveCredentials(creds: Credentials): Promise<boolean> {
 
 /** The stored credentials, or null when there are none (or they cannot be read). */
 export async function readCredentials(): Promise<Credentials | null> {
-  let text: string | null
   try {
-    text = await platform.secure.get(CREDENTIALS_KEY)
+    return parseCredentials(await platform.secure.get(CREDENTIALS_KEY))
   } catch {
     return null
   }
-  if (!text) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object') {
-      const { phone, pwd } = value as Record<string, unknown>
-      if (typeof phone === 'string' && typeof pwd === 'string') return { phone, pwd }
-    }
-  } catch {
-    // not JSON: nothing usable is stored
-  }
-  return null
 }
 
 /**

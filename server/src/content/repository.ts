@@ -159,6 +159,11 @@ export async function readLesson(conn: Conn, id: number, type: number) {
   return conn.selectFrom('academy_lessons').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }
 
+/** A published topic's cover, read without counting a learner. */
+export function publishedTopicCover(conn: Conn, id: number) {
+  return conn.selectFrom('academy_topics').select('cover').where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+}
+
 /** Counts one learner of a topic; false when there is no such published topic. */
 export async function countTopicStudy(conn: Conn, id: number): Promise<boolean> {
   const res = await conn

@@ -4,6 +4,7 @@ import { defineOp, type OpDef } from '../http/op.js'
 import { ok } from '../http/envelope.js'
 import { publicContext as pub } from '../auth/context.js'
 import * as svc from './service.js'
+import { coverRoute } from './covers.js'
 
 // Home page, headlines, adverts, calculator, poster and academy. All public: nothing here is per user.
 
@@ -39,6 +40,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   get('SchoolExcellentSpecial', async (_in, ctx) => ok(await svc.excellentSpecials(pub(ctx), { page: 1, limit: 4 })))
   get('SchoolExcellentSpecials', async (input, ctx) => ok(await svc.excellentSpecials(pub(ctx), input)))
   get('SchoolSpecialDetail', async (input, ctx) => ok(await svc.specialDetail(pub(ctx), input.id)))
+  // A topic's cover by its id alone (`/covers/topic/<id>`).
+  coverRoute(app, 'topic', svc.topicCoverUrl)
   get('SchoolColumn', async (_in, ctx) => ok(await svc.columnSections(pub(ctx))))
   get('SchoolColumnName', async (_in, ctx) => ok(await svc.columnNames(pub(ctx))))
   get('SchoolColumnDetail', async (input, ctx) =>

@@ -2,12 +2,34 @@ import type { PublicContext } from '../auth/context.js'
 import { fail, notFound } from '../http/envelope.js'
 import { formatDate, formatDateTime } from '../kit/time.js'
 import * as repo from './repository.js'
+import { pictureSize } from '../uploads/sizes.js'
+import { dirStore } from '../uploads/store.js'
 
 type Ctx = PublicContext
 
-/** Stored bodies name their images relative to the server ("uploads/…"); the app needs full addresses. */
-export function absoluteImages(ctx: Ctx, html: string): string {
-  return html.replace(/(<img\b[^>]*?\bsrc=")(uploads\/[^"]*)"/g, (_m, head: string, rel: string) => `${head}${ctx.url(rel)}"`)
+const STORED_IMAGE = /(<img\b[^>]*?\bsrc=")(uploads\/[^"]*)"([^>]*>)/g
+
+/**
+ * Stored bodies name their images relative to the server ("uploads/…"); the app needs full addresses. An
+ * image without a width is given its picture's size, so the page keeps its place before it arrives.
+ */
+export async function bodyHtml(ctx: Ctx, html: string): Promise<string> {
+  const store = dirStore(ctx.config.UPLOAD_DIR, ctx.config.PRIVATE_UPLOAD_DIR)
+  const sized = new Map<string, string>()
+  for (const [, head, rel, tail] of html.matchAll(STORED_IMAGE)) {
+    if (sized.has(rel) || /\swidth\s*=/i.test(head + tail)) continue
+    let file: string | null = null
+    try {
+      file = store.file(rel)
+    } catch {
+      // outside the upload directory: no size
+    }
+    const size = file ? await pictureSize(file) : null
+    sized.set(rel, size ? ` width="${size.width}" height="${size.height}"` : '')
+  }
+  return html.replace(STORED_IMAGE, (_m, head: string, rel: string, tail: string) =>
+    `${head}${ctx.url(rel)}"${/\swidth\s*=/i.test(head + tail) ? '' : (sized.get(rel) ?? '')}${tail}`,
+  )
 }
 
 const url = (ctx: Ctx, rel: string): string => (rel ? ctx.url(rel) : '')
@@ -24,7 +46,7 @@ export async function slideList(ctx: Ctx) {
 export async function slideDetail(ctx: Ctx, id: number) {
   const s = await repo.slideById(ctx.db, id)
   if (!s) throw notFound('该轮播图不存在')
-  return { id: s.id, title: s.title, path: url(ctx, s.image), content: absoluteImages(ctx, s.content) }
+  return { id: s.id, title: s.title, path: url(ctx, s.image), content: await bodyHtml(ctx, s.content) }
 }
 
 // Headlines
@@ -63,7 +85,7 @@ export async function headlineDetail(ctx: Ctx, id: number) {
     create_time: formatDateTime(h.published_at),
     visits: h.visits,
     intro: h.intro,
-    content: absoluteImages(ctx, h.content),
+    content: await bodyHtml(ctx, h.content),
   }
 }
 
@@ -94,7 +116,7 @@ export async function launchAdvert(ctx: Ctx) {
 export async function advertDetail(ctx: Ctx, id: number) {
   const a = await repo.advertById(ctx.db, id, ctx.now())
   if (!a) throw notFound('该广告不存在')
-  return { ...advertItem(ctx, a), content: absoluteImages(ctx, a.content) }
+  return { ...advertItem(ctx, a), content: await bodyHtml(ctx, a.content) }
 }
 
 // Calculator and poster
@@ -182,6 +204,12 @@ export async function columnDetail(ctx: Ctx, id: number, p: repo.Page) {
   return (await repo.columnTopics(ctx.db, id, p)).map((t) => topicItem(ctx, t))
 }
 
+/** The address of a published topic's cover (its detail's `cover_url`), or null when there is none to show. */
+export async function topicCoverUrl(ctx: Ctx, id: number): Promise<string | null> {
+  const cover = (await repo.publishedTopicCover(ctx.db, id))?.cover
+  return cover ? url(ctx, cover) : null
+}
+
 export async function specialDetail(ctx: Ctx, id: number) {
   const t = (await repo.countTopicStudy(ctx.db, id)) ? await repo.topicById(ctx.db, id) : undefined
   if (!t) throw notFound('该专题不存在')
@@ -204,7 +232,7 @@ export async function lessonDetail(ctx: Ctx, id: number, type: 1 | 2) {
     cover_url: url(ctx, l.cover),
     hits: l.hits,
     intro: l.intro,
-    content: absoluteImages(ctx, l.content),
+    content: await bodyHtml(ctx, l.content),
     create_time: formatDateTime(l.created_at),
   }
 }

@@ -4,9 +4,7 @@ import type { OperationName } from '@quenlo/contract'
 import { defineOp, type OpDef } from '../http/op.js'
 import { publicContext as pub } from '../auth/context.js'
 import * as svc from './service.js'
-
-/** Where a project's cover answers by id: `/covers/property/<id>`. */
-export const COVER_PREFIX = '/covers/property/'
+import { coverRoute } from '../content/covers.js'
 
 /** How long a listing page's answer is given again to the same parameters. */
 export const LIST_CACHE_MS = 1000
@@ -28,16 +26,8 @@ export async function listingsRoutes(app: FastifyInstance): Promise<void> {
     },
   })
 
-  // A project's cover by its id alone: the page's boot script hints it for a deep link to the project, and
-  // the project screen shows it at once, both before the detail has answered. Not an operation: an image
-  // address that redirects to the picture the detail names.
-  app.get<{ Params: { id: string } }>(`${COVER_PREFIX}:id`, async (req, reply) => {
-    const id = /^[1-9]\d{0,15}$/.test(req.params.id) ? Number(req.params.id) : 0
-    const cover = Number.isSafeInteger(id) && id > 0 ? await svc.projectCoverUrl(pub({ db: app.db, config: app.config, req }), id) : null
-    if (!cover) return reply.status(404).send({ code: 404, msg: '图片不存在' })
-    // Kept a short while, so the screen's image reuses what the hint fetched.
-    return reply.header('cache-control', 'public, max-age=300').redirect(cover, 302)
-  })
+  // A project's cover by its id alone (`/covers/property/<id>`).
+  coverRoute(app, 'property', svc.projectCoverUrl)
 
   // One row per operation, so that each handler is checked against its own answer.
   const byProject = <N extends OperationName>(name: N, handler: OpDef<N, 'optional'>['handler']) =>

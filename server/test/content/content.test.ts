@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildTestApp, formHeaders, form } from '../helper.js'
 import { seedContent } from '../../src/demo/content.js'
@@ -128,6 +130,25 @@ describe('headlines', () => {
     expect(res.msg).toBe(msg)
   })
 
+  it('gives a body image without a width its picture\'s size, so the page keeps its place', async () => {
+    const [h] = (await get('toutiao/toutiao_list', { page: '1', limit: '1' })).data
+    const { content, image } = await app.db.selectFrom('headlines').select(['content', 'image']).where('id', '=', h.id).executeTakeFirstOrThrow()
+    const drawn = fs.readFileSync(path.join(config.UPLOAD_DIR, image.replace(/^uploads\//, '')), 'utf8')
+    const [, w, hgt] = /<svg[^>]*width="(\d+)" height="(\d+)"/.exec(drawn)!
+    const body = [`<img src="${image}" alt="a">`, '<img src="uploads/demo/none.png">', `<img src="${image}" width="10">`, '<img src="uploads/../../x.svg">'].join('')
+    await app.db.updateTable('headlines').set({ content: body }).where('id', '=', h.id).execute()
+    try {
+      const res = await get('toutiao/toutiao_detail', { id: String(h.id) })
+      const imgs = res.data.content.match(/<img[^>]*>/g)
+      expect(imgs[0]).toMatch(new RegExp(`^<img src="http://[^"]+/${image}" width="${w}" height="${hgt}" alt="a">$`))
+      expect(imgs[1]).toMatch(/^<img src="http:\/\/[^"]+\/uploads\/demo\/none\.png">$/)
+      expect(imgs[2]).toMatch(/ width="10">$/)
+      expect(imgs[3]).not.toMatch(/width/)
+    } finally {
+      await app.db.updateTable('headlines').set({ content }).where('id', '=', h.id).execute()
+    }
+  })
+
   it('does not show or count an unpublished headline', async () => {
     const [h] = (await get('toutiao/toutiao_list', { page: '1', limit: '1' })).data
     await app.db.updateTable('headlines').set({ status: 0 }).where('id', '=', h.id).execute()
@@ -190,6 +211,22 @@ describe('academy', () => {
     expect(res.data.spec).toMatchObject({ id: topic.id, special_name: topic.special_name, study_num: topic.study_num + 1 })
     expect(res.data.list.length).toBeGreaterThan(0)
     for (const l of res.data.list) expect([1, 2]).toContain(l.type)
+  })
+
+  it('answers a topic cover by id alone: a redirect to the detail\'s cover, counting no learner; else 404', async () => {
+    const [topic] = (await get('college/recommend_special')).data
+    const res = await app.inject({ method: 'GET', url: `/covers/topic/${topic.id}` })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(topic.cover_url)
+    const detail = await get('college/special_detail', { id: String(topic.id) })
+    expect(detail.data.spec.study_num).toBe(topic.study_num + 1)
+
+    const hidden = await app.db.insertInto('academy_topics').values({ ...(await app.db.selectFrom('academy_topics').selectAll().where('id', '=', topic.id).executeTakeFirstOrThrow()), id: undefined, status: 0 }).returning('id').executeTakeFirstOrThrow()
+    for (const id of [String(hidden.id), '999999', '0', '1e3', 'abc']) {
+      const miss = await app.inject({ method: 'GET', url: `/covers/topic/${id}` })
+      expect(miss.statusCode, id).toBe(404)
+      expect(miss.json(), id).toEqual({ code: 404, msg: '图片不存在' })
+    }
   })
 
   it('answers a lesson by the operation of its type and counts it', async () => {

@@ -29,14 +29,25 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)))
 }
 
+/** What the first screen still waits for beyond its own rendering (its first answers); none by default. */
+let firstScreenPending: () => Promise<unknown> = () => Promise.resolve()
+
+/** Makes `afterFirstPaint` wait also for `pending` (e.g. the first screen's data asked for by the page). */
+export function firstPaintWaitsFor(pending: () => Promise<unknown>): void {
+  firstScreenPending = pending
+}
+
 /**
  * Runs `run` once the first screen has been painted: after `rendered` (the first screen is up), the page's
- * load event, the images the screen asked for by then, one frame and an idle moment. Work that would compete
- * with the first screen (a second screen, a dialog, the push stream) waits for this.
+ * load event, what `firstPaintWaitsFor` named and a frame to draw it, the images the screen asked for by
+ * then, one frame and an idle moment. Work that would compete with the first screen (a second screen, a
+ * dialog, the push stream) waits for this.
  */
 export function afterFirstPaint(rendered: Promise<void>, run: () => void, idleTimeout = 1000): void {
   void rendered
     .then(pageLoaded)
+    .then(() => firstScreenPending().catch(() => undefined))
+    .then(nextFrame)
     .then(() => imagesSettled())
     .then(nextFrame)
     .then(() => whenIdle(run, idleTimeout))

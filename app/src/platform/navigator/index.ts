@@ -1,5 +1,5 @@
 export { nav } from './nav'
-export { afterFirstPaint, pageLoaded, whenIdle } from './first-paint'
+export { afterFirstPaint, firstPaintWaitsFor, pageLoaded, whenIdle } from './first-paint'
 export { createNavigator, type Navigator, type NavigatorOptions, type TitleColors } from './navigator'
 export {
   onLoad,

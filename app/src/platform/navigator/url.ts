@@ -1,43 +1,7 @@
 import { isScreenPath, type ScreenPath } from './catalogue'
+import { parseUrl } from './query'
 
-export type Query = Record<string, string>
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // A stray "%" (e.g. "50%" in a record's JSON) is kept as it stands.
-    return text
-  }
-}
-
-/** "a=1&b=%E4%B8%AD&c" → { a: "1", b: "中", c: "" }; the last of repeated names wins. */
-export function parseQuery(text: string): Query {
-  const query: Query = {}
-  for (const pair of text.split('&')) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    const name = decode(eq >= 0 ? pair.slice(0, eq) : pair)
-    query[name] = eq >= 0 ? decode(pair.slice(eq + 1)) : ''
-  }
-  return query
-}
-
-export interface ParsedUrl {
-  /** Without the leading slash. */
-  path: string
-  /** The query text after "?", as given. */
-  search: string
-  query: Query
-}
-
-/** "/pages/a/a?id=3" → { path: "pages/a/a", search: "id=3", query: { id: "3" } }. */
-export function parseUrl(url: string): ParsedUrl {
-  const q = url.indexOf('?')
-  const path = (q >= 0 ? url.slice(0, q) : url).trim().replace(/^\/+/, '')
-  const search = q >= 0 ? url.slice(q + 1) : ''
-  return { path, search, query: parseQuery(search) }
-}
+export { parseQuery, parseUrl, type ParsedUrl, type Query } from './query'
 
 /** A query value as a screen receives it: every value arrives as text. */
 export type QueryValue = string | number | boolean

@@ -44,7 +44,7 @@ function deadline(ms: number) {
   }
 }
 
-async function request(req: HttpRequest): Promise<HttpResponse> {
+export async function request(req: HttpRequest): Promise<HttpResponse> {
   const d = deadline(req.timeout ?? DEFAULT_TIMEOUT)
   try {
     const res = await fetch(req.url, {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createWebSecureStore } from './secure'
+import { createWebSecureStore, mayHold } from './secure'
 
 function dump(store: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
@@ -57,5 +57,20 @@ describe('secure store', () => {
     }
     // A fresh IV per value.
     expect(sealed[0].iv).not.toEqual(sealed[1].iv)
+  })
+
+  it('marks which names hold a value, without the value, so a start can skip opening the store', async () => {
+    const store = createWebSecureStore()
+    await store.remove('userInfo')
+    expect(mayHold('userInfo')).toBe(false)
+    await store.set('userInfo', credentials)
+    expect(mayHold('userInfo')).toBe(true)
+    expect(JSON.stringify({ ...localStorage })).not.toContain('13800138000')
+    // A value stored before the marks existed is marked once read.
+    localStorage.clear()
+    expect(await store.get('userInfo')).toBe(credentials)
+    expect(mayHold('userInfo')).toBe(true)
+    await store.remove('userInfo')
+    expect(mayHold('userInfo')).toBe(false)
   })
 })

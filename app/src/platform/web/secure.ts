@@ -17,6 +17,30 @@ function subtle(): SubtleCrypto {
   return s
 }
 
+/** Beside each stored value, a mark that one is there (never the value): read without opening the store. */
+const MARK = 'quenlo-secure:'
+
+function mark(name: string, held: boolean): void {
+  try {
+    if (held) localStorage.setItem(MARK + name, '1')
+    else localStorage.removeItem(MARK + name)
+  } catch {
+    // no local storage: `mayHold` then answers yes
+  }
+}
+
+/**
+ * Whether a value may be stored under `name`, known at once: false only when none is (so a page's first
+ * moments need not wait for the store to open to learn that nobody is logged in).
+ */
+export function mayHold(name: string): boolean {
+  try {
+    return localStorage.getItem(MARK + name) !== null
+  } catch {
+    return true
+  }
+}
+
 /**
  * Values encrypted with AES-GCM under a key that never leaves Web Crypto: it is generated once as
  * non-extractable and kept, as a CryptoKey object, in IndexedDB; each value is stored as ciphertext with
@@ -55,10 +79,12 @@ export function createWebSecureStore(): SecureStore {
   }
 
   return {
+    mayHold,
     async get(name) {
       const { db, key } = await open()
       const sealed = (await promisify(db.transaction(VALUES).objectStore(VALUES).get(name))) as
         Sealed | undefined
+      mark(name, !!sealed)
       if (!sealed) return null
       try {
         const plain = await subtle().decrypt(
@@ -78,10 +104,12 @@ export function createWebSecureStore(): SecureStore {
       const data = await subtle().encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value))
       const sealed: Sealed = { iv, data }
       await promisify(db.transaction(VALUES, 'readwrite').objectStore(VALUES).put(sealed, name))
+      mark(name, true)
     },
     async remove(name) {
       const { db } = await open()
       await promisify(db.transaction(VALUES, 'readwrite').objectStore(VALUES).delete(name))
+      mark(name, false)
     },
   }
 }
