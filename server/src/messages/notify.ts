@@ -1,5 +1,5 @@
 import { NOTICE, NOTICE_NAMES, type NoticeClass } from '@quenlo/contract'
-import type { Conn } from '../db/index.js'
+import { afterCommit, type Conn } from '../db/index.js'
 import { insertNotice, insertNotices, latestAfter, pushableUsers } from './repository.js'
 import { publishPush } from '../push/bus.js'
 import { deliver, devicesOf } from '../push/devices.js'
@@ -48,7 +48,11 @@ export async function notifyUser(conn: Conn, n: NoticeInput): Promise<number> {
   const message = { url, title: n.title, content: n.content }
   await publishPush(conn, { to: await liveClientsOf(conn, n.userId, now), payload: message, id: row.id }, now)
   const devices = await devicesOf(conn, n.userId, now)
-  if (devices.length > 0) void deliver(devices, message).catch(() => undefined)
+  if (devices.length > 0) {
+    // A phone is told only of a notice that is kept: inside a transaction, once it commits (never on rollback).
+    const send = async () => void deliver(devices, message).catch(() => undefined)
+    if (!afterCommit(conn, send)) void send()
+  }
   return row.id
 }
 

@@ -3,6 +3,7 @@ import http from 'node:http'
 import http2 from 'node:http2'
 import type { AddressInfo } from 'node:net'
 import { afterAll, describe, expect, it, vi } from 'vitest'
+import { inTransaction } from '../../src/db/index.js'
 import { notifyUser } from '../../src/messages/notify.js'
 import { createApnsChannel } from '../../src/push/apns.js'
 import type { PushChannel, PushMessage, SendResult } from '../../src/push/channels.js'
@@ -96,6 +97,25 @@ describe('native push tokens', async () => {
     await notifyUser(app.db, { ...notice, at: Date.now() })
     await new Promise((r) => setTimeout(r, 20))
     expect(sent).toHaveLength(before)
+  })
+
+  it('pushes to a phone only once the notice is kept: after the commit, never for a write undone', async () => {
+    const before = sent.length
+    const notice = { userId: user.id, type: 3, title: message.title, content: message.content, url: message.url }
+    await expect(
+      inTransaction(app.db, async (trx) => {
+        await notifyUser(trx, { ...notice, at: Date.now() })
+        throw new Error('refused after the notice')
+      }),
+    ).rejects.toThrow('refused after the notice')
+    await inTransaction(app.db, async (trx) => {
+      await notifyUser(trx, { ...notice, at: Date.now() })
+      await new Promise((r) => setTimeout(r, 20))
+      expect(sent).toHaveLength(before)
+    })
+    await vi.waitFor(() => expect(sent).toHaveLength(before + 1))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(sent).toHaveLength(before + 1)
   })
 })
 

@@ -1,22 +1,29 @@
 import { createApp, h, ref, type App } from 'vue'
 import { openOverlay } from '../navigator/overlays'
 import type { ModalOptions, ToastOptions, Ui, WaitingDialog } from '../types'
-import type { Lazy } from './lazy'
-import { allParts, dialogParts, previewParts, sheetParts, toastParts, waitingParts } from './vant-parts'
 
-type DialogOptions = NonNullable<Parameters<typeof import('./vant-dialog')['showDialog']>[0]>
+type VantUi = typeof import('./vant-ui')
+type DialogOptions = NonNullable<Parameters<VantUi['showDialog']>[0]>
 
-// Calls of one kind go through the same loader, so those made before their parts arrive still run in the
-// order they were made.
+// Toasts, dialogs, the action sheet and the preview load their Vant parts on first use. Every call goes
+// through the same promise, so calls made before the parts arrive still run in the order they were made.
+let vantUi: Promise<VantUi> | null = null
+function loadVantUi(): Promise<VantUi> {
+  vantUi ??= import('./vant-ui').catch((err: unknown) => {
+    vantUi = null
+    throw err
+  })
+  return vantUi
+}
 
-/** Runs `use` with the loaded parts; a failed load drops the call (feedback only, nothing to keep). */
-function withParts<T>(parts: Lazy<T>, use: (m: T) => void): void {
-  parts.call(async (m) => use(m)).catch((err: unknown) => console.error(err))
+/** Runs `use` with the Vant parts; a failed load drops the call (feedback only, nothing to keep). */
+function withVant(use: (m: VantUi) => void): void {
+  loadVantUi().then(use, (err: unknown) => console.error(err))
 }
 
 /** Starts loading the Vant parts ahead of their first use. */
 export function preloadUiParts(): void {
-  for (const parts of allParts) parts.preload()
+  loadVantUi().catch(() => undefined)
 }
 
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading', fail: 'fail' } as const
@@ -39,8 +46,8 @@ let dialogQueue: Promise<unknown> = Promise.resolve()
 
 function queueDialog(opts: DialogOptions): Promise<boolean> {
   const run = () =>
-    dialogParts
-      .call(({ showDialog }) => showDialog({ closeOnPopstate: false, closeOnClickOverlay: false, ...opts }))
+    loadVantUi()
+      .then(({ showDialog }) => showDialog({ closeOnPopstate: false, closeOnClickOverlay: false, ...opts }))
       .then(
         () => true,
         () => false,
@@ -50,12 +57,12 @@ function queueDialog(opts: DialogOptions): Promise<boolean> {
   return result
 }
 
-/** The waiting dialog shows once its parts are there; closed before that, it never shows. */
+/** The waiting dialog shows once the Vant parts are there; closed before that, it never shows. */
 function waiting(title: string): WaitingDialog {
   const text = ref(title)
   let closed = false
   let unmount: (() => void) | null = null
-  withParts(waitingParts, ({ Loading, Overlay }) => {
+  withVant(({ Loading, Overlay }) => {
     if (closed) return
     unmount = mountDetached(() =>
       h(Overlay, { show: true, zIndex: 3000, lockScroll: true, class: 'quenlo-waiting' }, () =>
@@ -92,9 +99,9 @@ async function actionSheet(
   items: string[],
   opts: { title?: string; cancelText?: string } = {},
 ): Promise<number> {
-  let ActionSheet: typeof import('./vant-sheet')['ActionSheet']
+  let ActionSheet: VantUi['ActionSheet']
   try {
-    ;({ ActionSheet } = await sheetParts.call(async (m) => m))
+    ;({ ActionSheet } = await loadVantUi())
   } catch {
     return -1
   }
@@ -130,7 +137,7 @@ export function createWebUi(): Ui {
     toast(opts: ToastOptions | string) {
       const o = typeof opts === 'string' ? { title: opts } : opts
       const type = TOAST_TYPES[o.icon ?? 'none']
-      withParts(toastParts, ({ showToast }) =>
+      withVant(({ showToast }) =>
         showToast({
           message: o.title,
           type,
@@ -141,7 +148,7 @@ export function createWebUi(): Ui {
       )
     },
     hideToast() {
-      withParts(toastParts, ({ closeToast }) => closeToast())
+      withVant(({ closeToast }) => closeToast())
     },
     modal(opts: ModalOptions) {
       const showCancel = opts.showCancel ?? true
@@ -159,17 +166,17 @@ export function createWebUi(): Ui {
     waiting,
     actionSheet,
     showLoading(title?: string) {
-      withParts(toastParts, ({ showLoadingToast }) =>
+      withVant(({ showLoadingToast }) =>
         showLoadingToast({ message: title ?? '加载中', forbidClick: true, duration: 0 }),
       )
     },
     hideLoading() {
-      withParts(toastParts, ({ closeToast }) => closeToast())
+      withVant(({ closeToast }) => closeToast())
     },
     previewImages(urls: string[], start = 0) {
       if (urls.length === 0) return
       const startPosition = Math.min(Math.max(0, start), urls.length - 1)
-      withParts(previewParts, ({ showImagePreview }) => {
+      withVant(({ showImagePreview }) => {
         let release = (): void => undefined
         const preview = showImagePreview({
           images: [...urls],
