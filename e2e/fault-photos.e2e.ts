@@ -4,6 +4,7 @@
 // from the browser's IndexedDB, byte for byte. Records and photos are counted through the API.
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
+import { screen } from './helpers'
 import { PNG, QUEUED, drafts, outbox, rows, toast, useFaultServer } from './fault-kit'
 import { fill, formOf, openForm, settle, takeDraft, visit } from './fault-forms'
 
@@ -39,18 +40,18 @@ describe('visit with a photo not yet uploaded', () => {
     const p = await visit.prepare()
     const page = await openForm(visit, p)
     const seen = watchWrites(page)
-    let online = true
+    /** Whether uploads reach the server (offline, the handler's own fetch would get through). */
+    let uploadsReach = true
     let lost = 0
     await page.route(UPLOAD, async (route) => {
-      // Offline, nothing reaches the server (the handler's own fetch would).
-      if (!online) return route.abort('internetdisconnected')
+      if (!uploadsReach) return route.abort('internetdisconnected')
       if (lost > 0) return route.continue()
       lost++
       await route.fetch()
       await route.abort('connectionreset')
     })
     await fill(page, visit, p, async () => {
-      online = false
+      uploadsReach = false
       await page.context().setOffline(true)
     })
     // (on the step before, now hidden)
@@ -59,9 +60,16 @@ describe('visit with a photo not yet uploaded', () => {
     await toast(page, QUEUED)
     const [item] = await outbox(page)
     expect([item.photos?.length, item.request.parm.indent_img]).toEqual([1, [`kept-photo:${item.photos[0].kept}`]])
-
-    online = true
+    // Online again, but the photo's upload still gets nowhere: the list says the item waits with its photo.
     await page.context().setOffline(false)
+    await page.locator('.qn-tabbar').getByText('我的', { exact: true }).click()
+    await screen(page, 'pages/user/user').getByText('待发送 1').click()
+    const list = screen(page, 'pages/user/outbox/outbox')
+    await list.getByText('待发送（含1张待上传图片）').waitFor({ state: 'visible' })
+
+    // Uploads get through: "重试" (or the outbox's own next try) uploads the photo, whose first answer is lost.
+    uploadsReach = true
+    await list.getByRole('button', { name: '重试' }).click()
     const found = await settle(p, 1)
     await expect.poll(() => outbox(page), { timeout: 15000 }).toEqual([])
     // The upload answered second was the first one's, replayed; only then did the visit go, once.

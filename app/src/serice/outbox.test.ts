@@ -54,6 +54,7 @@ describe('an outbox item with photos', () => {
   it.each<[string, () => HttpResponse, { state: string; msg?: string }]>([
     ['refused by the server', () => ({ status: 413, text: '{"code":400,"msg":"图片不能超过10MB"}' }), { state: 'refused', msg: '图片不能超过10MB' }],
     ['without an answer', () => { throw new Error('offline') }, { state: 'pending' }],
+    ['still running under its key', () => ({ status: 409, text: '{"code":409,"msg":"请求处理中，请稍候"}' }), { state: 'pending' }],
   ])('a photo upload %s: the write is not sent', async (_name, answer, expected) => {
     const server = installServer({ 'index/subscribe_save': () => ({ code: 200, msg: 'ok' }) })
     installUploads(answer)

@@ -157,7 +157,7 @@ async function uploadPhotos(who: Owner, item: OutboxItem): Promise<SendResult | 
       key: photo.uploadKey,
     })
     if (uploadUnanswered(result)) return 'offline'
-    if (result.status === 401) return 'waiting'
+    if (result.stillRunning || result.status === 401) return 'waiting'
     if (!result.url) return refuse(who, item.key, result.msg || '图片上传失败')
     addresses.set(photo.kept, result.url)
     current = uploaded(current, photo.kept, result.url)
@@ -208,6 +208,8 @@ export function flushOutbox(): Promise<void> {
 
 /** "Retry now" on one waiting item (a refused one would only hear its refusal again: it is opened to fix). */
 export async function retryItem(who: Owner, key: string): Promise<SendResult | null> {
+  // Not beside a flush that may be sending it already.
+  if (flushing) await flushing
   const item = (await load(who)).find((i) => i.key === key && i.state === 'pending')
   return item ? sendItem(who, item) : null
 }

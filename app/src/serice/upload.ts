@@ -4,7 +4,7 @@
 import { isSuccessCode, uploadOperations, type UploadOperationName } from '@quenlo/contract/catalogue'
 import type { AnswerOf, ParamsOf } from '@quenlo/contract'
 import { platform } from '@/platform'
-import { authHeaders } from './request'
+import { authHeaders, isStillRunning } from './request'
 import { apiBase, uploadTimeout } from './settings'
 
 export interface UploadOptions {
@@ -36,6 +36,8 @@ export interface UploadResult<A = UploadAnswer> {
   id: string | number | null
   /** The server's text of a refusal (any status), "" when there is none. */
   msg: string
+  /** The first upload under this key is still running on the server: try again later under the key. */
+  stillRunning: boolean
 }
 
 /** No answer arrived for the upload (no connection, time-out): it may be tried again under its key. */
@@ -73,7 +75,7 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
     status = res.status
     text = res.text
   } catch {
-    return { status: 0, body: null, accepted: false, url: null, id: null, msg: '' }
+    return { status: 0, body: null, accepted: false, url: null, id: null, msg: '', stillRunning: false }
   }
   const parsed = parseUploadAnswer(text)
   const body = status === 200 ? (parsed as UploadAnswer | null) : null
@@ -82,7 +84,7 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
   const rawId = body?.id
   const id = accepted && (typeof rawId === 'string' || typeof rawId === 'number') ? rawId : null
   const msg = !accepted && typeof parsed?.msg === 'string' ? parsed.msg : ''
-  return { status, body, accepted, url, id, msg }
+  return { status, body, accepted, url, id, msg, stillRunning: isStillRunning(parsed) }
 }
 
 /**

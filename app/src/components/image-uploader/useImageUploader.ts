@@ -155,7 +155,7 @@ export function useImageUploader(opts: UploaderOptions): ImageUploader {
       // Uploaded: the draft keeps it by its address now.
       if (image.kept) void dropKeptPhotos([image.kept])
       image.kept = undefined
-    } else if (uploadUnanswered(result) && opts.keep) image.state = '4'
+    } else if ((uploadUnanswered(result) || result.stillRunning) && opts.keep) image.state = '4'
     else {
       image.state = '3'
       image.msg = result.msg
