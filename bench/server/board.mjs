@@ -14,7 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { register } from 'tsx/esm/api'
-import { dropPgDatabase, freshPgDatabase, pct } from './common.mjs'
+import { dropPgDatabase, freshPgDatabase, pct, benchDatabases } from './common.mjs'
 
 register()
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -26,9 +26,7 @@ const { sql } = await import('kysely')
 
 const REPORTS = Number(process.env.BENCH_REPORTS ?? 1_000_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 40)
-const PG_URL = process.env.BENCH_PG_URL
-const KINDS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').filter((k) => k === 'sqlite' || (k === 'postgres' && PG_URL))
-if (!PG_URL) console.log('note: BENCH_PG_URL not set, PostgreSQL skipped')
+const { PG_URL, KINDS } = benchDatabases()
 
 const AGENTS = 5000
 const TEAM = 100

@@ -62,3 +62,14 @@ export function printTable(cells) {
   }
   console.log('')
 }
+
+/**
+ * The databases a bench runs on: BENCH_DB (default both) narrowed to SQLite when BENCH_PG_URL names no
+ * PostgreSQL, which it says once.
+ */
+export function benchDatabases() {
+  const pgUrl = process.env.BENCH_PG_URL
+  if (!pgUrl) console.log('note: BENCH_PG_URL not set, PostgreSQL skipped')
+  const kinds = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').filter((k) => k === 'sqlite' || (k === 'postgres' && pgUrl))
+  return { PG_URL: pgUrl, KINDS: kinds }
+}

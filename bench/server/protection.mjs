@@ -16,6 +16,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { register } from 'tsx/esm/api'
+import { benchDatabases } from './common.mjs'
 
 register()
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -29,9 +30,7 @@ const { default: pg } = await import('pg')
 const SWEEP = Number(process.env.BENCH_SWEEP ?? 100_000)
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 60)
-const PG_URL = process.env.BENCH_PG_URL
-const KINDS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').filter((k) => k === 'sqlite' || (k === 'postgres' && PG_URL))
-if (!PG_URL) console.log('note: BENCH_PG_URL not set, PostgreSQL skipped')
+const { PG_URL, KINDS } = benchDatabases()
 
 const AGENTS = 1000
 const PROJECTS = 100
